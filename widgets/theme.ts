@@ -1,0 +1,64 @@
+import { useColorScheme } from 'react-native';
+
+// One palette per appearance, same keys in both; screens pick through useTheme().
+export const ACCENT = '#4f46e5';
+
+export const palettes = {
+  light: {
+    accent: ACCENT,
+    accentSoft: '#eef2ff',
+    logo: ACCENT,
+    background: '#ffffff',
+    surface: '#f3f4f6',
+    card: '#ffffff',
+    text: '#111827',
+    textMuted: '#6b7280',
+    textFaint: '#9ca3af',
+    border: '#e5e7eb',
+    inputBackground: '#f9fafb',
+    tabActive: ACCENT,
+    tabInactive: '#6b7280',
+    tabBackground: '#ffffff',
+    tabBorder: '#e5e7eb',
+    danger: '#ef4444',
+    dangerSoft: '#fee2e2',
+    dangerText: '#b91c1c',
+    disabled: '#9ca3af',
+    online: '#22c55e',
+    away: '#eab308',
+    cosplayer: '#db2777',
+    overlay: 'rgba(0,0,0,0.45)',
+  },
+  dark: {
+    accent: ACCENT,
+    accentSoft: '#1e1b4b',
+    logo: '#818cf8',
+    background: '#0b0f19',
+    surface: '#1f2937',
+    card: '#111827',
+    text: '#f9fafb',
+    textMuted: '#9ca3af',
+    textFaint: '#6b7280',
+    border: '#374151',
+    inputBackground: '#111827',
+    tabActive: ACCENT,
+    tabInactive: '#9ca3af',
+    tabBackground: '#111827',
+    tabBorder: '#374151',
+    danger: '#ef4444',
+    dangerSoft: '#450a0a',
+    dangerText: '#fca5a5',
+    disabled: '#4b5563',
+    online: '#22c55e',
+    away: '#eab308',
+    cosplayer: '#f472b6',
+    overlay: 'rgba(0,0,0,0.55)',
+  },
+} as const;
+
+export type Palette = { [K in keyof (typeof palettes)['light']]: string };
+
+export function useTheme(): { colors: Palette; isDark: boolean } {
+  const isDark = useColorScheme() === 'dark';
+  return { colors: isDark ? palettes.dark : palettes.light, isDark };
+}
