@@ -9,11 +9,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'quorvela',
   scheme: 'quorvela',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.quorvela.android',
-    edgeToEdgeEnabled: true,
+    // Firebase config for FCM; builds without it still run, push registration then fails and logs.
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
   },
   web: {
     bundler: 'metro',
