@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: ['node_modules/*', 'dist-android/*', 'dist-web/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-duplicates': 'error',

@@ -1,0 +1,445 @@
+/** Feed, member profile, photo detail and the people directory in the web build. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { setUpFlows } from './flow';
+import {
+  api,
+  apiRegister,
+  apiUploadPhoto,
+  axeScan,
+  describeViolations,
+  displayNameOf,
+  eventually,
+  handleOf,
+  open,
+  screenshot,
+  type ApiUser,
+} from './harness';
+
+const flows = setUpFlows();
+
+type FeedEntry = {
+  id: string;
+  type: string;
+  item_id: number;
+  user: ApiUser;
+  is_adult: boolean;
+  is_liked: boolean;
+  likes_count: number;
+  title: string | null;
+  image_url: string | null;
+};
+type Paged<T> = { data: T[]; meta: { current_page: number; last_page: number; total: number } };
+type Portfolio = {
+  user: ApiUser & { followers_count: number };
+  photos: { id: number; url: string; is_adult: boolean }[];
+  is_following: boolean;
+};
+
+const HEART = /^(Me gusta|Ya no me gusta)$/;
+
+const hearts = (page: Page): Locator => page.getByRole('button', { name: HEART });
+
+async function feedPage(token: string, n: number): Promise<Paged<FeedEntry>> {
+  const res = await api<Paged<FeedEntry>>(flows.service().baseUrl, 'GET', `/feed?page=${n}`, {
+    token,
+  });
+  assert.equal(res.status, 200);
+  return res.body;
+}
+
+async function portfolioOf(token: string, handle: string): Promise<Portfolio> {
+  const res = await api<Portfolio>(
+    flows.service().baseUrl,
+    'GET',
+    `/usuarios/${encodeURIComponent(handle)}`,
+    { token },
+  );
+  assert.equal(res.status, 200, `perfil de ${handle}`);
+  return res.body;
+}
+
+/** A demo cosplayer with at least one photo that is not +18, found through the service. */
+async function demoCosplayerWithPhoto(token: string) {
+  for (let n = 1; n <= 5; n++) {
+    const { data, meta } = await feedPage(token, n);
+    for (const entry of data) {
+      if (entry.type !== 'photo' || entry.user.role === 'fotografo') continue;
+      const handle = handleOf(entry.user);
+      const portfolio = await portfolioOf(token, handle);
+      const photo = portfolio.photos.find((p) => !p.is_adult);
+      if (photo) return { handle, portfolio, photo };
+    }
+    if (n >= meta.last_page) break;
+  }
+  throw new Error('la demo no tiene cosplayers con fotos');
+}
+
+/** Scrolls the feed list a step; the list, not the page, is the scrolling element on web. */
+async function scrollFeed(page: Page, dy: number): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 860 };
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(150);
+}
+
+const labelsOf = (locator: Locator) =>
+  locator.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+
+/** The number shown above a counter label on the profile header ("12" over "Seguidores"). */
+async function counter(page: Page, label: string): Promise<number> {
+  const cell = page.getByText(label, { exact: true }).first().locator('xpath=..');
+  const text = await cell.innerText();
+  const value = /-?\d+/.exec(text);
+  assert.ok(value, `sin número junto a ${label}: ${JSON.stringify(text)}`);
+  return Number(value[0]);
+}
+
+async function waitForFeed(page: Page): Promise<void> {
+  await hearts(page).first().waitFor();
+}
+
+function demoEmail(i: number): string {
+  const emails = flows.service().demoEmails;
+  assert.ok(
+    emails.length > 0,
+    `el servicio no imprimió logins de demo:\n${flows.service().output()}`,
+  );
+  return emails[i % emails.length]!;
+}
+
+describe('inicio', () => {
+  test('muestra las publicaciones de la demo y pide cada página una vez al bajar', async () => {
+    const { token } = await flows.demoSession(demoEmail(0));
+    const first = await feedPage(token, 1);
+    assert.ok(first.meta.last_page >= 3, 'la demo llena al menos tres páginas');
+
+    await flows.withPage(
+      'inicio-paginas',
+      async (page) => {
+        const pagesAsked: string[] = [];
+        page.on('request', (req) => {
+          const url = new URL(req.url());
+          if (url.pathname === '/api/v1/feed') pagesAsked.push(url.searchParams.get('page') ?? '1');
+        });
+        await open(page, flows.service().baseUrl);
+        await waitForFeed(page);
+        const named = first.data.find((e) => e.title);
+        if (named?.title) await page.getByText(named.title).first().waitFor();
+        await page.getByText(displayNameOf(first.data[0]!.user)).first().waitFor();
+
+        const last = String(first.meta.last_page);
+        for (let step = 0; step < 80 && !pagesAsked.includes(last); step++) {
+          await scrollFeed(page, 1200);
+        }
+        assert.ok(pagesAsked.includes(last), `llegó a la última página; pidió ${pagesAsked}`);
+        // Hitting the end again after the last page asks for nothing more.
+        for (let step = 0; step < 6; step++) await scrollFeed(page, 2000);
+        await page.waitForTimeout(500);
+
+        const counts = new Map<string, number>();
+        for (const p of pagesAsked) counts.set(p, (counts.get(p) ?? 0) + 1);
+        for (let n = 2; n <= first.meta.last_page; n++) {
+          assert.equal(counts.get(String(n)), 1, `página ${n} pedida una vez: ${pagesAsked}`);
+        }
+        assert.ok(
+          !pagesAsked.some((p) => Number(p) > first.meta.last_page),
+          `nada más allá de la última: ${pagesAsked}`,
+        );
+        // The last page's entries are on screen.
+        const lastPage = await feedPage(token, first.meta.last_page);
+        const tail = lastPage.data.at(-1);
+        assert.ok(tail);
+        if (tail.title) await page.getByText(tail.title).first().waitFor();
+      },
+      { token },
+    );
+  });
+
+  test('un me gusta sobrevive a la recarga', async () => {
+    const member = await apiRegister(flows.service().baseUrl, 'cosplayer');
+    await flows.withPage(
+      'me-gusta',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await waitForFeed(page);
+        const before = await labelsOf(hearts(page));
+        const index = before.indexOf('Me gusta');
+        assert.ok(index >= 0, `hay una publicación sin me gusta: ${before}`);
+        const entry = (await feedPage(member.token, 1)).data[index];
+        assert.ok(entry && !entry.is_liked);
+
+        await hearts(page).nth(index).click();
+        await eventually(
+          async () => (await labelsOf(hearts(page)))[index] === 'Ya no me gusta',
+          'el corazón pasa a lleno',
+        );
+        await eventually(async () => {
+          const now = (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id);
+          return now?.is_liked === true && now.likes_count === entry.likes_count + 1;
+        }, 'el servicio guardó el me gusta');
+        const count = entry.likes_count + 1;
+        await page
+          .getByText(`${count} ${count === 1 ? 'like' : 'likes'}`)
+          .first()
+          .waitFor();
+
+        await page.reload();
+        await waitForFeed(page);
+        await eventually(
+          async () => (await labelsOf(hearts(page)))[index] === 'Ya no me gusta',
+          'tras recargar sigue lleno',
+        );
+        // Only the tapped entry changed.
+        const after = await labelsOf(hearts(page));
+        assert.deepEqual(
+          after.slice(0, before.length).filter((_, i) => i !== index),
+          before.filter((_, i) => i !== index),
+        );
+      },
+      { token: member.token },
+    );
+  });
+
+  test('una publicación +18 se ve velada hasta tocarla, y el destape no se guarda', async () => {
+    const member = await apiRegister(flows.service().baseUrl, 'fotografo');
+    const veils = (page: Page) => page.getByText('Tocá para ver', { exact: true });
+
+    async function scrollToVeil(page: Page): Promise<void> {
+      for (let step = 0; step < 60; step++) {
+        if (await veils(page).first().isVisible()) return;
+        await scrollFeed(page, 500);
+      }
+      throw new Error('no apareció ninguna publicación velada');
+    }
+
+    await flows.withPage(
+      'velo',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await waitForFeed(page);
+        await scrollToVeil(page);
+        const veiled = await veils(page).count();
+        await veils(page).first().click();
+        await eventually(async () => (await veils(page).count()) === veiled - 1, 'se destapa');
+        // The uncovered card keeps a small +18 mark; the tap did not navigate.
+        assert.equal(new URL(page.url()).pathname, '/');
+        assert.ok((await page.getByText('+18', { exact: true }).count()) >= 1);
+
+        await page.reload();
+        await waitForFeed(page);
+        await scrollToVeil(page);
+        assert.ok((await veils(page).count()) >= 1, 'tras recargar vuelve a estar velada');
+      },
+      { token: member.token },
+    );
+  });
+});
+
+describe('perfiles', () => {
+  test('la fila del autor abre su perfil; seguir y recargar muestra el nuevo conteo', async () => {
+    const member = await apiRegister(flows.service().baseUrl, 'cosplayer');
+    const firstEntry = (await feedPage(member.token, 1)).data[0];
+    assert.ok(firstEntry);
+    const author = firstEntry.user;
+    const handle = handleOf(author);
+    const loaded = await portfolioOf(member.token, handle);
+    assert.equal(loaded.is_following, false);
+
+    await flows.withPage(
+      'seguir',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await waitForFeed(page);
+        await page.getByText(displayNameOf(author), { exact: true }).first().click();
+        await page.waitForURL((url) => decodeURIComponent(url.pathname) === `/usuario/${handle}`);
+        await page.getByText('Seguidores', { exact: true }).waitFor();
+        const followers = await counter(page, 'Seguidores');
+        assert.equal(followers, loaded.user.followers_count);
+
+        await page.getByRole('button', { name: 'Seguir', exact: true }).click();
+        await page.getByRole('button', { name: 'Siguiendo', exact: true }).waitFor();
+        // Not optimistic on the counter: it shows the loaded number until the next load.
+        assert.equal(await counter(page, 'Seguidores'), followers);
+        const after = await portfolioOf(member.token, handle);
+        assert.equal(after.user.followers_count, followers + 1);
+
+        await page.reload();
+        await page.getByText('Seguidores', { exact: true }).waitFor();
+        await eventually(
+          async () => (await counter(page, 'Seguidores')) === followers + 1,
+          'el conteo nuevo tras recargar',
+        );
+        await page.getByRole('button', { name: 'Siguiendo', exact: true }).waitFor();
+      },
+      { token: member.token },
+    );
+  });
+
+  test('una foto del perfil abre el detalle', async () => {
+    const member = await apiRegister(flows.service().baseUrl, 'fotografo');
+    const { handle, portfolio, photo } = await demoCosplayerWithPhoto(member.token);
+    await flows.withPage(
+      'detalle',
+      async (page) => {
+        await open(page, flows.service().baseUrl, `/usuario/${encodeURIComponent(handle)}`);
+        await page.getByText(displayNameOf(portfolio.user)).first().waitFor();
+        await page.locator(`img[src="${photo.url}"]`).first().click();
+        await page.waitForURL((url) => url.pathname === `/foto/${photo.id}`);
+        await page.getByRole('button', { name: 'Volver' }).waitFor();
+        await hearts(page).first().waitFor();
+        // Someone else's photo offers no delete.
+        assert.equal(await page.getByRole('button', { name: 'Eliminar foto' }).count(), 0);
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await page.waitForURL((url) => url.pathname.startsWith('/usuario/'));
+      },
+      { token: member.token },
+    );
+  });
+
+  test('la autora borra su foto y desaparece del inicio y del perfil', async () => {
+    const { baseUrl } = flows.service();
+    const author = await apiRegister(baseUrl, 'cosplayer', 'autora');
+    const caption = `Foto para borrar ${Date.now().toString(36)}`;
+    const uploaded = await apiUploadPhoto(baseUrl, author.token, caption);
+    assert.ok(uploaded.status === 200 || uploaded.status === 201, `subida: ${uploaded.status}`);
+    const photoId = uploaded.body.id;
+
+    await flows.withPage(
+      'borrar',
+      async (page) => {
+        const dialogs: string[] = [];
+        page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.accept();
+        });
+        await open(page, baseUrl);
+        await waitForFeed(page);
+        await page.getByText(caption).first().waitFor();
+
+        // Feed -> own profile through the author row -> photo tile -> detail.
+        await page.getByText(author.user.name, { exact: true }).first().click();
+        await page.waitForURL(
+          (url) => decodeURIComponent(url.pathname) === `/usuario/${author.user.name}`,
+        );
+        await page.getByText('Seguidores', { exact: true }).waitFor();
+        await page.locator(`img[src="${uploaded.body.url}"]`).first().click();
+        await page.waitForURL((url) => url.pathname === `/foto/${photoId}`);
+
+        await page.getByRole('button', { name: 'Eliminar foto' }).click();
+        await page.getByText('Sin fotos publicadas').waitFor();
+        assert.equal(dialogs.length, 1);
+        assert.match(dialogs[0]!, /Esta acción no se puede deshacer/);
+        assert.equal(
+          (await api(baseUrl, 'GET', `/fotos/${photoId}`, { token: author.token })).status,
+          404,
+        );
+
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await waitForFeed(page);
+        await eventually(
+          async () => (await page.getByText(caption).count()) === 0,
+          'la foto ya no está en el inicio',
+        );
+        assert.equal(await page.locator(`img[src="${uploaded.body.url}"]`).count(), 0);
+      },
+      { token: author.token },
+    );
+  });
+});
+
+describe('explorar', () => {
+  for (const directory of ['fotografos', 'cosplayers'] as const) {
+    test(`encuentra a un miembro de ${directory} por parte del nombre y abre su perfil`, async () => {
+      const { baseUrl } = flows.service();
+      const member = await apiRegister(baseUrl, 'cosplayer', 'buscadora');
+      const listed = await api<Paged<ApiUser>>(baseUrl, 'GET', `/${directory}?page=1`, {
+        token: member.token,
+      });
+      assert.equal(listed.status, 200);
+      const target = listed.body.data.find((u) => !u.name.startsWith('buscadora')) ?? null;
+      assert.ok(target, `la demo tiene ${directory}`);
+      const shown = displayNameOf(target);
+      // A piece from inside the name, in other case: the search is by part and ignores case.
+      const part = target.name.slice(1, Math.min(target.name.length, 5)).toUpperCase();
+      const expected = await api<Paged<ApiUser>>(
+        baseUrl,
+        'GET',
+        `/${directory}?page=1&buscar=${encodeURIComponent(part)}`,
+        { token: member.token },
+      );
+      assert.ok(expected.body.data.some((u) => u.id === target.id));
+
+      await flows.withPage(
+        `explorar-${directory}`,
+        async (page) => {
+          await open(page, baseUrl);
+          await page.getByRole('tab', { name: /Explorar/ }).click();
+          const search = page.getByPlaceholder('Buscar por nombre...');
+          await search.waitFor();
+          if (directory === 'cosplayers') await page.getByText('✨ Cosplayers').click();
+          await search.fill(part);
+          const total = expected.body.meta.total;
+          await page
+            .getByText(`${total} ${total === 1 ? 'resultado' : 'resultados'}`, { exact: true })
+            .waitFor();
+          await page.getByText(shown, { exact: true }).first().click();
+          await page.waitForURL(
+            (url) => decodeURIComponent(url.pathname) === `/usuario/${handleOf(target)}`,
+          );
+          await page.getByText('Seguidores', { exact: true }).waitFor();
+          await page.getByText(shown).first().waitFor();
+        },
+        { token: member.token },
+      );
+    });
+  }
+});
+
+describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`sin fallas graves de accesibilidad (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(1));
+      const { handle, portfolio, photo } = await demoCosplayerWithPhoto(token);
+      await flows.withPage(
+        `pantallas-${colorScheme}`,
+        async (page) => {
+          const found: string[] = [];
+          const check = async (name: string) => {
+            await screenshot(page, `${name}-${colorScheme}`);
+            const violations = await axeScan(page);
+            if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
+          };
+
+          await open(page, baseUrl);
+          await waitForFeed(page);
+          await check('inicio');
+
+          await page.getByRole('tab', { name: /Explorar/ }).click();
+          await page.getByPlaceholder('Buscar por nombre...').waitFor();
+          await page
+            .getByText(/\d+ resultados?$/)
+            .first()
+            .waitFor();
+          await check('explorar');
+
+          await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
+          await page.getByText('Seguidores', { exact: true }).waitFor();
+          await page.getByText(displayNameOf(portfolio.user)).first().waitFor();
+          await check('perfil-usuario');
+
+          await open(page, baseUrl, `/foto/${photo.id}`);
+          await hearts(page).first().waitFor();
+          await check('foto');
+
+          assert.deepEqual(found, [], found.join('\n\n'));
+        },
+        { colorScheme, token },
+      );
+    });
+  }
+});

@@ -1,0 +1,210 @@
+/** Sign-in, sign-out and session restore in the web build against the reference service. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { setUpFlows } from './flow';
+import {
+  api,
+  apiRegister,
+  axeScan,
+  describeViolations,
+  homeTab,
+  login,
+  loginScreen,
+  open,
+  screenshot,
+} from './harness';
+
+const flows = setUpFlows();
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token'));
+
+/** Waits until the app settles on either the tabs or the login screen and says which. */
+async function settledScreen(page: Page): Promise<'tabs' | 'login'> {
+  const tabs = homeTab(page);
+  const signIn = loginScreen(page);
+  await tabs.or(signIn).first().waitFor();
+  return (await tabs.isVisible()) ? 'tabs' : 'login';
+}
+
+function firstDemoEmail(): string {
+  const email = flows.service().demoEmails[0];
+  assert.ok(email, `el servicio no imprimió logins de demo:\n${flows.service().output()}`);
+  return email;
+}
+
+describe('registro e inicio de sesión', () => {
+  test('registrarse como cosplayer lleva a la pestaña Inicio', async () => {
+    const { baseUrl } = flows.service();
+    const email = `nueva.${Date.now().toString(36)}@prueba.quorvela.app`;
+    await flows.withPage('registro', async (page) => {
+      await open(page, baseUrl);
+      await loginScreen(page).waitFor();
+      await page.getByText('Registrate', { exact: true }).click();
+      await page.getByText('Creá tu cuenta gratis').waitFor();
+      await page.getByText('Fotógrafo', { exact: true }).click();
+      await page.getByText('Cosplayer', { exact: true }).click();
+      await page.getByLabel('Nombre', { exact: true }).fill('  Lu Cosplay  ');
+      await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
+      await page.getByLabel('Contraseña', { exact: true }).fill('clave-de-prueba');
+      await page.getByRole('button', { name: 'Crear cuenta' }).click();
+
+      await homeTab(page).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByText('Creá tu cuenta gratis').count(), 0);
+      assert.ok(await storedToken(page), 'el token quedó guardado');
+    });
+    // The account exists with the chosen role, the trimmed e-mail and the password as typed.
+    const me = await api<{ user: { role: string; name: string } }>(baseUrl, 'POST', '/auth/login', {
+      json: { email, password: 'clave-de-prueba' },
+    });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.user.role, 'cosplayer');
+    assert.equal(me.body.user.name, 'Lu Cosplay');
+  });
+
+  test('un email ya registrado muestra el primer mensaje del servicio', async () => {
+    const { baseUrl } = flows.service();
+    const taken = await apiRegister(baseUrl, 'fotografo');
+    const refused = await api<{ errors?: Record<string, string[]> }>(
+      baseUrl,
+      'POST',
+      '/auth/register',
+      {
+        json: {
+          name: 'Otra',
+          email: taken.email,
+          password: 'clave-de-prueba',
+          password_confirmation: 'clave-de-prueba',
+          role: 'cosplayer',
+        },
+      },
+    );
+    assert.equal(refused.status, 422);
+    const firstMessage = Object.values(refused.body.errors ?? {})[0]?.[0];
+    assert.ok(firstMessage, 'el servicio explica el rechazo');
+
+    await flows.withPage('registro-repetido', async (page) => {
+      await open(page, baseUrl, '/register');
+      await page.getByText('Creá tu cuenta gratis').waitFor();
+      await page.getByLabel('Nombre', { exact: true }).fill('Otra');
+      await page.getByLabel('Email', { exact: true }).fill(taken.email);
+      await page.getByLabel('Contraseña', { exact: true }).fill('clave-de-prueba');
+      await page.getByRole('button', { name: 'Crear cuenta' }).click();
+      await page.getByText(firstMessage, { exact: true }).waitFor();
+      assert.equal(await storedToken(page), null);
+      assert.equal(await homeTab(page).count(), 0);
+    });
+  });
+
+  test('una contraseña incorrecta muestra el mensaje del servicio en la pantalla', async () => {
+    const { baseUrl } = flows.service();
+    const email = firstDemoEmail();
+    const refused = await api<{ message?: string }>(baseUrl, 'POST', '/auth/login', {
+      json: { email, password: 'no-es-la-clave' },
+    });
+    assert.equal(refused.status, 401);
+    const message = refused.body.message;
+    assert.ok(message, 'el servicio explica el rechazo');
+
+    await flows.withPage('clave-incorrecta', async (page) => {
+      await open(page, baseUrl);
+      await loginScreen(page).waitFor();
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      // Still signed out, fields kept for a second try.
+      assert.equal(await storedToken(page), null);
+      assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), email);
+    });
+  });
+});
+
+describe('sesión guardada', () => {
+  test('cerrar sesión vuelve al login y el servicio deja de aceptar el token', async () => {
+    const { baseUrl, demoPassword } = flows.service();
+    await flows.withPage('cerrar-sesion', async (page) => {
+      await open(page, baseUrl);
+      await login(page, firstDemoEmail(), demoPassword);
+      const token = await storedToken(page);
+      assert.ok(token);
+
+      await page.getByRole('tab', { name: /Perfil/ }).click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await loginScreen(page).waitFor();
+      assert.equal(await storedToken(page), null);
+      assert.equal((await api(baseUrl, 'GET', '/auth/me', { token })).status, 401);
+
+      // Signed out for good: a reload stays on the login screen.
+      await page.reload();
+      assert.equal(await settledScreen(page), 'login');
+    });
+  });
+
+  test('recargar la página restaura la sesión', async () => {
+    const { baseUrl, demoPassword } = flows.service();
+    await flows.withPage('recarga', async (page) => {
+      await open(page, baseUrl);
+      await login(page, firstDemoEmail(), demoPassword);
+      const token = await storedToken(page);
+      await page.reload();
+      assert.equal(await settledScreen(page), 'tabs');
+      assert.equal(await loginScreen(page).count(), 0);
+      assert.equal(await storedToken(page), token);
+    });
+  });
+
+  test('un token que el servicio ya no acepta termina en el login al volver a abrir', async () => {
+    const { baseUrl } = flows.service();
+    const member = await apiRegister(baseUrl, 'cosplayer');
+    await flows.withPage(
+      'token-revocado',
+      async (page) => {
+        await open(page, baseUrl);
+        assert.equal(await settledScreen(page), 'tabs');
+        const token = await storedToken(page);
+        assert.equal(token, member.token);
+
+        const revoked = await api(baseUrl, 'POST', '/auth/logout', { token: token! });
+        assert.ok(revoked.status >= 200 && revoked.status < 300, `logout: ${revoked.status}`);
+
+        await page.reload();
+        assert.equal(await settledScreen(page), 'login');
+        // A refused token is dropped, so the next start does not try it again.
+        await page.waitForFunction(() => localStorage.getItem('auth_token') === null);
+      },
+      { token: member.token },
+    );
+  });
+});
+
+describe('accesibilidad y apariencia de las pantallas de ingreso', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`login y registro sin fallas graves de accesibilidad (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      await flows.withPage(
+        `ingreso-${colorScheme}`,
+        async (page) => {
+          const found: string[] = [];
+          await open(page, baseUrl);
+          await loginScreen(page).waitFor();
+          await screenshot(page, `login-${colorScheme}`);
+          const onLogin = await axeScan(page);
+          if (onLogin.length) found.push(`login:\n${describeViolations(onLogin)}`);
+
+          await page.getByText('Registrate', { exact: true }).click();
+          await page.getByText('Creá tu cuenta gratis').waitFor();
+          await screenshot(page, `registro-${colorScheme}`);
+          const onRegister = await axeScan(page);
+          if (onRegister.length) found.push(`registro:\n${describeViolations(onRegister)}`);
+
+          assert.deepEqual(found, [], found.join('\n\n'));
+        },
+        { colorScheme },
+      );
+    });
+  }
+});

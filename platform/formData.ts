@@ -1,0 +1,22 @@
+// React Native's FormData takes { uri, name, type } file parts; its networking reads the file and
+// adds the boundary itself, but it needs the explicit multipart Content-Type to build the body.
+import type { MultipartPart } from '@/services/multipart';
+
+type NativeFile = { uri: string; name: string; type: string };
+
+export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.kind === 'text') form.append(part.name, part.value);
+    else {
+      const file: NativeFile = { uri: part.uri, name: part.fileName, type: part.mimeType };
+      form.append(part.name, file as unknown as Blob);
+    }
+  }
+  return form;
+}
+
+/** Request headers for a multipart body on this platform. */
+export const MULTIPART_HEADERS: Record<string, string | false> = {
+  'Content-Type': 'multipart/form-data',
+};

@@ -1,0 +1,28 @@
+import { showAlert } from './alert';
+
+function isAbort(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+/** The browser's share sheet when there is one, else the clipboard; never throws. */
+export async function shareText(message: string): Promise<void> {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (nav && typeof nav.share === 'function') {
+    try {
+      await nav.share({ text: message });
+      return;
+    } catch (err) {
+      if (isAbort(err)) return; // the member closed the sheet
+      // Refused (no user gesture, insecure page...): fall back to the clipboard.
+    }
+  }
+  try {
+    if (!nav?.clipboard?.writeText) throw new Error('clipboard unavailable');
+    await nav.clipboard.writeText(message);
+    showAlert('Enlace copiado', 'Lo copiamos al portapapeles para que lo compartas.');
+  } catch {
+    showAlert('Compartir', `Copiá este texto para compartirlo:\n\n${message}`);
+  }
+}

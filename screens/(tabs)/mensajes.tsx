@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
+
+export default function MensajesScreen() {
+  return <PlaceholderScreen title="Mensajes" />;
+}

@@ -1,0 +1,131 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { addNotificationTapListener, getLaunchNotificationData } from '@/platform/pushDevice';
+import { routeForNotificationData } from '@/services/notificationRoute';
+// Loading the push module also installs the rule for notifications that arrive in the foreground.
+import { registerPushToken } from '@/services/push';
+import { queryClient } from '@/services/queryClient';
+import { AuthProvider } from '@/session/AuthProvider';
+import { useAuth } from '@/session/useAuth';
+import { useTheme } from '@/widgets/theme';
+
+export default function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <AuthGate />
+        </AuthProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const RESUMED_FROM = /inactive|background/;
+
+export function AuthGate() {
+  const { user, isLoading } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const { colors, isDark } = useTheme();
+
+  // Kept current after every render, read only when the rule runs: a route change alone does
+  // not re-run the redirect.
+  const segmentsRef = useRef(segments);
+  const userRef = useRef(user);
+  useEffect(() => {
+    segmentsRef.current = segments;
+    userRef.current = user;
+  });
+
+  // Navigation is queued by the router and dispatched after the commit that mounts the stack.
+  useEffect(() => {
+    if (isLoading) return;
+    const isInAuthGroup = segmentsRef.current[0] === '(auth)';
+    if (!user && !isInAuthGroup) router.replace('/(auth)/login');
+    else if (user && isInAuthGroup) router.replace('/(tabs)');
+  }, [isLoading, user, router]);
+
+  // Foreground changes are followed only while signed in; signed out, the last state stays as it was.
+  const appStateRef = useRef<string>(AppState.currentState);
+  useEffect(() => {
+    if (!user) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (RESUMED_FROM.test(String(appStateRef.current)) && next === 'active') {
+        registerPushToken().catch(() => {});
+      }
+      appStateRef.current = next;
+    });
+    return () => subscription.remove();
+  }, [user]);
+
+  // A tap that arrives before the stack exists waits here (only the latest counts) and opens once
+  // it does, if the restore signed a member in; a visitor stays on the login screen instead.
+  const isStackReadyRef = useRef(false);
+  const heldRouteRef = useRef<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let sawTap = false;
+    const unsubscribe = addNotificationTapListener((data) => {
+      sawTap = true;
+      const route = routeForNotificationData(data);
+      if (!route) return;
+      if (isStackReadyRef.current) router.push(route);
+      else heldRouteRef.current = route;
+    });
+    // The tap that launched the app from cold may have come before this listener existed.
+    void getLaunchNotificationData().then((data) => {
+      if (!alive || sawTap) return;
+      const route = routeForNotificationData(data);
+      if (!route) return;
+      if (!isStackReadyRef.current) heldRouteRef.current ??= route;
+      else if (userRef.current) router.push(route);
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [router]);
+
+  useEffect(() => {
+    if (isLoading || isStackReadyRef.current) return;
+    isStackReadyRef.current = true;
+    const held = heldRouteRef.current;
+    heldRouteRef.current = null;
+    if (held && user) router.push(held);
+  }, [isLoading, user, router]);
+
+  if (isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+
+  return (
+    <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="chat/[id]" />
+        <Stack.Screen name="chat/usuario/[userId]" />
+        <Stack.Screen name="editar-perfil" />
+        <Stack.Screen name="foto/[id]" />
+        <Stack.Screen name="nuevo-mensaje" />
+        <Stack.Screen name="usuario/[username]" />
+      </Stack>
+      <StatusBar style="auto" />
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+
+import { loggerOptions } from './app';
+import { loadConfig } from './config';
+import { LoggingSender } from './push';
+import { errorBody, harness } from './testing';
+
+test('unknown API routes answer 404 with an ErrorBody, with security headers', async (t) => {
+  const h = await harness(t);
+  const a = await h.signUp('Ana');
+  const res = await h.call('GET', '/api/v1/no-existe', { token: a.token });
+  errorBody(res, 404);
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  errorBody(await h.call('GET', '/uploads/no-existe.png'), 404);
+  errorBody(await h.call('GET', '/uploads/../quorvela.sqlite'), 404);
+});
+
+test('serves the web build with a fallback to index.html for app routes only', async (t) => {
+  const probe = await harness(t);
+  const web = path.join(probe.dir, 'web');
+  fs.mkdirSync(web);
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvela</title>');
+  fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+  const h = await harness(t, { env: { QV_WEB_DIR: web } });
+
+  assert.match((await h.call('GET', '/')).body, /<title>Quorvela/);
+  assert.equal((await h.call('GET', '/app.js')).body, 'console.log(1)');
+  const deep = await h.call('GET', '/usuario/sofi.cosplay');
+  assert.equal(deep.statusCode, 200);
+  assert.match(deep.headers['content-type'] as string, /text\/html/);
+  errorBody(await h.call('GET', '/api/v1/nada'), 404);
+  errorBody(await h.call('POST', '/usuario/x'), 404);
+});
+
+test('logs never carry the bearer token, the password or the push token', async (t) => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const base = loggerOptions(loadConfig({ QV_LOG_LEVEL: 'debug' })) as object;
+  const logger = { ...base, stream };
+  // The stand-in used without FCM credentials writes through the app's own logger.
+  let sender: LoggingSender | undefined;
+  const proxy = {
+    configured: false,
+    send: (...args: Parameters<LoggingSender['send']>) => sender!.send(...args),
+  };
+  const h = await harness(t, { logger, sender: proxy });
+  sender = new LoggingSender(h.app.log);
+
+  const a = await h.signUp('Ana');
+  const b = await h.signUp('Beto');
+  await h.call('PUT', '/api/v1/auth/push-token', {
+    token: b.token,
+    json: { push_token: 'secret-device-token' },
+  });
+  await h.call('POST', `/api/v1/mensajes/${b.id}/enviar`, {
+    token: a.token,
+    json: { body: 'hola' },
+  });
+  await h.call('GET', '/api/v1/auth/me', { token: a.token, headers: { cookie: 'sid=galletita' } });
+  const log = lines.join('');
+  assert.match(log, /"push":"new_message","recipient":2/);
+  for (const secret of [a.token, b.token, 'contraseña-1', 'secret-device-token', 'galletita']) {
+    assert.ok(!log.includes(secret), `the log contains ${secret}`);
+  }
+});

@@ -1,0 +1,280 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { type Config, defaultPublicUrl } from './config';
+import type { Ctx } from './context';
+import { type Db, openDb } from './db';
+import { HttpError } from './errors';
+import { MAX_UPLOAD_BYTES, uploadsDir } from './images';
+import { createSender, type PushSender } from './push';
+import { USER_COLUMNS, type UserRow } from './records';
+import { publicAuthRoutes, sessionRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { messageRoutes } from './routes/messages';
+import { peopleRoutes } from './routes/people';
+import { profileRoutes } from './routes/profile';
+import { tokenHash } from './security';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, set for every route behind the session check. */
+    member: UserRow;
+    sessionHash: string;
+  }
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export type AppOptions = {
+  /** Clock for presence and timestamps; tests move it. */
+  now?: () => Date;
+  push?: PushSender;
+  /** Fastify logger option; defaults to the configured level with secrets redacted. */
+  logger?: FastifyServerOptions['logger'] | FastifyBaseLogger;
+  db?: Db;
+};
+
+export const API_PREFIX = '/api/v1';
+const LAST_SEEN_RESOLUTION_MS = 30_000;
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+      censor: '[oculto]',
+    },
+  };
+}
+
+function sendError(
+  reply: FastifyReply,
+  status: number,
+  body: { message: string; errors?: object },
+) {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ?? loggerOptions(config);
+  const app = Fastify({
+    ...(logger && typeof (logger as FastifyBaseLogger).child === 'function'
+      ? { loggerInstance: logger as FastifyBaseLogger }
+      : { logger: logger as FastifyServerOptions['logger'] }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same body.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      void sendError(reply, status, { message: 'La dirección pedida no es válida.' });
+    },
+  });
+  const db = options.db ?? openDb(config.dataDir);
+  fs.mkdirSync(uploadsDir(config.dataDir), { recursive: true });
+
+  // The public address may only be known after listening (port 0), so it is read per use.
+  let publicBase = config.publicUrl;
+  const base = () => {
+    if (publicBase) return publicBase;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    return defaultPublicUrl(config.host, port);
+  };
+  app.addHook('onListen', async () => {
+    publicBase ??= base();
+  });
+
+  const push = options.push ?? createSender(config.fcmCredentialsPath, app.log);
+  const pushTokenOf = db.prepare('SELECT push_token FROM users WHERE id = ?');
+  const dropPushToken = db.prepare(
+    'UPDATE users SET push_token = NULL WHERE id = ? AND push_token = ?',
+  );
+  const ctx: Ctx = {
+    db,
+    config,
+    now: options.now ?? (() => new Date()),
+    url: (publicPath) => (publicPath ? `${base()}${publicPath}` : null),
+    push,
+    notify: (recipientId, message) => {
+      const row = pushTokenOf.get(recipientId) as { push_token: string | null } | undefined;
+      const token = row?.push_token;
+      if (!token) return;
+      push
+        .send(recipientId, token, message)
+        .then((result) => {
+          if (result.ok || !push.configured) return;
+          app.log.warn(
+            {
+              push: message.type,
+              recipient: recipientId,
+              step: result.step,
+              status: result.status,
+            },
+            'no se pudo enviar la notificación push',
+          );
+          if (result.unregistered) dropPushToken.run(recipientId, token);
+        })
+        .catch((err: Error) => {
+          app.log.warn(
+            { push: message.type, recipient: recipientId, err: err.message },
+            'push falló',
+          );
+        });
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('member', null as unknown as UserRow);
+  app.decorateRequest('sessionHash', '');
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  // Empty JSON bodies (a POST without data) count as no body; broken JSON is the client's fault.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
+    const text = String(raw);
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la solicitud no es un JSON válido.'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 3 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Demasiados intentos. Esperá un minuto y volvé a probar.'),
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    if (request.url.startsWith(API_PREFIX)) {
+      // Bearer tokens, not cookies: any origin may call, as the dev web build on another port does.
+      reply.header('access-control-allow-origin', '*');
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.body);
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, 413, { message: 'La solicitud es demasiado grande.' });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return sendError(reply, 415, { message: 'Tipo de contenido no soportado.' });
+    }
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, { message: 'La solicitud no es válida.' });
+    }
+    request.log.error({ err: error }, 'error inesperado');
+    return sendError(reply, 500, { message: 'Error interno del servidor. Intentá de nuevo.' });
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
+    if (
+      hasWeb &&
+      !isApi &&
+      !url.startsWith('/uploads/') &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      // Client-side routes of the web build, e.g. /usuario/sofia, all load the same page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    }
+    return sendError(reply, 404, { message: isApi ? 'Ruta no encontrada.' : 'No encontrado.' });
+  });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config.dataDir),
+    prefix: '/uploads/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+  });
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'deny',
+    });
+  }
+
+  const sessionOf = db.prepare(
+    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  );
+  const touch = db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?');
+  const requireMember = async (request: FastifyRequest) => {
+    const header = request.headers.authorization;
+    const match =
+      typeof header === 'string' ? header.match(/^Bearer ([A-Za-z0-9_-]{20,200})$/) : null;
+    if (!match) throw new HttpError(401, 'Tenés que iniciar sesión.');
+    const hash = tokenHash(match[1]!);
+    const member = sessionOf.get(hash) as UserRow | undefined;
+    if (!member) throw new HttpError(401, 'Tu sesión expiró. Iniciá sesión de nuevo.');
+    const now = ctx.now();
+    const seen = member.last_seen_at ? Date.parse(member.last_seen_at) : 0;
+    if (now.getTime() - seen > LAST_SEEN_RESOLUTION_MS) {
+      member.last_seen_at = now.toISOString();
+      touch.run(member.last_seen_at, member.id);
+    }
+    request.member = member;
+    request.sessionHash = hash;
+  };
+
+  await app.register(
+    async (api) => {
+      api.options('/*', async (_request, reply) =>
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send(),
+      );
+      publicAuthRoutes(api, ctx);
+      await api.register(async (members) => {
+        members.addHook('onRequest', requireMember);
+        sessionRoutes(members, ctx);
+        contentRoutes(members, ctx);
+        peopleRoutes(members, ctx);
+        messageRoutes(members, ctx);
+        profileRoutes(members, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

@@ -1,0 +1,89 @@
+import type { Ctx } from './context';
+
+export type UserRow = {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  display_name: string | null;
+  bio: string | null;
+  location: string | null;
+  instagram: string | null;
+  twitter: string | null;
+  cafecito: string | null;
+  primary_color: string | null;
+  avatar_path: string | null;
+  cover_path: string | null;
+  views: number;
+  push_token: string | null;
+  last_seen_at: string | null;
+  followers_count: number;
+  following_count: number;
+};
+
+/** Columns for a UserRow; `u` is the alias of the users table in the query. */
+export const USER_COLUMNS = `
+  u.id, u.name, u.email, u.role, u.display_name, u.bio, u.location, u.instagram, u.twitter,
+  u.cafecito, u.primary_color, u.avatar_path, u.cover_path, u.views, u.push_token, u.last_seen_at,
+  (SELECT COUNT(*) FROM follows f WHERE f.followed_id = u.id) AS followers_count,
+  (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS following_count`;
+
+const ONLINE_MS = 5 * 60_000;
+const AWAY_MS = 30 * 60_000;
+
+export function presenceOf(lastSeenAt: string | null, now: Date): 'online' | 'away' | 'offline' {
+  if (!lastSeenAt) return 'offline';
+  const age = now.getTime() - Date.parse(lastSeenAt);
+  if (age < ONLINE_MS) return 'online';
+  if (age < AWAY_MS) return 'away';
+  return 'offline';
+}
+
+export function userRecord(ctx: Ctx, row: UserRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    display_name: row.display_name,
+    avatar_url: ctx.url(row.avatar_path),
+    role: row.role,
+    presence: presenceOf(row.last_seen_at, ctx.now()),
+    location: row.location,
+    bio: row.bio,
+    instagram: row.instagram,
+    twitter: row.twitter,
+    cafecito: row.cafecito,
+    primary_color: row.primary_color,
+    cover_url: ctx.url(row.cover_path),
+    followers_count: row.followers_count,
+    following_count: row.following_count,
+    views: row.views,
+  };
+}
+
+/** The signed-in member's own record: the public one plus what only they may see. */
+export function meRecord(ctx: Ctx, row: UserRow) {
+  return { ...userRecord(ctx, row), email: row.email, has_push_token: row.push_token !== null };
+}
+
+/** The short author form carried by feed entries and photos. */
+export function authorRecord(ctx: Ctx, row: UserRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    display_name: row.display_name,
+    avatar_url: ctx.url(row.avatar_path),
+    role: row.role,
+    instagram: row.instagram,
+  };
+}
+
+export function findUser(ctx: Ctx, id: number): UserRow | undefined {
+  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as
+    UserRow | undefined;
+}
+
+export type PageMeta = { current_page: number; last_page: number; total: number };
+
+export function pageMeta(page: number, perPage: number, total: number): PageMeta {
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), total };
+}

@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { errorBody, harness, RecordingSender } from '../testing';
+
+const REGISTER = '/api/v1/auth/register';
+const LOGIN = '/api/v1/auth/login';
+const valid = {
+  name: 'Ana',
+  email: 'ana@example.com',
+  password: 'secreta-123',
+  password_confirmation: 'secreta-123',
+  role: 'fotografo',
+};
+
+describe('registration and login', () => {
+  test('registers, logs in and reads the member, storing only hashes', async (t) => {
+    const h = await harness(t);
+    const reg = await h.call('POST', REGISTER, { json: valid });
+    assert.equal(reg.statusCode, 201);
+    const { token, user } = reg.json();
+    assert.match(token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.equal(user.role, 'fotografo');
+    assert.equal(typeof user.id, 'number');
+
+    const login = await h.call('POST', LOGIN, {
+      json: { email: ' ANA@example.com ', password: valid.password },
+    });
+    assert.equal(login.statusCode, 200);
+    assert.equal(login.json().user.id, user.id);
+    assert.notEqual(login.json().token, token);
+
+    const me = await h.call('GET', '/api/v1/auth/me', { token: login.json().token });
+    assert.equal(me.statusCode, 200);
+    assert.equal(me.json().has_push_token, false);
+    assert.equal(me.json().presence, 'online');
+
+    const row = h.app.ctx.db
+      .prepare('SELECT password_hash, password_salt FROM users')
+      .get() as Record<string, string>;
+    assert.ok(!JSON.stringify(row).includes(valid.password));
+    const sessions = h.app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    assert.equal(sessions.length, 2);
+    assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
+  });
+
+  test('two members with the same password get different salts and hashes', async (t) => {
+    const h = await harness(t);
+    await h.signUp('Uno');
+    await h.signUp('Dos');
+    const rows = h.app.ctx.db.prepare('SELECT password_hash, password_salt FROM users').all() as {
+      password_hash: string;
+      password_salt: string;
+    }[];
+    assert.notEqual(rows[0]!.password_salt, rows[1]!.password_salt);
+    assert.notEqual(rows[0]!.password_hash, rows[1]!.password_hash);
+  });
+
+  const badRegistrations: [string, unknown, string, RegExp][] = [
+    [
+      'duplicate e-mail (other case)',
+      { ...valid, email: 'ANA@example.com' },
+      'email',
+      /ya está registrado/,
+    ],
+    [
+      'short password',
+      { ...valid, password: '1234567', password_confirmation: '1234567' },
+      'password',
+      /al menos 8/,
+    ],
+    [
+      'mismatched confirmation',
+      { ...valid, password_confirmation: 'otra-cosa-1' },
+      'password',
+      /no coinciden/,
+    ],
+    ['blank name', { ...valid, email: 'b@example.com', name: '   ' }, 'name', /obligatorio/],
+    ['missing e-mail', { ...valid, email: undefined }, 'email', /obligatorio/],
+    ['malformed e-mail', { ...valid, email: 'no-es-un-mail' }, 'email', /no es válido/],
+    ['numeric name', { ...valid, email: 'c@example.com', name: 42 }, 'name', /texto/],
+    [
+      'unknown role',
+      { ...valid, email: 'd@example.com', role: 'admin' },
+      'role',
+      /cosplayer o fotógrafo/,
+    ],
+  ];
+  for (const [label, body, field, message] of badRegistrations) {
+    test(`registration refuses ${label} with 422 and stores nothing`, async (t) => {
+      const h = await harness(t);
+      await h.call('POST', REGISTER, { json: valid });
+      const res = await h.call('POST', REGISTER, { json: body });
+      const err = errorBody(res, 422);
+      assert.match(err.errors?.[field]?.[0] ?? '', message);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 1);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM sessions'), 1);
+    });
+  }
+
+  test('validation errors come in the order name, email, password, role', async (t) => {
+    const h = await harness(t);
+    const res = await h.call('POST', REGISTER, { json: { role: 'x', password: 'x' } });
+    assert.deepEqual(Object.keys(errorBody(res, 422).errors ?? {}), [
+      'name',
+      'email',
+      'password',
+      'role',
+    ]);
+    assert.equal(res.json().message, res.json().errors.name[0]);
+  });
+
+  const malformed: [string, string | undefined, string | undefined, number][] = [
+    ['broken JSON', '{"email": ', 'application/json', 400],
+    ['a JSON list', '[1,2]', 'application/json', 422],
+    ['a JSON text', '"hola"', 'application/json', 422],
+    ['no body at all', undefined, undefined, 422],
+    ['plain text', 'email=a', 'text/plain', 422],
+    ['an unsupported type', '<email/>', 'application/xml', 415],
+  ];
+  for (const [label, body, type, status] of malformed) {
+    test(`login with ${label} answers ${status} with an ErrorBody`, async (t) => {
+      const h = await harness(t);
+      const res = await h.call('POST', LOGIN, {
+        body,
+        headers: type ? { 'content-type': type } : {},
+      });
+      errorBody(res, status);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM sessions'), 0);
+    });
+  }
+
+  test('wrong password, unknown e-mail and non-text fields never open a session', async (t) => {
+    const h = await harness(t);
+    await h.call('POST', REGISTER, { json: valid });
+    const wrong = await h.call('POST', LOGIN, {
+      json: { email: valid.email, password: 'incorrecta' },
+    });
+    assert.equal(errorBody(wrong, 401).message, 'Email o contraseña incorrectos.');
+    const unknown = await h.call('POST', LOGIN, {
+      json: { email: 'nadie@example.com', password: 'incorrecta' },
+    });
+    assert.equal(errorBody(unknown, 401).message, 'Email o contraseña incorrectos.');
+    const injected = await h.call('POST', LOGIN, {
+      json: { email: { $ne: null }, password: ['x'] },
+    });
+    assert.deepEqual(Object.keys(errorBody(injected, 422).errors ?? {}), ['email', 'password']);
+    const sqlish = await h.call('POST', LOGIN, {
+      json: { email: "' OR 1=1 --", password: "' OR '1'='1" },
+    });
+    errorBody(sqlish, 401);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM sessions'), 1);
+  });
+
+  test('login attempts are limited per address', async (t) => {
+    const h = await harness(t);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await h.call('POST', LOGIN, {
+        json: { email: 'x@example.com', password: 'incorrecta' },
+      });
+      statuses.push(res.statusCode);
+      if (i === 10) assert.match(errorBody(res, 429).message, /Demasiados intentos/);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
+  });
+});
+
+describe('session', () => {
+  const tokens: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['an unknown token', { authorization: 'Bearer ' + 'a'.repeat(43) }],
+    ['another scheme', { authorization: 'Basic YTpi' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+  ];
+  for (const [label, headers] of tokens) {
+    test(`a member route with ${label} answers 401`, async (t) => {
+      const h = await harness(t);
+      errorBody(await h.call('GET', '/api/v1/auth/me', { headers }), 401);
+      errorBody(await h.call('GET', '/api/v1/feed', { headers }), 401);
+    });
+  }
+
+  test('logout revokes only that token', async (t) => {
+    const h = await harness(t);
+    const a = await h.signUp('Ana');
+    const second = await h.call('POST', LOGIN, {
+      json: { email: a.email, password: 'contraseña-1' },
+    });
+    const other = second.json().token as string;
+    assert.equal((await h.call('POST', '/api/v1/auth/logout', { token: a.token })).statusCode, 200);
+    errorBody(await h.call('GET', '/api/v1/auth/me', { token: a.token }), 401);
+    assert.equal((await h.call('GET', '/api/v1/auth/me', { token: other })).statusCode, 200);
+  });
+});
+
+describe('push token', () => {
+  test('is stored, moves to the member who signs in on the device, and clears with null', async (t) => {
+    const h = await harness(t);
+    const a = await h.signUp('Ana');
+    const b = await h.signUp('Beto');
+    const put = (token: string, value: unknown) =>
+      h.call('PUT', '/api/v1/auth/push-token', { token, json: { push_token: value } });
+    assert.equal((await put(a.token, 'device-1')).statusCode, 200);
+    assert.equal(
+      (await h.call('GET', '/api/v1/auth/me', { token: a.token })).json().has_push_token,
+      true,
+    );
+
+    await put(b.token, 'device-1');
+    assert.equal(
+      (await h.call('GET', '/api/v1/auth/me', { token: a.token })).json().has_push_token,
+      false,
+    );
+    assert.equal(
+      (await h.call('GET', '/api/v1/auth/me', { token: b.token })).json().has_push_token,
+      true,
+    );
+
+    await put(b.token, null);
+    assert.equal(
+      (await h.call('GET', '/api/v1/auth/me', { token: b.token })).json().has_push_token,
+      false,
+    );
+  });
+
+  const bad: [string, unknown][] = [
+    ['a number', { push_token: 12 }],
+    ['an object', { push_token: { t: 1 } }],
+    ['a missing field', { token: 'x' }],
+    ['an oversized token', { push_token: 'x'.repeat(5000) }],
+  ];
+  for (const [label, json] of bad) {
+    test(`refuses ${label} and keeps the stored token`, async (t) => {
+      const h = await harness(t);
+      const a = await h.signUp('Ana');
+      await h.call('PUT', '/api/v1/auth/push-token', {
+        token: a.token,
+        json: { push_token: 'device-1' },
+      });
+      errorBody(await h.call('PUT', '/api/v1/auth/push-token', { token: a.token, json }), 422);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users WHERE push_token = ?', 'device-1'), 1);
+    });
+  }
+});
+
+describe('push test', () => {
+  test('reports the missing token, the missing configuration, and a delivered test', async (t) => {
+    const unconfigured = await harness(t, { push: new RecordingSender(false) });
+    const a = await unconfigured.signUp('Ana');
+    const noToken = await unconfigured.call('POST', '/api/v1/auth/test-push', { token: a.token });
+    assert.equal(noToken.json().ok, false);
+    assert.equal(noToken.json().step, 'token');
+    await unconfigured.call('PUT', '/api/v1/auth/push-token', {
+      token: a.token,
+      json: { push_token: 'dev' },
+    });
+    const noConfig = await unconfigured.call('POST', '/api/v1/auth/test-push', { token: a.token });
+    assert.deepEqual(
+      { ok: noConfig.json().ok, step: noConfig.json().step },
+      { ok: false, step: 'config' },
+    );
+    assert.equal(unconfigured.push.sent.length, 0);
+
+    const configured = await harness(t);
+    const b = await configured.signUp('Beto');
+    await configured.call('PUT', '/api/v1/auth/push-token', {
+      token: b.token,
+      json: { push_token: 'dev-b' },
+    });
+    const sent = await configured.call('POST', '/api/v1/auth/test-push', { token: b.token });
+    assert.equal(sent.json().ok, true);
+    assert.equal(sent.json().status, 200);
+    assert.equal(configured.push.sent[0]?.token, 'dev-b');
+  });
+
+  test('passes on the provider failure with its step, status and body', async (t) => {
+    const failing = new RecordingSender(true, {
+      ok: false,
+      step: 'send',
+      message: 'FCM rechazó la notificación.',
+      status: 400,
+      body: { error: 'INVALID_ARGUMENT' },
+    });
+    const h = await harness(t, { push: failing });
+    const a = await h.signUp('Ana');
+    await h.call('PUT', '/api/v1/auth/push-token', { token: a.token, json: { push_token: 'dev' } });
+    const res = await h.call('POST', '/api/v1/auth/test-push', { token: a.token });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {
+      ok: false,
+      step: 'send',
+      message: 'FCM rechazó la notificación.',
+      status: 400,
+      body: { error: 'INVALID_ARGUMENT' },
+    });
+  });
+});

@@ -1,0 +1,205 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { nowIso } from '../context';
+import { HttpError, Validation } from '../errors';
+import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
+import { findUser, meRecord, type UserRow } from '../records';
+import { decoyHash, hashPassword, newSessionToken, tokenHash, verifyPassword } from '../security';
+
+export const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+const MAX_NAME = 60;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const COLORS = ['#4f46e5', '#db2777', '#0891b2', '#059669', '#d97706', '#7c3aed', '#dc2626'];
+
+/** Opens a session and returns its token; only the token's hash is kept. */
+export function openSession(ctx: Ctx, userId: number): string {
+  const token = newSessionToken();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(tokenHash(token), userId, nowIso(ctx));
+  return token;
+}
+
+export function createUser(
+  ctx: Ctx,
+  input: { name: string; email: string; password: string; role: string; color?: string },
+): number {
+  const { hash, salt } = hashPassword(input.password);
+  const color = input.color ?? COLORS[Math.floor(Math.random() * COLORS.length)]!;
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, primary_color, last_seen_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.name,
+      input.email.toLowerCase(),
+      hash,
+      salt,
+      input.role,
+      color,
+      nowIso(ctx),
+      nowIso(ctx),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Routes that need no session. */
+export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/auth/register', async (request, reply) => {
+    const body = bodyObject(request);
+    const v = new Validation();
+
+    const rawName = requiredText(v, body, 'name', 'El nombre es obligatorio.');
+    const name = rawName?.trim() ?? '';
+    if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
+    if (name.length > MAX_NAME)
+      v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
+
+    const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
+    const email = rawEmail?.trim().toLowerCase() ?? '';
+    if (rawEmail !== null) {
+      if (!email) v.add('email', 'El email es obligatorio.');
+      else if (email.length > 254 || !EMAIL_PATTERN.test(email))
+        v.add('email', 'Ese email no es válido.');
+      else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        v.add('email', 'Ese email ya está registrado.');
+      }
+    }
+
+    const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
+    if (password !== null) {
+      if (password.length < MIN_PASSWORD) {
+        v.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+      } else if (password.length > MAX_PASSWORD) {
+        v.add('password', `La contraseña no puede superar los ${MAX_PASSWORD} caracteres.`);
+      }
+      const confirmation = body.password_confirmation;
+      if (confirmation !== undefined && confirmation !== password) {
+        v.add('password', 'Las contraseñas no coinciden.');
+      }
+    }
+
+    const role = body.role;
+    if (role !== 'cosplayer' && role !== 'fotografo') {
+      v.add('role', 'Elegí si sos cosplayer o fotógrafo.');
+    }
+    v.throwIfAny();
+
+    let userId: number;
+    try {
+      userId = createUser(ctx, { name, email, password: password!, role: role as string });
+    } catch (err) {
+      // Two registrations racing for the same e-mail: the unique index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(422, 'Ese email ya está registrado.', {
+          email: ['Ese email ya está registrado.'],
+        });
+      }
+      throw err;
+    }
+    const token = openSession(ctx, userId);
+    return reply.code(201).send({ token, user: meRecord(ctx, findUser(ctx, userId)!) });
+  });
+
+  app.post(
+    '/auth/login',
+    { config: { rateLimit: { max: 10, timeWindow: 60_000 } } },
+    async (request) => {
+      const body = bodyObject(request);
+      const v = new Validation();
+      const email = requiredText(v, body, 'email', 'El email es obligatorio.');
+      const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
+      v.throwIfAny();
+
+      const row = ctx.db
+        .prepare('SELECT id, password_hash, password_salt FROM users WHERE email = ?')
+        .get(email!.trim().toLowerCase()) as
+        { id: number; password_hash: string; password_salt: string } | undefined;
+      const stored = row ? { hash: row.password_hash, salt: row.password_salt } : decoyHash();
+      const matches = verifyPassword(password!, stored);
+      if (!row || !matches) throw new HttpError(401, 'Email o contraseña incorrectos.');
+
+      const token = openSession(ctx, row.id);
+      return { token, user: meRecord(ctx, findUser(ctx, row.id)!) };
+    },
+  );
+}
+
+/** Routes of the signed-in member's session. */
+export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/auth/me', async (request) => meRecord(ctx, request.member));
+
+  app.post('/auth/logout', async (request) => {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(request.sessionHash);
+    return { message: 'Sesión cerrada.' };
+  });
+
+  app.put('/auth/push-token', async (request) => {
+    const body = bodyObject(request);
+    if (!('push_token' in body)) {
+      throw new HttpError(422, 'Falta el token push.', { push_token: ['Falta el token push.'] });
+    }
+    const raw = body.push_token;
+    if (raw !== null && typeof raw !== 'string') {
+      throw new HttpError(422, MUST_BE_TEXT, { push_token: [MUST_BE_TEXT] });
+    }
+    const token = raw?.trim() || null;
+    if (token !== null && token.length > 4096) {
+      const message = 'El token push es demasiado largo.';
+      throw new HttpError(422, message, { push_token: [message] });
+    }
+    ctx.db.transaction(() => {
+      // A device belongs to whoever signed in on it last.
+      if (token !== null) {
+        ctx.db
+          .prepare('UPDATE users SET push_token = NULL WHERE push_token = ? AND id <> ?')
+          .run(token, request.member.id);
+      }
+      ctx.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, request.member.id);
+    })();
+    return { has_push_token: token !== null };
+  });
+
+  app.post('/auth/test-push', async (request) => {
+    const member: UserRow = request.member;
+    if (!member.push_token) {
+      return {
+        ok: false,
+        step: 'token',
+        message:
+          'No hay un token push registrado para tu cuenta. Abrí la app en tu teléfono y permití las notificaciones.',
+      };
+    }
+    if (!ctx.push.configured) {
+      return {
+        ok: false,
+        step: 'config',
+        message: ctx.push.configProblem ?? 'Push no configurado.',
+      };
+    }
+    const result = await ctx.push.send(member.id, member.push_token, {
+      type: 'test',
+      title: 'Quorvela',
+      body: 'Notificación de prueba: ¡las notificaciones funcionan!',
+      data: {},
+    });
+    if (result.ok) {
+      return {
+        ok: true,
+        message: 'Notificación enviada.',
+        status: result.status,
+        body: result.body,
+      };
+    }
+    return {
+      ok: false,
+      step: result.step,
+      message: result.message,
+      status: result.status,
+      body: result.body,
+    };
+  });
+}

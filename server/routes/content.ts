@@ -1,0 +1,266 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { nowIso } from '../context';
+import { forbidden, notFound, Validation } from '../errors';
+import { removeImage, sniffImage, storeImage } from '../images';
+import { pageParam, readMultipart, routeId, type UploadedFile } from '../input';
+import { authorRecord, pageMeta, USER_COLUMNS, type UserRow } from '../records';
+
+export const FEED_PAGE_SIZE = 10;
+const MAX_CAPTION = 255;
+
+const PHOTO_NOT_FOUND = 'Foto no encontrada.';
+const ALBUM_NOT_FOUND = 'Álbum no encontrado.';
+const NOT_AN_IMAGE = 'El archivo tiene que ser una imagen JPEG, PNG o WebP.';
+
+type FeedRow = {
+  type: 'photo' | 'album';
+  item_id: number;
+  user_id: number;
+  created_at: string;
+  image_path: string | null;
+  is_adult: number;
+  title: string | null;
+  subtitle: string | null;
+  likes_count: number;
+  is_liked: number;
+};
+
+// Photos and public albums in one timeline; the type breaks ties between equal instants.
+const FEED_UNION = `
+  SELECT 'photo' AS type, p.id AS item_id, p.user_id, p.created_at, p.path AS image_path,
+         p.is_adult, p.caption AS title, NULL AS subtitle,
+         (SELECT COUNT(*) FROM photo_likes l WHERE l.photo_id = p.id) AS likes_count,
+         EXISTS (SELECT 1 FROM photo_likes l WHERE l.photo_id = p.id AND l.user_id = @me) AS is_liked
+    FROM photos p
+  UNION ALL
+  SELECT 'album', a.id, a.user_id, a.created_at,
+         COALESCE(a.thumbnail_path,
+                  (SELECT i.path FROM album_images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1)),
+         0, a.title, COALESCE(a.event, a.location),
+         (SELECT COUNT(*) FROM album_likes l WHERE l.album_id = a.id),
+         EXISTS (SELECT 1 FROM album_likes l WHERE l.album_id = a.id AND l.user_id = @me)
+    FROM albums a WHERE a.is_public = 1`;
+
+function imageOf(file: UploadedFile | undefined, v: Validation, field: string) {
+  if (!file) return null;
+  const kind = sniffImage(file.bytes);
+  if (!kind) {
+    v.add(field, NOT_AN_IMAGE);
+    return null;
+  }
+  return { bytes: file.bytes, kind };
+}
+
+/** An optional multipart text: trimmed, null when blank, refused above `max`. */
+function optionalField(
+  v: Validation,
+  fields: Record<string, string>,
+  field: string,
+  label: string,
+  max: number,
+): string | null {
+  const value = fields[field]?.trim() ?? '';
+  if (value.length > max) v.add(field, `${label} no puede superar los ${max} caracteres.`);
+  return value || null;
+}
+
+function flag(
+  v: Validation,
+  fields: Record<string, string>,
+  field: string,
+  fallback: boolean,
+): boolean {
+  const raw = fields[field];
+  if (raw === undefined) return fallback;
+  const value = raw.trim().toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false' || value === '') return false;
+  v.add(field, 'Tiene que ser "1" o "0".');
+  return fallback;
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const authorStmt = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
+  const author = (id: number) => authorRecord(ctx, authorStmt.get(id) as UserRow);
+
+  app.get('/feed', async (request) => {
+    const page = pageParam(request);
+    const me = request.member.id;
+    const { total } = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM albums WHERE is_public = 1) AS total`,
+      )
+      .get() as { total: number };
+    const rows = db
+      .prepare(
+        `SELECT * FROM (${FEED_UNION}) ORDER BY created_at DESC, type DESC, item_id DESC
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ me, limit: FEED_PAGE_SIZE, offset: (page - 1) * FEED_PAGE_SIZE }) as FeedRow[];
+    return {
+      data: rows.map((row) => ({
+        id: `${row.type}-${row.item_id}`,
+        type: row.type,
+        item_id: row.item_id,
+        user: author(row.user_id),
+        created_at: row.created_at,
+        image_url: ctx.url(row.image_path),
+        is_adult: row.is_adult === 1,
+        is_liked: row.is_liked === 1,
+        likes_count: row.likes_count,
+        title: row.title,
+        subtitle: row.subtitle,
+      })),
+      meta: pageMeta(page, FEED_PAGE_SIZE, total),
+    };
+  });
+
+  const toggle = (table: 'photo_likes' | 'album_likes', column: 'photo_id' | 'album_id') => {
+    const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`);
+    const add = db.prepare(
+      `INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`,
+    );
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`);
+    return db.transaction((userId: number, itemId: number) => {
+      const liked = remove.run(userId, itemId).changes === 0;
+      if (liked) add.run(userId, itemId, nowIso(ctx));
+      return { is_liked: liked, likes_count: (count.get(itemId) as { n: number }).n };
+    });
+  };
+  const togglePhotoLike = toggle('photo_likes', 'photo_id');
+  const toggleAlbumLike = toggle('album_likes', 'album_id');
+
+  app.post('/fotos/:id/like', async (request) => {
+    const id = routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND);
+    if (!db.prepare('SELECT 1 FROM photos WHERE id = ?').get(id)) throw notFound(PHOTO_NOT_FOUND);
+    return togglePhotoLike(request.member.id, id);
+  });
+
+  app.post('/albumes/:id/like', async (request) => {
+    const id = routeId((request.params as { id?: string }).id, ALBUM_NOT_FOUND);
+    const album = db.prepare('SELECT user_id, is_public FROM albums WHERE id = ?').get(id) as
+      { user_id: number; is_public: number } | undefined;
+    if (!album || (album.is_public !== 1 && album.user_id !== request.member.id)) {
+      throw notFound(ALBUM_NOT_FOUND);
+    }
+    return toggleAlbumLike(request.member.id, id);
+  });
+
+  const photoDetail = (id: number, me: number) => {
+    const row = db
+      .prepare(
+        `SELECT p.*, (SELECT COUNT(*) FROM photo_likes l WHERE l.photo_id = p.id) AS likes_count,
+                EXISTS (SELECT 1 FROM photo_likes l WHERE l.photo_id = p.id AND l.user_id = ?) AS is_liked
+           FROM photos p WHERE p.id = ?`,
+      )
+      .get(me, id) as
+      | {
+          id: number;
+          user_id: number;
+          path: string;
+          caption: string | null;
+          is_adult: number;
+          created_at: string;
+          likes_count: number;
+          is_liked: number;
+        }
+      | undefined;
+    if (!row) throw notFound(PHOTO_NOT_FOUND);
+    return {
+      id: row.id,
+      url: ctx.url(row.path),
+      is_adult: row.is_adult === 1,
+      is_liked: row.is_liked === 1,
+      likes_count: row.likes_count,
+      caption: row.caption,
+      created_at: row.created_at,
+      user: author(row.user_id),
+    };
+  };
+
+  app.get('/fotos/:id', async (request) =>
+    photoDetail(
+      routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND),
+      request.member.id,
+    ),
+  );
+
+  app.delete('/fotos/:id', async (request) => {
+    const id = routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND);
+    const photo = db.prepare('SELECT user_id, path FROM photos WHERE id = ?').get(id) as
+      { user_id: number; path: string } | undefined;
+    if (!photo) throw notFound(PHOTO_NOT_FOUND);
+    if (photo.user_id !== request.member.id) {
+      throw forbidden('Solo quien subió la foto puede eliminarla.');
+    }
+    db.prepare('DELETE FROM photos WHERE id = ?').run(id);
+    removeImage(ctx.config.dataDir, photo.path);
+    return { message: 'Foto eliminada.' };
+  });
+
+  app.post('/fotos', async (request, reply) => {
+    const form = await readMultipart(request, ['photo']);
+    const v = new Validation();
+    const photo = form.files.photo;
+    if (!photo || photo.bytes.length === 0) v.add('photo', 'Elegí una foto para subir.');
+    const image = photo && photo.bytes.length > 0 ? imageOf(photo, v, 'photo') : null;
+    const caption = optionalField(v, form.fields, 'caption', 'La descripción', MAX_CAPTION);
+    const isAdult = flag(v, form.fields, 'is_adult', false);
+    v.throwIfAny();
+
+    const path = storeImage(ctx.config.dataDir, image!.bytes, image!.kind);
+    const result = db
+      .prepare(
+        'INSERT INTO photos (user_id, path, caption, is_adult, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(request.member.id, path, caption, isAdult ? 1 : 0, nowIso(ctx));
+    return reply.code(201).send(photoDetail(Number(result.lastInsertRowid), request.member.id));
+  });
+
+  app.post('/albumes', async (request, reply) => {
+    const form = await readMultipart(request, ['thumbnail']);
+    const v = new Validation();
+    const title = optionalField(v, form.fields, 'title', 'El título', 120);
+    if (!title && !v.has('title')) v.add('title', 'El título es obligatorio.');
+    const event = optionalField(v, form.fields, 'event', 'El evento', 120);
+    const location = optionalField(v, form.fields, 'location', 'La ubicación', 120);
+    const description = optionalField(v, form.fields, 'description', 'La descripción', 2000);
+    const driveUrl = optionalField(v, form.fields, 'drive_url', 'El link', 500);
+    if (driveUrl !== null && !/^https?:\/\/[^\s]+$/i.test(driveUrl)) {
+      v.add('drive_url', 'El link tiene que empezar con http:// o https://.');
+    }
+    const isPublic = flag(v, form.fields, 'is_public', true);
+    const thumbnail = form.files.thumbnail;
+    const cover =
+      thumbnail && thumbnail.bytes.length > 0 ? imageOf(thumbnail, v, 'thumbnail') : null;
+    v.throwIfAny();
+
+    const coverPath = cover ? storeImage(ctx.config.dataDir, cover.bytes, cover.kind) : null;
+    const result = db
+      .prepare(
+        `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        request.member.id,
+        title,
+        event,
+        location,
+        description,
+        driveUrl,
+        isPublic ? 1 : 0,
+        coverPath,
+        nowIso(ctx),
+      );
+    return reply.code(201).send({
+      id: Number(result.lastInsertRowid),
+      title,
+      event,
+      thumbnail_url: ctx.url(coverPath),
+      featured_photo_urls: coverPath ? [ctx.url(coverPath)] : [],
+    });
+  });
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { nowIso } from '../context';
+import { HttpError, invalid, notFound } from '../errors';
+import { bodyObject, cursorParam, MUST_BE_TEXT, routeId } from '../input';
+import { presenceOf, type UserRow } from '../records';
+
+export const MAX_MESSAGE = 2000;
+const HISTORY_LIMIT = 500;
+const POLL_LIMIT = 200;
+const CONVERSATION_NOT_FOUND = 'Conversación no encontrada.';
+const USER_NOT_FOUND = 'Usuario no encontrado.';
+
+type MessageRow = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  body: string;
+  read_at: string | null;
+  created_at: string;
+};
+
+const messageRecord = (row: MessageRow) => ({
+  id: row.id,
+  conversation_id: row.conversation_id,
+  sender_id: row.sender_id,
+  body: row.body,
+  read_at: row.read_at,
+  created_at: row.created_at,
+});
+
+export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The conversation if the member takes part in it; others' conversations do not exist for them. */
+  const ownConversation = (rawId: unknown, me: number): number => {
+    const id = routeId(rawId, CONVERSATION_NOT_FOUND);
+    const hit = db
+      .prepare('SELECT 1 FROM conversations WHERE id = ? AND (user_low = ? OR user_high = ?)')
+      .get(id, me, me);
+    if (!hit) throw notFound(CONVERSATION_NOT_FOUND);
+    return id;
+  };
+
+  /** The other member of a new or existing conversation, checked: not oneself, and existing. */
+  const peer = (rawId: unknown, me: number, selfMessage: string): number => {
+    const id = routeId(rawId, USER_NOT_FOUND);
+    if (id === me) throw new HttpError(422, selfMessage);
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound(USER_NOT_FOUND);
+    return id;
+  };
+
+  const conversationWith = (me: number, other: number): number => {
+    const [low, high] = me < other ? [me, other] : [other, me];
+    db.prepare(
+      `INSERT OR IGNORE INTO conversations (user_low, user_high, created_by, created_at) VALUES (?, ?, ?, ?)`,
+    ).run(low, high, me, nowIso(ctx));
+    return (
+      db
+        .prepare('SELECT id FROM conversations WHERE user_low = ? AND user_high = ?')
+        .get(low, high) as {
+        id: number;
+      }
+    ).id;
+  };
+
+  const markRead = db.prepare(
+    `UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL AND id <= ?`,
+  );
+
+  app.get('/mensajes', async (request) => {
+    const me = request.member.id;
+    // A conversation opened without writing shows only to the member who opened it.
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.last_message_at,
+                o.id AS o_id, o.name AS o_name, o.display_name AS o_display_name,
+                o.avatar_path AS o_avatar_path, o.last_seen_at AS o_last_seen_at,
+                m.sender_id AS last_sender_id, m.body AS last_body,
+                (SELECT COUNT(*) FROM messages x
+                  WHERE x.conversation_id = c.id AND x.sender_id <> @me AND x.read_at IS NULL) AS unread_count
+           FROM conversations c
+           JOIN users o ON o.id = CASE WHEN c.user_low = @me THEN c.user_high ELSE c.user_low END
+           LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
+          WHERE (c.user_low = @me OR c.user_high = @me)
+            AND (c.last_message_at IS NOT NULL OR c.created_by = @me)
+          ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id DESC`,
+      )
+      .all({ me }) as {
+      id: number;
+      last_message_at: string | null;
+      o_id: number;
+      o_name: string;
+      o_display_name: string | null;
+      o_avatar_path: string | null;
+      o_last_seen_at: string | null;
+      last_sender_id: number | null;
+      last_body: string | null;
+      unread_count: number;
+    }[];
+    return {
+      data: rows.map((row) => ({
+        id: row.id,
+        other_user: {
+          id: row.o_id,
+          name: row.o_name,
+          display_name: row.o_display_name,
+          avatar_url: ctx.url(row.o_avatar_path),
+          presence: presenceOf(row.o_last_seen_at, ctx.now()),
+        },
+        last_message:
+          row.last_sender_id === null
+            ? null
+            : { sender_id: row.last_sender_id, body: row.last_body },
+        unread_count: row.unread_count,
+        last_message_at: row.last_message_at,
+      })),
+    };
+  });
+
+  app.get('/mensajes/conversacion/:userId', async (request) => {
+    const me = request.member.id;
+    const other = peer(
+      (request.params as { userId?: string }).userId,
+      me,
+      'No podés abrir una conversación con vos mismo.',
+    );
+    return { conversation_id: conversationWith(me, other) };
+  });
+
+  app.get('/mensajes/:id', async (request) => {
+    const me = request.member.id;
+    const id = ownConversation((request.params as { id?: string }).id, me);
+    const rows = db
+      .prepare(
+        `SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(id, HISTORY_LIMIT) as MessageRow[];
+    const last = rows.at(-1);
+    if (last) markRead.run(nowIso(ctx), id, me, last.id);
+    return { data: rows.map(messageRecord) };
+  });
+
+  app.get('/mensajes/:id/poll', async (request) => {
+    const me = request.member.id;
+    const id = ownConversation((request.params as { id?: string }).id, me);
+    const after = cursorParam(request, 'after', 0);
+    const rows = db
+      .prepare('SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(id, after, POLL_LIMIT) as MessageRow[];
+    const last = rows.at(-1);
+    // The chat is open, so what it receives has been read.
+    if (last) markRead.run(nowIso(ctx), id, me, last.id);
+    return rows.map(messageRecord);
+  });
+
+  app.post('/mensajes/:userId/enviar', async (request, reply) => {
+    const me: UserRow = request.member;
+    const other = peer(
+      (request.params as { userId?: string }).userId,
+      me.id,
+      'No podés mandarte mensajes a vos mismo.',
+    );
+    const input = bodyObject(request);
+    const body = input.body;
+    if (body === undefined || body === null) throw invalid('body', 'Escribí un mensaje.');
+    if (typeof body !== 'string') throw invalid('body', MUST_BE_TEXT);
+    if (!body.trim()) throw invalid('body', 'Escribí un mensaje.');
+    if (body.length > MAX_MESSAGE) {
+      throw invalid('body', `El mensaje no puede superar los ${MAX_MESSAGE} caracteres.`);
+    }
+
+    const message = db.transaction(() => {
+      const conversationId = conversationWith(me.id, other);
+      const at = nowIso(ctx);
+      const result = db
+        .prepare(
+          'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(conversationId, me.id, body, at);
+      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(
+        at,
+        conversationId,
+      );
+      return db
+        .prepare('SELECT * FROM messages WHERE id = ?')
+        .get(result.lastInsertRowid) as MessageRow;
+    })();
+
+    ctx.notify(other, {
+      type: 'new_message',
+      title: me.display_name || me.name,
+      body: body.length > 120 ? `${body.slice(0, 117)}...` : body,
+      data: { conversation_id: String(message.conversation_id), sender_id: String(me.id) },
+    });
+    return reply.code(201).send(messageRecord(message));
+  });
+}

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { errorBody, harness, type Harness } from '../testing';
+import { DIRECTORY_PAGE_SIZE, likeContains } from './people';
+
+const names = (res: { json: () => { data: { name: string }[] } }) =>
+  res
+    .json()
+    .data.map((u) => u.name)
+    .sort();
+
+async function directoryWorld(t: Parameters<typeof harness>[0]) {
+  const h = await harness(t);
+  const me = await h.signUp('Yo', 'cosplayer');
+  const setProfile = async (name: string, profile: object) => {
+    const member = await h.signUp(name, 'fotografo');
+    await h.call('PUT', '/api/v1/perfil', { token: member.token, json: profile });
+    return member;
+  };
+  await setProfile('Mateo', { display_name: 'Mateo Foto', instagram: 'mateo.ph' });
+  await setProfile('Julián', { display_name: 'JC Lens' });
+  await setProfile('100% Real', {});
+  await setProfile('a_b', {});
+  await setProfile('Back\\slash', {});
+  return { h, me };
+}
+
+describe('directories', () => {
+  test('each lists its own role, paged with meta', async (t) => {
+    const { h, me } = await directoryWorld(t);
+    const photographers = await h.call('GET', '/api/v1/fotografos', { token: me.token });
+    assert.deepEqual(photographers.json().meta, { current_page: 1, last_page: 1, total: 5 });
+    assert.ok(photographers.json().data.every((u: { role: string }) => u.role === 'fotografo'));
+    const cosplayers = await h.call('GET', '/api/v1/cosplayers?page=1', { token: me.token });
+    assert.deepEqual(names(cosplayers), ['Yo']);
+  });
+
+  test('pages past the page size', async (t) => {
+    const h = await harness(t);
+    const me = await h.signUp('Yo');
+    const insert = h.app.ctx.db.prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+       VALUES (?, ?, 'x', 'x', 'fotografo', '2025-01-01T00:00:00.000Z')`,
+    );
+    for (let i = 0; i < DIRECTORY_PAGE_SIZE + 1; i++)
+      insert.run(`F${String(i).padStart(2, '0')}`, `f${i}@x.com`);
+    const second = (await h.call('GET', '/api/v1/fotografos?page=2', { token: me.token })).json();
+    assert.deepEqual(second.meta, {
+      current_page: 2,
+      last_page: 2,
+      total: DIRECTORY_PAGE_SIZE + 1,
+    });
+    assert.equal(second.data.length, 1);
+  });
+
+  const searches: [string, string[]][] = [
+    ['mateo', ['Mateo']],
+    ['FOTO', ['Mateo']], // display name, any case
+    ['mateo.ph', ['Mateo']], // instagram handle
+    ['julian', ['Julián']], // accents do not matter
+    ['%', ['100% Real']], // a literal percent sign
+    ['_', ['a_b']], // a literal underscore
+    ['\\', ['Back\\slash']], // the escape character itself
+    ["' OR 1=1 --", []],
+    ['"; DROP TABLE users; --', []],
+    ['   ', ['100% Real', 'Back\\slash', 'Julián', 'Mateo', 'a_b']], // blank means no filter
+  ];
+  for (const [text, expected] of searches) {
+    test(`buscar ${JSON.stringify(text)} finds ${JSON.stringify(expected)}`, async (t) => {
+      const { h, me } = await directoryWorld(t);
+      const res = await h.call('GET', `/api/v1/fotografos?buscar=${encodeURIComponent(text)}`, {
+        token: me.token,
+      });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(names(res), expected);
+      assert.equal(res.json().meta.total, expected.length);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 6);
+    });
+  }
+
+  test('a repeated or oversized buscar is refused', async (t) => {
+    const { h, me } = await directoryWorld(t);
+    errorBody(
+      await h.call('GET', '/api/v1/cosplayers?buscar=a&buscar=b', { token: me.token }),
+      422,
+    );
+    errorBody(
+      await h.call('GET', `/api/v1/cosplayers?buscar=${'x'.repeat(101)}`, { token: me.token }),
+      422,
+    );
+  });
+
+  test('the LIKE escaping covers %, _ and the backslash', () => {
+    assert.equal(likeContains('50%_a\\b'), '%50\\%\\_a\\\\b%');
+  });
+});
+
+describe('portfolios', () => {
+  async function world(t: Parameters<typeof harness>[0]) {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto', 'fotografo');
+    return { h, ana, beto };
+  }
+  const portfolio = (h: Harness, token: string, handle: string) =>
+    h.call('GET', `/api/v1/usuarios/${encodeURIComponent(handle)}`, { token });
+
+  test('resolves the instagram handle first, then the name, and counts visits by others only', async (t) => {
+    const { h, ana, beto } = await world(t);
+    await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'Beto' } });
+    const byInstagram = (await portfolio(h, beto.token, 'beto')).json();
+    assert.equal(byInstagram.user.id, ana.id);
+    assert.deepEqual(byInstagram.photos, []);
+    assert.equal(byInstagram.is_following, false);
+
+    await portfolio(h, ana.token, 'Beto'); // own visit: resolves to Ana herself
+    await portfolio(h, beto.token, 'Beto');
+    const own = (await portfolio(h, ana.token, 'beto')).json();
+    assert.equal(own.user.views, 2);
+  });
+
+  test('a handle with a slash reaches that handle', async (t) => {
+    const { h, ana, beto } = await world(t);
+    h.app.ctx.db.prepare("UPDATE users SET name = 'a/b' WHERE id = ?").run(beto.id);
+    const res = await h.call('GET', '/api/v1/usuarios/a%2Fb', { token: ana.token });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().user.id, beto.id);
+  });
+
+  const unknownHandles: [string, number][] = [
+    ['nadie', 404],
+    ["' OR '1'='1", 404],
+    ['%', 404],
+    ['..%2F..%2Fetc', 404],
+    ['x'.repeat(300), 414],
+  ];
+  for (const [handle, status] of unknownHandles) {
+    test(`unknown handle ${JSON.stringify(handle.slice(0, 20))} answers ${status} and counts nothing`, async (t) => {
+      const { h, ana } = await world(t);
+      const url = `/api/v1/usuarios/${encodeURIComponent(handle)}`;
+      errorBody(await h.call('GET', url, { token: ana.token }), status);
+      assert.equal(h.count('SELECT SUM(views) AS n FROM users'), 0);
+    });
+  }
+
+  test('a broken percent-encoding in the handle answers with an ErrorBody', async (t) => {
+    const { h, ana } = await world(t);
+    const res = await h.call('GET', '/api/v1/usuarios/%E0%A4%A', { token: ana.token });
+    assert.ok(res.statusCode === 400 || res.statusCode === 404, res.body);
+    errorBody(res, res.statusCode);
+  });
+});
+
+describe('follows', () => {
+  test('follow and unfollow move the counters, once, and notify the followed member', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    await h.call('PUT', '/api/v1/auth/push-token', {
+      token: beto.token,
+      json: { push_token: 'beto-phone' },
+    });
+
+    const first = await h.call('POST', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
+    assert.deepEqual(first.json(), { is_following: true, followers_count: 1 });
+    await h.call('POST', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
+    assert.equal(h.push.sent.length, 1);
+    assert.equal(h.push.sent[0]!.message.type, 'new_follower');
+    assert.equal(h.push.sent[0]!.recipientId, beto.id);
+
+    const seen = (await h.call('GET', '/api/v1/usuarios/Beto', { token: ana.token })).json();
+    assert.equal(seen.is_following, true);
+    assert.equal(seen.user.followers_count, 1);
+    const mine = (await h.call('GET', '/api/v1/usuarios/Ana', { token: ana.token })).json();
+    assert.equal(mine.user.following_count, 1);
+    const following = (await h.call('GET', '/api/v1/siguiendo', { token: ana.token })).json();
+    assert.deepEqual(
+      following.data.map((u: { id: number }) => u.id),
+      [beto.id],
+    );
+    assert.equal(
+      (await h.call('GET', '/api/v1/notificaciones/poll', { token: beto.token })).json()
+        .unread_count,
+      1,
+    );
+
+    const undo = await h.call('DELETE', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
+    assert.deepEqual(undo.json(), { is_following: false, followers_count: 0 });
+    assert.deepEqual(
+      (await h.call('GET', '/api/v1/siguiendo', { token: ana.token })).json().data,
+      [],
+    );
+  });
+
+  test('following oneself or an unknown member is refused and stores nothing', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    errorBody(await h.call('POST', `/api/v1/usuarios/${ana.id}/follow`, { token: ana.token }), 422);
+    errorBody(await h.call('POST', '/api/v1/usuarios/9999/follow', { token: ana.token }), 404);
+    errorBody(await h.call('DELETE', '/api/v1/usuarios/abc/follow', { token: ana.token }), 404);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM follows'), 0);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM notifications'), 0);
+  });
+});
+
+describe('presence', () => {
+  const cases: [number, string][] = [
+    [0, 'online'],
+    [4 * 60_000, 'online'],
+    [6 * 60_000, 'away'],
+    [29 * 60_000, 'away'],
+    [31 * 60_000, 'offline'],
+  ];
+  for (const [idle, expected] of cases) {
+    test(`a member idle for ${idle / 60_000} min shows ${expected}`, async (t) => {
+      const h = await harness(t);
+      const ana = await h.signUp('Ana');
+      const beto = await h.signUp('Beto', 'fotografo');
+      await h.call('GET', '/api/v1/feed', { token: beto.token });
+      h.clock.now = new Date(h.clock.now.getTime() + idle);
+      const list = (await h.call('GET', '/api/v1/fotografos', { token: ana.token })).json();
+      assert.equal(list.data[0].presence, expected);
+    });
+  }
+});

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { invalid, Validation } from '../errors';
+import { removeImage, sniffImage, storeImage } from '../images';
+import { bodyObject, MUST_BE_TEXT, readMultipart } from '../input';
+import { findUser, type UserRow } from '../records';
+
+type ProfileField = 'display_name' | 'bio' | 'location' | 'instagram' | 'twitter' | 'cafecito';
+
+// Handles go into links to other sites, so they keep to the characters those sites allow.
+const RULES: Record<
+  ProfileField,
+  { max: number; pattern?: RegExp; label: string; handle?: boolean }
+> = {
+  display_name: { max: 60, label: 'El nombre público' },
+  bio: { max: 500, label: 'La bio' },
+  location: { max: 100, label: 'La ubicación' },
+  instagram: {
+    max: 30,
+    pattern: /^[A-Za-z0-9._]+$/,
+    label: 'El usuario de Instagram',
+    handle: true,
+  },
+  twitter: { max: 15, pattern: /^[A-Za-z0-9_]+$/, label: 'El usuario de X', handle: true },
+  cafecito: { max: 40, pattern: /^[A-Za-z0-9_-]+$/, label: 'El usuario de Cafecito', handle: true },
+};
+const FIELDS = Object.keys(RULES) as ProfileField[];
+
+export function ownProfile(ctx: Ctx, row: UserRow) {
+  return {
+    name: row.name,
+    display_name: row.display_name,
+    bio: row.bio,
+    location: row.location,
+    instagram: row.instagram,
+    twitter: row.twitter,
+    cafecito: row.cafecito,
+    avatar_url: ctx.url(row.avatar_path),
+  };
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/perfil', async (request) => ownProfile(ctx, request.member));
+
+  app.put('/perfil', async (request) => {
+    const body = bodyObject(request);
+    const v = new Validation();
+    const changes: Partial<Record<ProfileField, string | null>> = {};
+    for (const field of FIELDS) {
+      if (!(field in body)) continue;
+      const raw = body[field];
+      if (raw === null) {
+        changes[field] = null;
+        continue;
+      }
+      if (typeof raw !== 'string') {
+        v.add(field, MUST_BE_TEXT);
+        continue;
+      }
+      const rule = RULES[field];
+      let value = raw.trim();
+      // People paste "@handle"; the stored handle never carries the at sign.
+      if (rule.handle) value = value.replace(/^@/, '');
+      if (!value) {
+        changes[field] = null;
+      } else if (value.length > rule.max) {
+        v.add(field, `${rule.label} no puede superar los ${rule.max} caracteres.`);
+      } else if (rule.pattern && !rule.pattern.test(value)) {
+        v.add(field, `${rule.label} tiene caracteres no permitidos.`);
+      } else {
+        changes[field] = value;
+      }
+    }
+    const instagram = changes.instagram;
+    if (
+      instagram &&
+      db
+        .prepare('SELECT 1 FROM users WHERE instagram = ? COLLATE NOCASE AND id <> ?')
+        .get(instagram, request.member.id)
+    ) {
+      v.add('instagram', 'Ese usuario de Instagram ya está en uso.');
+    }
+    v.throwIfAny();
+
+    const keys = Object.keys(changes) as ProfileField[];
+    if (keys.length > 0) {
+      // Column names come from the fixed list above, values are bound.
+      const assignments = keys.map((key) => `${key} = @${key}`).join(', ');
+      try {
+        db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run({
+          ...changes,
+          id: request.member.id,
+        });
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw invalid('instagram', 'Ese usuario de Instagram ya está en uso.');
+        }
+        throw err;
+      }
+    }
+    return ownProfile(ctx, findUser(ctx, request.member.id)!);
+  });
+
+  app.post('/perfil/avatar', async (request) => {
+    const form = await readMultipart(request, ['avatar']);
+    const file = form.files.avatar;
+    if (!file || file.bytes.length === 0)
+      throw invalid('avatar', 'Elegí una imagen para tu avatar.');
+    const kind = sniffImage(file.bytes);
+    if (!kind) throw invalid('avatar', 'El archivo tiene que ser una imagen JPEG, PNG o WebP.');
+    const previous = request.member.avatar_path;
+    const path = storeImage(ctx.config.dataDir, file.bytes, kind);
+    db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, request.member.id);
+    removeImage(ctx.config.dataDir, previous);
+    return { avatar_url: ctx.url(path) };
+  });
+
+  app.get('/notificaciones/poll', async (request) => {
+    const me = request.member.id;
+    const counts = db
+      .prepare(
+        `SELECT
+           (SELECT COUNT(*) FROM messages m JOIN conversations c ON c.id = m.conversation_id
+             WHERE (c.user_low = @me OR c.user_high = @me) AND m.sender_id <> @me AND m.read_at IS NULL)
+             AS unread_messages,
+           (SELECT COUNT(*) FROM notifications WHERE user_id = @me AND read_at IS NULL) AS unread_count`,
+      )
+      .get({ me }) as { unread_messages: number; unread_count: number };
+    return counts;
+  });
+}

@@ -1,0 +1,168 @@
+// Shared fixtures for the service tests: a fresh app on a temp data folder per test.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type AppOptions } from './app';
+import { loadConfig } from './config';
+import { encodePng } from './png';
+import type { PushMessage, PushSender, SendResult } from './push';
+
+export const PUBLIC_URL = 'http://svc.test';
+
+export type SentPush = { recipientId: number; token: string; message: PushMessage };
+
+export class RecordingSender implements PushSender {
+  readonly sent: SentPush[] = [];
+  constructor(
+    readonly configured = true,
+    private readonly result: SendResult = { ok: true, status: 200, body: { name: 'ok' } },
+  ) {}
+  readonly configProblem = 'sin credenciales';
+  async send(recipientId: number, token: string, message: PushMessage): Promise<SendResult> {
+    this.sent.push({ recipientId, token, message });
+    return this.result;
+  }
+}
+
+type Call = {
+  token?: string;
+  json?: unknown;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+};
+
+export type Harness = {
+  app: FastifyInstance;
+  dir: string;
+  clock: { now: Date };
+  push: RecordingSender;
+  call: (method: string, url: string, options?: Call) => Promise<LightMyRequestResponse>;
+  count: (sql: string, ...params: unknown[]) => number;
+  signUp: (name: string, role?: 'cosplayer' | 'fotografo', extra?: object) => Promise<Member>;
+};
+
+export type Member = { id: number; token: string; email: string };
+
+export async function harness(
+  t: TestContext,
+  options: { env?: Record<string, string>; push?: RecordingSender; sender?: PushSender } & Omit<
+    AppOptions,
+    'now' | 'push'
+  > = {},
+): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-test-'));
+  const config = loadConfig({
+    QV_DATA_DIR: dir,
+    QV_SEED: '0',
+    QV_LOG_LEVEL: 'silent',
+    QV_PUBLIC_URL: PUBLIC_URL,
+    QV_WEB_DIR: path.join(dir, 'no-web'),
+    ...options.env,
+  });
+  const clock = { now: new Date('2025-03-01T12:00:00.000Z') };
+  const push = options.push ?? new RecordingSender();
+  const app = await buildApp(config, {
+    ...options,
+    now: () => new Date(clock.now),
+    push: options.sender ?? push,
+  });
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const call: Harness['call'] = (method, url, { token, json, body, headers } = {}) =>
+    app.inject({
+      method: method as 'GET',
+      url,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(json !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
+      payload: json !== undefined ? JSON.stringify(json) : body,
+    });
+
+  const count: Harness['count'] = (sql, ...params) =>
+    (app.ctx.db.prepare(sql).get(...params) as { n: number }).n;
+
+  let serial = 0;
+  const signUp: Harness['signUp'] = async (name, role = 'cosplayer', extra = {}) => {
+    const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '') || 'm'}${++serial}@example.com`;
+    const res = await call('POST', '/api/v1/auth/register', {
+      json: {
+        name,
+        email,
+        password: 'contraseña-1',
+        password_confirmation: 'contraseña-1',
+        role,
+        ...extra,
+      },
+    });
+    if (res.statusCode !== 201) throw new Error(`registro falló: ${res.statusCode} ${res.body}`);
+    const { token, user } = res.json() as { token: string; user: { id: number } };
+    return { id: user.id, token, email };
+  };
+
+  return { app, dir, clock, push, call, count, signUp };
+}
+
+/** A real, tiny PNG. */
+export const PNG = encodePng(2, 2, () => [200, 40, 90]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32, 2),
+]);
+
+export type Part =
+  | [name: string, value: string]
+  | [name: string, file: { bytes: Buffer; filename: string; type?: string }];
+
+/** Encodes parts as a multipart body, as a browser or the app would send it. */
+export async function multipart(
+  parts: Part[],
+): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'image/jpeg' }),
+        value.filename,
+      );
+  }
+  const request = new Request('http://form.local', { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
+
+/** Asserts the answer is an ErrorBody with this status; returns the body. */
+export function errorBody(res: LightMyRequestResponse, status: number) {
+  const body = res.json() as { message?: unknown; errors?: Record<string, unknown> };
+  if (res.statusCode !== status || typeof body.message !== 'string' || !body.message) {
+    throw new Error(`esperaba ${status} con ErrorBody, llegó ${res.statusCode}: ${res.body}`);
+  }
+  if (body.errors !== undefined) {
+    for (const [field, messages] of Object.entries(body.errors)) {
+      if (!Array.isArray(messages) || messages.some((m) => typeof m !== 'string')) {
+        throw new Error(`errors.${field} no es una lista de textos: ${res.body}`);
+      }
+    }
+  }
+  return body as { message: string; errors?: Record<string, string[]> };
+}
+
+export function uploadedFiles(dir: string): string[] {
+  const uploads = path.join(dir, 'uploads');
+  return fs.existsSync(uploads) ? fs.readdirSync(uploads) : [];
+}

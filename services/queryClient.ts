@@ -1,0 +1,28 @@
+import { focusManager, QueryClient, type DefaultOptions } from '@tanstack/react-query';
+import { Platform } from 'react-native';
+
+/** The app's query defaults; tests build their clients from the same values. */
+export const queryDefaults = {
+  queries: {
+    staleTime: 60_000,
+    retry: 1,
+    refetchOnWindowFocus: false,
+  },
+} satisfies DefaultOptions;
+
+export function createQueryClient(overrides?: DefaultOptions): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      ...overrides,
+      queries: { ...queryDefaults.queries, ...overrides?.queries },
+      mutations: { ...overrides?.mutations },
+    },
+  });
+}
+
+if (Platform.OS !== 'web') {
+  // Coming back to the foreground must not reload every screen's queries: no focus source on native.
+  focusManager.setEventListener(() => () => {});
+}
+
+export const queryClient = createQueryClient();

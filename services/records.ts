@@ -1,0 +1,412 @@
+// The app's records and the guards that turn the service's answers into them, once, where they arrive.
+// Decoded records never hold undefined or a wrong type: optional texts are string | null ("" -> null),
+// counters default to 0, flags to false, lists to []. Entries of a list that cannot be identified
+// (no usable id, or a member without a text name) are dropped rather than shown broken.
+import { PUBLIC_WEB_URL } from './config';
+
+export type Role = 'cosplayer' | 'fotografo' | (string & {});
+export type PresenceStatus = 'online' | 'offline' | (string & {});
+
+export type ErrorBody = { message?: string; errors?: Record<string, string[]> };
+
+export type User = {
+  id: number; // 0 when the answer carried none (feed authors carry none)
+  name: string;
+  display_name: string | null;
+  avatar_url: string | null;
+  role: Role | null;
+  presence: PresenceStatus | null;
+  location: string | null;
+  bio: string | null;
+  instagram: string | null;
+  twitter: string | null;
+  cafecito: string | null;
+  primary_color: string | null;
+  cover_url: string | null;
+  followers_count: number;
+  following_count: number;
+  views: number;
+};
+
+export type Me = User & { has_push_token: boolean };
+
+export type Photo = {
+  id: number;
+  url: string | null;
+  is_adult: boolean;
+  is_liked: boolean;
+  likes_count: number;
+  caption: string | null;
+  created_at: string | null;
+  user: User;
+};
+
+export type Album = {
+  id: number;
+  title: string;
+  event: string | null;
+  thumbnail_url: string | null;
+  featured_photo_urls: string[];
+};
+
+export type Portfolio = { user: User; photos: Photo[]; albums: Album[]; is_following: boolean };
+
+export type PageMeta = { current_page: number; last_page: number; total: number };
+export type Page<T> = { data: T[]; meta: PageMeta };
+
+export type FeedItem = {
+  id: string | number;
+  type: string; // "album", or anything else for a photo
+  item_id: number;
+  user: User;
+  created_at: string | null;
+  image_url: string | null;
+  is_adult: boolean;
+  is_liked: boolean;
+  likes_count: number;
+  title: string | null;
+  subtitle: string | null;
+};
+
+export type LastMessage = { sender_id: number; body: string };
+
+export type Conversation = {
+  id: number;
+  other_user: User;
+  last_message: LastMessage | null;
+  unread_count: number;
+  last_message_at: string | null;
+};
+
+export type Message = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  body: string;
+  read_at: string | null;
+  created_at: string | null;
+};
+
+export type OwnProfile = {
+  name: string;
+  display_name: string | null;
+  bio: string | null;
+  location: string | null;
+  instagram: string | null;
+  twitter: string | null;
+  cafecito: string | null;
+  avatar_url: string | null;
+};
+
+export type PushTestResult = {
+  ok: boolean;
+  step: string | null;
+  message: string | null;
+  status: number | null;
+  body: unknown;
+};
+
+export type UnreadCounters = { unread_messages: number; unread_count: number };
+
+// ---- primitive guards ----
+
+type Obj = Record<string, unknown>;
+
+export function asObject(raw: unknown): Obj {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Obj) : {};
+}
+
+export function isObject(raw: unknown): raw is Obj {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+}
+
+/** Optional text: anything but a non-empty string is none. */
+export function optText(raw: unknown): string | null {
+  return typeof raw === 'string' && raw !== '' ? raw : null;
+}
+
+export function text(raw: unknown): string {
+  return typeof raw === 'string' ? raw : '';
+}
+
+/** Counters: a finite number (truncated), else 0. */
+export function int(raw: unknown): number {
+  return typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
+}
+
+export function bool(raw: unknown): boolean {
+  return raw === true;
+}
+
+/** A usable record id: a positive safe integer, given as a number or as digit text. */
+export function idOf(raw: unknown): number | null {
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\d{1,16}$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** Maps a list, dropping entries the decoder rejects (null); anything that is not a list is empty. */
+export function listOf<T>(raw: unknown, decode: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(raw)) return [];
+  const out: T[] = [];
+  for (const item of raw) {
+    const decoded = decode(item);
+    if (decoded !== null) out.push(decoded);
+  }
+  return out;
+}
+
+// ---- records ----
+
+export function decodeErrorBody(raw: unknown): ErrorBody | undefined {
+  if (!isObject(raw)) return undefined;
+  const body: ErrorBody = {};
+  if (typeof raw.message === 'string' && raw.message !== '') body.message = raw.message;
+  if (isObject(raw.errors)) {
+    const errors: Record<string, string[]> = {};
+    for (const [field, list] of Object.entries(raw.errors)) {
+      const texts = Array.isArray(list)
+        ? list.filter((t): t is string => typeof t === 'string' && t !== '')
+        : typeof list === 'string' && list !== ''
+          ? [list]
+          : [];
+      if (texts.length) errors[field] = texts;
+    }
+    if (Object.keys(errors).length) body.errors = errors;
+  }
+  return body;
+}
+
+/** A member where one is due: never fails; a missing id is 0 and a missing name is "". */
+export function decodeUser(raw: unknown): User {
+  const o = asObject(raw);
+  return {
+    id: idOf(o.id) ?? 0,
+    name: text(o.name),
+    display_name: optText(o.display_name),
+    avatar_url: optText(o.avatar_url),
+    role: optText(o.role),
+    presence: optText(o.presence),
+    location: optText(o.location),
+    bio: optText(o.bio),
+    instagram: optText(o.instagram),
+    twitter: optText(o.twitter),
+    cafecito: optText(o.cafecito),
+    primary_color: optText(o.primary_color),
+    cover_url: optText(o.cover_url),
+    followers_count: int(o.followers_count),
+    following_count: int(o.following_count),
+    views: int(o.views),
+  };
+}
+
+/** A member inside a list: dropped (null) without a usable id and a text name, since rows link by both. */
+export function decodeListedUser(raw: unknown): User | null {
+  const o = asObject(raw);
+  if (idOf(o.id) === null || typeof o.name !== 'string') return null;
+  return decodeUser(o);
+}
+
+export function decodeMe(raw: unknown): Me {
+  return { ...decodeUser(raw), has_push_token: bool(asObject(raw).has_push_token) };
+}
+
+export function decodePhoto(raw: unknown): Photo {
+  const o = asObject(raw);
+  return {
+    id: idOf(o.id) ?? 0,
+    url: optText(o.url),
+    is_adult: bool(o.is_adult),
+    is_liked: bool(o.is_liked),
+    likes_count: int(o.likes_count),
+    caption: optText(o.caption),
+    created_at: optText(o.created_at),
+    user: decodeUser(o.user),
+  };
+}
+
+function decodeListedPhoto(raw: unknown): Photo | null {
+  return idOf(asObject(raw).id) === null ? null : decodePhoto(raw);
+}
+
+export function decodeAlbum(raw: unknown): Album | null {
+  const o = asObject(raw);
+  const id = idOf(o.id);
+  if (id === null) return null;
+  return {
+    id,
+    title: text(o.title),
+    event: optText(o.event),
+    thumbnail_url: optText(o.thumbnail_url),
+    featured_photo_urls: listOf(o.featured_photo_urls, optText),
+  };
+}
+
+export function decodePortfolio(raw: unknown): Portfolio {
+  const o = asObject(raw);
+  return {
+    user: decodeUser(o.user),
+    photos: listOf(o.photos, decodeListedPhoto),
+    albums: listOf(o.albums, decodeAlbum),
+    is_following: bool(o.is_following),
+  };
+}
+
+/**
+ * A page; `requestedPage` stands in for a missing `current_page`, and a missing `last_page`
+ * ends the paging there, so a malformed meta never loops.
+ */
+export function decodePage<T>(
+  raw: unknown,
+  decodeItem: (item: unknown) => T | null,
+  requestedPage = 1,
+): Page<T> {
+  const o = asObject(raw);
+  const meta = asObject(o.meta);
+  const current = idOf(meta.current_page) ?? requestedPage;
+  const last =
+    typeof meta.last_page === 'number' && Number.isFinite(meta.last_page)
+      ? Math.trunc(meta.last_page)
+      : current;
+  return {
+    data: listOf(o.data, decodeItem),
+    meta: { current_page: current, last_page: last, total: Math.max(0, int(meta.total)) },
+  };
+}
+
+/** Feed entries need a key and the photo's or album's id (likes and links use it); others are dropped. */
+export function decodeFeedItem(raw: unknown): FeedItem | null {
+  const o = asObject(raw);
+  const itemId = idOf(o.item_id);
+  const key =
+    typeof o.id === 'string' && o.id !== ''
+      ? o.id
+      : typeof o.id === 'number' && Number.isFinite(o.id)
+        ? o.id
+        : null;
+  if (itemId === null || key === null) return null;
+  return {
+    id: key,
+    type: text(o.type),
+    item_id: itemId,
+    user: decodeUser(o.user),
+    created_at: optText(o.created_at),
+    image_url: optText(o.image_url),
+    is_adult: bool(o.is_adult),
+    is_liked: bool(o.is_liked),
+    likes_count: int(o.likes_count),
+    title: optText(o.title),
+    subtitle: optText(o.subtitle),
+  };
+}
+
+/** A conversation needs its own id and the other member's (the chat sends to that member). */
+export function decodeConversation(raw: unknown): Conversation | null {
+  const o = asObject(raw);
+  const id = idOf(o.id);
+  const other = decodeListedUser(o.other_user);
+  if (id === null || other === null) return null;
+  const last = isObject(o.last_message)
+    ? { sender_id: idOf(o.last_message.sender_id) ?? 0, body: text(o.last_message.body) }
+    : null;
+  return {
+    id,
+    other_user: other,
+    last_message: last,
+    unread_count: Math.max(0, int(o.unread_count)),
+    last_message_at: optText(o.last_message_at),
+  };
+}
+
+export function decodeMessage(raw: unknown): Message | null {
+  const o = asObject(raw);
+  const id = idOf(o.id);
+  if (id === null) return null;
+  return {
+    id,
+    conversation_id: idOf(o.conversation_id) ?? 0,
+    sender_id: idOf(o.sender_id) ?? 0,
+    body: text(o.body),
+    read_at: optText(o.read_at),
+    created_at: optText(o.created_at),
+  };
+}
+
+/** `{ data: [...] }` answers; anything else is an empty list. */
+export function decodeDataList<T>(raw: unknown, decodeItem: (item: unknown) => T | null): T[] {
+  return listOf(asObject(raw).data, decodeItem);
+}
+
+export function decodeOwnProfile(raw: unknown): OwnProfile {
+  const o = asObject(raw);
+  return {
+    name: text(o.name),
+    display_name: optText(o.display_name),
+    bio: optText(o.bio),
+    location: optText(o.location),
+    instagram: optText(o.instagram),
+    twitter: optText(o.twitter),
+    cafecito: optText(o.cafecito),
+    avatar_url: optText(o.avatar_url),
+  };
+}
+
+export function decodePushTestResult(raw: unknown): PushTestResult {
+  const o = asObject(raw);
+  return {
+    ok: bool(o.ok),
+    step: optText(o.step),
+    message: optText(o.message),
+    status: typeof o.status === 'number' && Number.isInteger(o.status) ? o.status : null,
+    body: o.body === undefined ? null : o.body,
+  };
+}
+
+export function decodeUnreadCounters(raw: unknown): UnreadCounters {
+  const o = asObject(raw);
+  return {
+    unread_messages: Math.max(0, int(o.unread_messages)),
+    unread_count: Math.max(0, int(o.unread_count)),
+  };
+}
+
+// ---- helpers ----
+
+type Named = { name: string; display_name?: string | null; instagram?: string | null };
+
+export function displayName(user: Named): string {
+  return user.display_name || user.name;
+}
+
+/** The text that names a member in profile routes, requests, cache keys and share links. */
+export function profileHandle(user: Named): string {
+  return user.instagram || user.name;
+}
+
+/** First two characters (not UTF-16 halves) upper-cased. */
+export function initials(name: string): string {
+  return Array.from(name ?? '')
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
+}
+
+export function isPhotographer(role: string | null | undefined): boolean {
+  return role === 'fotografo';
+}
+
+export function roleLabel(role: string | null | undefined): string {
+  return isPhotographer(role) ? '📷 Fotógrafo' : '✨ Cosplayer';
+}
+
+export function publicProfileLink(handle: string): string {
+  return `${PUBLIC_WEB_URL}/@${encodeURIComponent(handle)}`;
+}
+
+export function profilePath(handle: string): string {
+  return '/usuario/' + encodeURIComponent(handle);
+}

@@ -1,0 +1,17 @@
+// Shared jest setup for app tests: real HTTP to a local fake service (tests/utils/fakeApi.ts).
+
+
+type G = typeof globalThis & Record<string, unknown>;
+const g = globalThis as G;
+
+// expo's runtime swaps fetch for a stub under jest; the app's axios client (fetch adapter in
+// jest, XHR on a device) must go over the wire to the fake service instead.
+g.fetch = g.__nodeFetch as typeof fetch;
+g.Request = g.__NodeRequest as typeof Request;
+g.Response = g.__NodeResponse as typeof Response;
+g.Headers = g.__NodeHeaders as typeof Headers;
+
+jest.mock('expo-secure-store', () => require('../../utils/secureStoreMock').secureStoreMock);
+
+// Points the app's settings at the fake service before any app module reads them.
+process.env.EXPO_PUBLIC_API_HOST = `http://127.0.0.1:${41000 + Number(process.env.JEST_WORKER_ID ?? '1')}`;

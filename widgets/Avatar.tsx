@@ -1,0 +1,45 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { initials } from '@/services/records';
+
+import { WHITE } from './colors';
+import { ACCENT } from './theme';
+
+type Props = {
+  uri: string | null | undefined;
+  /** Display name; its first two characters fill the placeholder. */
+  name: string;
+  size: number;
+  /** Placeholder colour; the accent when missing. */
+  color?: string | null;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A round avatar, or the member's initials on their colour when there is no image. */
+export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Props) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (uri) {
+    return (
+      <Image
+        source={{ uri }}
+        style={[round, style as object]}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        transition={200}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={[styles.placeholder, round, { backgroundColor: color || ACCENT }, style]}>
+      <Text style={[styles.initials, { fontSize: Math.round(size * 0.38) }]}>{initials(name)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: WHITE, fontWeight: '700' },
+});

@@ -1,0 +1,19 @@
+import { Dimensions } from 'react-native';
+
+// Read once when the module loads: media and tiles keep these sizes for the app's lifetime.
+export const WINDOW_WIDTH = Dimensions.get('window').width;
+
+/** Full-width square media of the feed and the photo detail. */
+export const MEDIA_SIZE = WINDOW_WIDTH;
+
+export const PHOTO_GAP = 2;
+/** Three photo tiles and two gaps fill the window exactly. */
+export const PHOTO_TILE = (WINDOW_WIDTH - 2 * PHOTO_GAP) / 3;
+
+export const ALBUM_GAP = 8;
+export const ALBUM_SIDE_MARGIN = 4;
+/** Two album cards, the gap between them and both side margins fill the window exactly. */
+export const ALBUM_CARD_WIDTH = (WINDOW_WIDTH - ALBUM_GAP - 2 * ALBUM_SIDE_MARGIN) / 2;
+export const ALBUM_IMAGE_HEIGHT = ALBUM_CARD_WIDTH * 0.7;
+
+export const COVER_HEIGHT = 160;
