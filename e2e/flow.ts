@@ -63,6 +63,10 @@ export function setUpFlows(): FlowEnv {
         if (err instanceof Error && errors.length > 0) {
           err.message += `\nErrores de la página:\n${errors.join('\n')}`;
         }
+        const ended = service?.exitReason();
+        if (err instanceof Error && ended) {
+          err.message += `\n${ended}:\n${service?.output().slice(-4000)}`;
+        }
         throw err;
       } finally {
         await closePage(page);

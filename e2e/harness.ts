@@ -37,6 +37,8 @@ export type Service = {
   dataDir: string;
   /** Everything the service wrote so far, for failure messages. */
   output: () => string;
+  /** Why the service ended on its own, or null while it runs. */
+  exitReason: () => string | null;
   stop: () => Promise<void>;
 };
 
@@ -85,11 +87,17 @@ export async function startService(
     },
   });
   let output = '';
+  let exitReason: string | null = null;
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping) exitReason = `el servicio terminó solo (${code ?? signal})`;
+  });
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => (output += chunk));
 
   const stop = async (): Promise<void> => {
+    stopping = true;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       killTree(child, 'SIGTERM');
@@ -127,6 +135,7 @@ export async function startService(
       demoPassword: DEMO_PASSWORD,
       dataDir,
       output: () => output,
+      exitReason: () => exitReason,
       stop,
     };
   } catch (err) {

@@ -74,6 +74,8 @@ export function errorBodyOf(err: unknown): ErrorBody | undefined {
 
 export const apiClient = create({
   baseURL: API_BASE_URL,
+  // Paths are always relative to the service: a full URL passed by mistake must not carry the token elsewhere.
+  allowAbsoluteUrls: false,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
 });

@@ -99,8 +99,9 @@ async function sendMultipart(path: string, parts: MultipartPart[]): Promise<unkn
   const form = await buildFormData(parts);
   const config: AxiosRequestConfig = {
     headers: MULTIPART_HEADERS,
-    // axios would otherwise re-encode FormData as JSON under the default JSON Content-Type, and on
-    // React Native its serialisation breaks uploads ("Network Error", axios/axios#6741): pass it as is.
+    // Hand the FormData over untouched: axios' default transform re-encodes it as JSON whenever a JSON
+    // Content-Type is in effect, and its FormData handling has broken React Native uploads with
+    // "Network Error" (axios/axios#6741).
     transformRequest: (data: unknown) => data,
   };
   return (await apiClient.post<unknown>(path, form, config)).data;

@@ -1,5 +1,4 @@
 // Shared jest setup for app tests: real HTTP to a local fake service (tests/utils/fakeApi.ts).
-import '@testing-library/react-native/extend-expect';
 
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;
@@ -14,4 +13,4 @@ g.Headers = g.__NodeHeaders as typeof Headers;
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
 
 // Points the app's settings at the fake service before any app module reads them.
-process.env.EXPO_PUBLIC_API_HOST = `http://127.0.0.1:${41000 + Number(process.env.JEST_WORKER_ID ?? '1')}`;
+process.env.EXPO_PUBLIC_API_HOST = require('./utils/fakePort').FAKE_API_ORIGIN;

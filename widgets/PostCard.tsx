@@ -71,7 +71,12 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
 });
 
 const styles = StyleSheet.create({
-  author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  author: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   authorPressed: { opacity: 0.8 },
   authorText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
@@ -7,7 +7,7 @@ const SPRING = { tension: 300, friction: 5, useNativeDriver: USE_NATIVE_DRIVER }
 
 /** The like heart's pop: a spring up to 1.35 and back to 1. Callers start the like without waiting. */
 export function useHeartPop(): { scale: Animated.Value; pop: () => void } {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const pop = useCallback(() => {
     scale.stopAnimation();
     Animated.sequence([

@@ -1,10 +1,16 @@
 import { apiClient, ApiError, AUTH_TOKEN_KEY, errorBodyOf, statusOf } from '@/services/client';
 import { API_BASE_URL } from '@/services/config';
 
-import { FAKE_API_ORIGIN, useFakeApi } from '../utils/fakeApi';
-import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
+import { FAKE_API_ORIGIN, useFakeApi as startFakeApi } from '../utils/fakeApi';
+import {
+  resetSecureStore,
+  secureStoreData,
+  secureStoreFailures,
+  secureStoreMock,
+} from '../utils/secureStoreMock';
 
-const api = useFakeApi();
+// One fake service per file (registers its own beforeAll/afterEach/afterAll).
+const api = startFakeApi();
 
 beforeEach(() => resetSecureStore());
 
@@ -42,7 +48,11 @@ describe('service client', () => {
     await apiClient.get('/ping');
     secureStoreData.delete(AUTH_TOKEN_KEY);
     await apiClient.get('/ping');
-    expect(api.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-1', undefined]);
+    expect(api.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-1',
+      undefined,
+    ]);
   });
 
   test('a 401 deletes the stored token and the caller still gets the failure with its status and body', async () => {
@@ -55,6 +65,17 @@ describe('service client', () => {
     expect(secureStoreData.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 
+  test('the caller hears of the 401 only once the slow store has deleted the token', async () => {
+    secureStoreData.set(AUTH_TOKEN_KEY, 'stale');
+    secureStoreMock.deleteItemAsync.mockImplementationOnce(async (key: string) => {
+      await new Promise((r) => setTimeout(r, 50));
+      secureStoreData.delete(key);
+    });
+    api.on('GET', '/auth/me', { status: 401, json: {} });
+    await failureOf(apiClient.get('/auth/me'));
+    expect(secureStoreData.has(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
   test('a 401 whose token deletion fails still reaches the caller as the 401', async () => {
     secureStoreData.set(AUTH_TOKEN_KEY, 'stale');
     secureStoreFailures.remove = true;
@@ -62,20 +83,30 @@ describe('service client', () => {
     expect(statusOf(await failureOf(apiClient.get('/auth/me')))).toBe(401);
   });
 
-  test.each([403, 404, 422, 500, 503])('status %i fails with status and body and leaves the token', async (status) => {
-    secureStoreData.set(AUTH_TOKEN_KEY, 'tok');
-    api.on('POST', '/fotos', { status, json: { message: 'No', errors: { photo: ['Muy grande'] } } });
-    const err = await failureOf(apiClient.post('/fotos', {}));
-    expect(statusOf(err)).toBe(status);
-    expect(errorBodyOf(err)).toEqual({ message: 'No', errors: { photo: ['Muy grande'] } });
-    expect(secureStoreData.get(AUTH_TOKEN_KEY)).toBe('tok');
-  });
+  test.each([403, 404, 422, 500, 503])(
+    'status %i fails with status and body and leaves the token',
+    async (status) => {
+      secureStoreData.set(AUTH_TOKEN_KEY, 'tok');
+      api.on('POST', '/fotos', {
+        status,
+        json: { message: 'No', errors: { photo: ['Muy grande'] } },
+      });
+      const err = await failureOf(apiClient.post('/fotos', {}));
+      expect(statusOf(err)).toBe(status);
+      expect(errorBodyOf(err)).toEqual({ message: 'No', errors: { photo: ['Muy grande'] } });
+      expect(secureStoreData.get(AUTH_TOKEN_KEY)).toBe('tok');
+    },
+  );
 
   test.each([
     ['a text body', { raw: 'Internal error' }, undefined],
     ['an empty body', { raw: '' }, undefined],
     ['a list', { json: ['x'] }, undefined],
-    ['a non-text message and bad errors', { json: { message: 5, errors: { a: 'solo', b: [1, 'ok'], c: null } } }, { errors: { a: ['solo'], b: ['ok'] } }],
+    [
+      'a non-text message and bad errors',
+      { json: { message: 5, errors: { a: 'solo', b: [1, 'ok'], c: null } } },
+      { errors: { a: ['solo'], b: ['ok'] } },
+    ],
   ])('a failure with %s decodes to a safe ErrorBody', async (_label, reply, body) => {
     api.on('GET', '/x', { status: 500, ...reply });
     const err = await failureOf(apiClient.get('/x'));
@@ -94,7 +125,7 @@ describe('service client', () => {
   test('a refused connection fails without a status and leaves the token', async () => {
     secureStoreData.set(AUTH_TOKEN_KEY, 'tok');
     // Port 9 (discard) on loopback has no listener here.
-    const err = await failureOf(apiClient.get('http://127.0.0.1:9/api/v1/ping'));
+    const err = await failureOf(apiClient.get('/ping', { baseURL: 'http://127.0.0.1:9/api/v1' }));
     expect(statusOf(err)).toBeUndefined();
     expect(errorBodyOf(err)).toBeUndefined();
     expect(secureStoreData.get(AUTH_TOKEN_KEY)).toBe('tok');
@@ -107,6 +138,14 @@ describe('service client', () => {
     expect(err).toBeInstanceOf(ApiError);
     expect(statusOf(err)).toBeUndefined();
     expect(api.requests).toHaveLength(0);
+  });
+
+  test('a full URL is taken as a path under the service, so the token never leaves for another host', async () => {
+    api.on('GET', '/:any', { json: {} });
+    secureStoreData.set(AUTH_TOKEN_KEY, 'tok');
+    await apiClient.get('http://127.0.0.1:9/x').catch(() => undefined);
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]!.headers.authorization).toBe('Bearer tok');
   });
 
   test('concurrent requests each read the store on their own', async () => {

@@ -40,9 +40,15 @@ describe('resolveSettings', () => {
   });
 
   test('an unset or blank host on web falls back to the page origin', () => {
-    expect(resolveSettings({}, 'http://192.168.1.5:3000').API_BASE_URL).toBe('http://192.168.1.5:3000/api/v1');
-    expect(resolveSettings({ EXPO_PUBLIC_API_HOST: ' ' }, 'https://quorvela.test').API_ORIGIN).toBe('https://quorvela.test');
-    expect(resolveSettings({ EXPO_PUBLIC_API_HOST: 'api.x.com' }, 'https://page.test').API_ORIGIN).toBe('https://api.x.com');
+    expect(resolveSettings({}, 'http://192.168.1.5:3000').API_BASE_URL).toBe(
+      'http://192.168.1.5:3000/api/v1',
+    );
+    expect(resolveSettings({ EXPO_PUBLIC_API_HOST: ' ' }, 'https://quorvela.test').API_ORIGIN).toBe(
+      'https://quorvela.test',
+    );
+    expect(
+      resolveSettings({ EXPO_PUBLIC_API_HOST: 'api.x.com' }, 'https://page.test').API_ORIGIN,
+    ).toBe('https://api.x.com');
   });
 
   test('web address and social sites take their settings, without trailing slashes', () => {
@@ -72,7 +78,10 @@ describe('resolveSettings', () => {
 
 describe('resolveProjectId', () => {
   test.each([
-    [{ expoConfig: { extra: { eas: { projectId: 'p-1' } } }, easConfig: { projectId: 'p-2' } }, 'p-1'],
+    [
+      { expoConfig: { extra: { eas: { projectId: 'p-1' } } }, easConfig: { projectId: 'p-2' } },
+      'p-1',
+    ],
     [{ expoConfig: { extra: {} }, easConfig: { projectId: 'p-2' } }, 'p-2'],
     [{ expoConfig: null, easConfig: null }, null],
     [{ expoConfig: { extra: { eas: { projectId: 42 } } } }, null],

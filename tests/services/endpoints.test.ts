@@ -31,14 +31,15 @@ import {
 } from '@/services/endpoints';
 import { statusOf } from '@/services/client';
 
-import { useFakeApi, type FakeRequest } from '../utils/fakeApi';
+import { useFakeApi as startFakeApi, type FakeRequest } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';
 
 // Uploads go through the browser form builder here: jest's FormData is Node's, which sends real
 // multipart bodies the fake service can take apart.
 jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.web'));
 
-const api = useFakeApi();
+// One fake service per file (registers its own beforeAll/afterEach/afterAll).
+const api = startFakeApi();
 beforeEach(() => resetSecureStore());
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -54,14 +55,18 @@ function lastUrl(): string {
   return r.path;
 }
 
-async function partsOf(req: FakeRequest): Promise<[string, string | { name: string; type: string }][]> {
-  const NodeResponse = (globalThis as unknown as { __NodeResponse: typeof Response }).__NodeResponse;
-  const form = await new NodeResponse(new Uint8Array(req.rawBody), {
+async function partsOf(
+  req: FakeRequest,
+): Promise<[string, string | { name: string; type: string }][]> {
+  const NodeResponse = (globalThis as unknown as { __NodeResponse: typeof Response })
+    .__NodeResponse;
+  type Entry = string | { name: string; type: string };
+  const form = (await new NodeResponse(new Uint8Array(req.rawBody), {
     headers: { 'content-type': String(req.headers['content-type']) },
-  }).formData();
-  const out: [string, string | { name: string; type: string }][] = [];
+  }).formData()) as unknown as { forEach(cb: (value: Entry, key: string) => void): void };
+  const out: [string, Entry][] = [];
   form.forEach((value, key) => {
-    out.push([key, typeof value === 'string' ? value : { name: (value as File).name, type: value.type }]);
+    out.push([key, typeof value === 'string' ? value : { name: value.name, type: value.type }]);
   });
   return out;
 }
@@ -89,7 +94,12 @@ describe('paths and encoding', () => {
     ['conversation', () => fetchConversation(11), 'GET', '/mensajes/11'],
     ['poll', () => pollConversation(11, 40), 'GET', '/mensajes/11/poll?after=40'],
     ['first poll', () => pollConversation(11, 0), 'GET', '/mensajes/11/poll?after=0'],
-    ['conversation with a member', () => fetchConversationWith(12), 'GET', '/mensajes/conversacion/12'],
+    [
+      'conversation with a member',
+      () => fetchConversationWith(12),
+      'GET',
+      '/mensajes/conversacion/12',
+    ],
     ['own profile', () => fetchOwnProfile(), 'GET', '/perfil'],
     ['unread counters', () => fetchUnreadCounters(), 'GET', '/notificaciones/poll'],
     ['me', () => fetchMe(), 'GET', '/auth/me'],
@@ -108,13 +118,20 @@ describe('paths and encoding', () => {
     ['fotografos', 1, ' a&b=c '],
     ['cosplayers', 1, 'ñ+1 #x'],
   ] as const)('directory %s page %i search %p', async (directory, page, buscar) => {
-    api.on('GET', `/${directory}`, { json: { data: [], meta: { current_page: page, last_page: page, total: 0 } } });
+    api.on('GET', `/${directory}`, {
+      json: { data: [], meta: { current_page: page, last_page: page, total: 0 } },
+    });
     await fetchDirectoryPage(directory, page, buscar);
     const r = api.requests[0]!;
     // The service reads back exactly the text typed: '&', '=', '+' and spaces survive percent-encoding.
     expect([r.path, [...r.query.entries()]]).toEqual([
       `/${directory}`,
-      buscar === '' ? [['page', String(page)]] : [['page', String(page)], ['buscar', buscar]],
+      buscar === ''
+        ? [['page', String(page)]]
+        : [
+            ['page', String(page)],
+            ['buscar', buscar],
+          ],
     ]);
   });
 
@@ -148,31 +165,48 @@ describe('paths and encoding', () => {
 describe('bodies', () => {
   test('login and registration send their fields; registration confirms with the same password', async () => {
     api.on('POST', '/auth/login', { json: { token: 't1', user: { id: 1, name: 'ana' } } });
-    api.on('POST', '/auth/register', { json: { token: 't2', user: { id: 2, name: 'bea', role: 'fotografo' } } });
+    api.on('POST', '/auth/register', {
+      json: { token: 't2', user: { id: 2, name: 'bea', role: 'fotografo' } },
+    });
     const login = await postLogin('a@b.c', ' pw ');
     const reg = await postRegister('bea', 'b@c.d', 's3cr3t', 'fotografo');
     expect(api.calls('POST', '/auth/login')[0]!.body).toEqual({ email: 'a@b.c', password: ' pw ' });
     expect(api.calls('POST', '/auth/register')[0]!.body).toEqual({
-      name: 'bea', email: 'b@c.d', password: 's3cr3t', password_confirmation: 's3cr3t', role: 'fotografo',
+      name: 'bea',
+      email: 'b@c.d',
+      password: 's3cr3t',
+      password_confirmation: 's3cr3t',
+      role: 'fotografo',
     });
-    expect(login).toEqual({ token: 't1', user: expect.objectContaining({ id: 1, name: 'ana', has_push_token: false }) });
+    expect(login).toEqual({
+      token: 't1',
+      user: expect.objectContaining({ id: 1, name: 'ana', has_push_token: false }),
+    });
     expect(reg.user.role).toBe('fotografo');
   });
 
-  test.each([{}, { token: '' }, { token: 5, user: {} }, 'ok'])('a sign-in answer without a token (%p) is a failure, not a session', async (json) => {
-    api.on('POST', '/auth/login', { json });
-    await expect(postLogin('a@b.c', 'pw')).rejects.toThrow('token');
-  });
+  test.each([{}, { token: '' }, { token: 5, user: {} }, 'ok'])(
+    'a sign-in answer without a token (%p) is a failure, not a session',
+    async (json) => {
+      api.on('POST', '/auth/login', { json });
+      await expect(postLogin('a@b.c', 'pw')).rejects.toThrow('token');
+    },
+  );
 
   test('the push token goes as text when registering and as JSON null when clearing', async () => {
     api.on('PUT', '/auth/push-token', { json: {} });
     await putPushToken('fcm-123');
     await putPushToken(null);
-    expect(api.requests.map((r) => r.body)).toEqual([{ push_token: 'fcm-123' }, { push_token: null }]);
+    expect(api.requests.map((r) => r.body)).toEqual([
+      { push_token: 'fcm-123' },
+      { push_token: null },
+    ]);
   });
 
   test('a message goes to the member id with its body and comes back decoded', async () => {
-    api.on('POST', '/mensajes/:userId/enviar', { json: { id: 77, conversation_id: 3, sender_id: 1, body: 'hola' } });
+    api.on('POST', '/mensajes/:userId/enviar', {
+      json: { id: 77, conversation_id: 3, sender_id: 1, body: 'hola' },
+    });
     const m = await postMessage(4, 'hola');
     expect(api.requests[0]!.path).toBe('/mensajes/4/enviar');
     expect(api.requests[0]!.body).toEqual({ body: 'hola' });
@@ -186,7 +220,14 @@ describe('bodies', () => {
 
   test('a profile save sends all six keys in order, as typed, with null for emptied fields', async () => {
     api.on('PUT', '/perfil', { json: {} });
-    await putOwnProfile({ display_name: ' Ana ', bio: '', location: null, instagram: 'ana', twitter: '', cafecito: 'ana.c' });
+    await putOwnProfile({
+      display_name: ' Ana ',
+      bio: '',
+      location: null,
+      instagram: 'ana',
+      twitter: '',
+      cafecito: 'ana.c',
+    });
     const r = api.requests[0]!;
     expect(r.rawBody.toString()).toBe(
       '{"display_name":" Ana ","bio":null,"location":null,"instagram":"ana","twitter":null,"cafecito":"ana.c"}',
@@ -201,7 +242,9 @@ describe('answers', () => {
   });
 
   test('a poll list keeps its order and drops entries without an id', async () => {
-    api.on('GET', '/mensajes/:id/poll', { json: [{ id: 5, body: 'a' }, { body: 'x' }, { id: 6, body: 'b' }] });
+    api.on('GET', '/mensajes/:id/poll', {
+      json: [{ id: 5, body: 'a' }, { body: 'x' }, { id: 6, body: 'b' }],
+    });
     expect((await pollConversation(3, 4)).map((m) => m.id)).toEqual([5, 6]);
   });
 
@@ -213,7 +256,9 @@ describe('answers', () => {
   });
 
   test('a feed page arrives decoded, with its requested page standing in for a missing meta', async () => {
-    api.on('GET', '/feed', { json: { data: [{ id: 'p1', item_id: 1, type: 'photo' }, { id: 'bad' }] } });
+    api.on('GET', '/feed', {
+      json: { data: [{ id: 'p1', item_id: 1, type: 'photo' }, { id: 'bad' }] },
+    });
     const page = await fetchFeedPage(3);
     expect(page.data.map((i) => i.id)).toEqual(['p1']);
     expect(page.meta).toEqual({ current_page: 3, last_page: 3, total: 0 });
@@ -229,7 +274,11 @@ describe('answers', () => {
 describe('multipart uploads', () => {
   test('a photo with description and adult flag: photo, trimmed caption, is_adult "1"', async () => {
     api.on('POST', '/fotos', { json: {} });
-    await postPhoto({ photo: { uri: PNG, fileName: 'mia.png', mimeType: 'image/png' }, caption: '  Hola  ', is_adult: true });
+    await postPhoto({
+      photo: { uri: PNG, fileName: 'mia.png', mimeType: 'image/png' },
+      caption: '  Hola  ',
+      is_adult: true,
+    });
     const r = api.requests[0]!;
     expect(String(r.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     expect(await partsOf(r)).toEqual([
@@ -242,12 +291,21 @@ describe('multipart uploads', () => {
   test('a photo without description or flag sends neither part, and falls back to photo.jpg / image/jpeg', async () => {
     api.on('POST', '/fotos', { json: {} });
     await postPhoto({ photo: { uri: JPEG }, caption: '   ', is_adult: false });
-    expect(await partsOf(api.requests[0]!)).toEqual([['photo', { name: 'photo.jpg', type: 'image/jpeg' }]]);
+    expect(await partsOf(api.requests[0]!)).toEqual([
+      ['photo', { name: 'photo.jpg', type: 'image/jpeg' }],
+    ]);
   });
 
   test('an album sends its parts in order, optional texts only when not empty', async () => {
     api.on('POST', '/albumes', { json: {} });
-    await postAlbum({ title: ' Expo ', event: ' Comic-Con ', location: '', description: '  ', drive_url: 'https://d.example/x', thumbnail: { uri: JPEG, fileName: null } });
+    await postAlbum({
+      title: ' Expo ',
+      event: ' Comic-Con ',
+      location: '',
+      description: '  ',
+      drive_url: 'https://d.example/x',
+      thumbnail: { uri: JPEG, fileName: null },
+    });
     expect(await partsOf(api.requests[0]!)).toEqual([
       ['title', 'Expo'],
       ['is_public', '1'],
@@ -260,12 +318,17 @@ describe('multipart uploads', () => {
   test('an avatar is always avatar.jpg and the answer gives its address', async () => {
     api.on('POST', '/perfil/avatar', { json: { avatar_url: 'https://cdn/a.jpg' } });
     const url = await postAvatar({ uri: PNG, fileName: 'selfie.png', mimeType: 'image/png' });
-    expect(await partsOf(api.requests[0]!)).toEqual([['avatar', { name: 'avatar.jpg', type: 'image/png' }]]);
+    expect(await partsOf(api.requests[0]!)).toEqual([
+      ['avatar', { name: 'avatar.jpg', type: 'image/png' }],
+    ]);
     expect(url).toBe('https://cdn/a.jpg');
   });
 
   test('an upload failure carries the service ErrorBody', async () => {
-    api.on('POST', '/fotos', { status: 422, json: { message: 'Inválido', errors: { photo: ['Muy grande'] } } });
+    api.on('POST', '/fotos', {
+      status: 422,
+      json: { message: 'Inválido', errors: { photo: ['Muy grande'] } },
+    });
     const err = await postPhoto({ photo: { uri: JPEG } }).catch((e: unknown) => e);
     expect(statusOf(err)).toBe(422);
   });

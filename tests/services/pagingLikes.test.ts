@@ -5,7 +5,10 @@ import { flattenPages, nextPageParam } from '@/services/paging';
 import { queryKeys } from '@/services/queryKeys';
 import type { FeedItem, Page } from '@/services/records';
 
-const page = <T,>(data: T[], current_page: number, last_page: number): Page<T> => ({ data, meta: { current_page, last_page, total: 0 } });
+const page = <T>(data: T[], current_page: number, last_page: number): Page<T> => ({
+  data,
+  meta: { current_page, last_page, total: 0 },
+});
 
 describe('paging', () => {
   test.each([
@@ -27,30 +30,80 @@ describe('paging', () => {
 
 describe('like prediction', () => {
   test.each([
-    [{ is_liked: false, likes_count: 4 }, { is_liked: true, likes_count: 5 }],
-    [{ is_liked: true, likes_count: 5 }, { is_liked: false, likes_count: 4 }],
-    [{ is_liked: true, likes_count: 0 }, { is_liked: false, likes_count: 0 }],
+    [
+      { is_liked: false, likes_count: 4 },
+      { is_liked: true, likes_count: 5 },
+    ],
+    [
+      { is_liked: true, likes_count: 5 },
+      { is_liked: false, likes_count: 4 },
+    ],
+    [
+      { is_liked: true, likes_count: 0 },
+      { is_liked: false, likes_count: 0 },
+    ],
   ])('%p -> %p', (before, after) => {
     expect(predictLike(before)).toEqual(after);
   });
 
-  const item = (id: string, type: string, item_id: number, is_liked = false, likes_count = 1): FeedItem => ({
-    id, type, item_id, is_liked, likes_count,
-    user: { id: 0, name: 'a', display_name: null, avatar_url: null, role: null, presence: null, location: null, bio: null, instagram: null, twitter: null, cafecito: null, primary_color: null, cover_url: null, followers_count: 0, following_count: 0, views: 0 },
-    created_at: null, image_url: null, is_adult: false, title: null, subtitle: null,
+  const item = (
+    id: string,
+    type: string,
+    item_id: number,
+    is_liked = false,
+    likes_count = 1,
+  ): FeedItem => ({
+    id,
+    type,
+    item_id,
+    is_liked,
+    likes_count,
+    user: {
+      id: 0,
+      name: 'a',
+      display_name: null,
+      avatar_url: null,
+      role: null,
+      presence: null,
+      location: null,
+      bio: null,
+      instagram: null,
+      twitter: null,
+      cafecito: null,
+      primary_color: null,
+      cover_url: null,
+      followers_count: 0,
+      following_count: 0,
+      views: 0,
+    },
+    created_at: null,
+    image_url: null,
+    is_adult: false,
+    title: null,
+    subtitle: null,
   });
 
   test('a feed like patches only the entry of that kind and id, on every page', () => {
     const data: InfiniteData<Page<FeedItem>> = {
       pageParams: [1, 2],
-      pages: [page([item('photo-5', 'photo', 5), item('album-5', 'album', 5)], 1, 2), page([item('photo-6', 'photo', 6)], 2, 2)],
+      pages: [
+        page([item('photo-5', 'photo', 5), item('album-5', 'album', 5)], 1, 2),
+        page([item('photo-6', 'photo', 6)], 2, 2),
+      ],
     };
     const patched = patchFeedLike(data, 'photo', 5)!;
     const rows = patched.pages.flatMap((p) => p.data).map((i) => [i.id, i.is_liked, i.likes_count]);
-    expect(rows).toEqual([['photo-5', true, 2], ['album-5', false, 1], ['photo-6', false, 1]]);
+    expect(rows).toEqual([
+      ['photo-5', true, 2],
+      ['album-5', false, 1],
+      ['photo-6', false, 1],
+    ]);
     expect(data.pages[0]!.data[0]!.is_liked).toBe(false);
     expect(patchFeedLike(undefined, 'album', 1)).toBeUndefined();
-    expect(patchFeedLike(data, 'album', 5)!.pages[0]!.data.map((i) => i.is_liked)).toEqual([false, true]);
+    expect(patchFeedLike(data, 'album', 5)!.pages[0]!.data.map((i) => i.is_liked)).toEqual([
+      false,
+      true,
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import { setActiveConversationId } from '@/services/activeConversation';
 import { PROJECT_ID } from '@/services/config';
 import { clearPushToken, foregroundPresentation, registerPushToken } from '@/services/push';
 
-import { useFakeApi } from '../utils/fakeApi';
+import { useFakeApi as startFakeApi } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';
 
 jest.mock('expo-notifications', () => ({
@@ -21,12 +21,21 @@ jest.mock('expo-notifications', () => ({
 
 const N = Notifications as jest.Mocked<typeof Notifications>;
 const TOKEN = 'fcm-SECRET-token-123';
-const api = useFakeApi();
+// One fake service per file (registers its own beforeAll/afterEach/afterAll).
+const api = startFakeApi();
 
 let logLines: string[] = [];
 let errorLines: string[] = [];
 const stringify = (args: unknown[]) =>
-  args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a) ?? String(a))).join(' ');
+  args
+    .map((a) =>
+      typeof a === 'string'
+        ? a
+        : a instanceof Error
+          ? `${a.message} ${a.stack}`
+          : (JSON.stringify(a) ?? String(a)),
+    )
+    .join(' ');
 
 // Registration-time mocks are reset per test; the handler installed at load must survive for its test.
 const installedHandler = N.setNotificationHandler.mock.calls[0]?.[0];
@@ -36,8 +45,12 @@ beforeEach(() => {
   setActiveConversationId(null);
   logLines = [];
   errorLines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logLines.push(stringify(args)));
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errorLines.push(stringify(args)));
+  jest
+    .spyOn(console, 'log')
+    .mockImplementation((...args: unknown[]) => void logLines.push(stringify(args)));
+  jest
+    .spyOn(console, 'error')
+    .mockImplementation((...args: unknown[]) => void errorLines.push(stringify(args)));
   N.setNotificationChannelAsync.mockReset().mockResolvedValue(null);
   N.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
   N.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
@@ -68,14 +81,20 @@ describe('registerPushToken', () => {
       lightColor: '#4f46e5',
     });
     expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(api.calls('PUT', '/auth/push-token').map((r) => r.body)).toEqual([{ push_token: TOKEN }]);
+    expect(api.calls('PUT', '/auth/push-token').map((r) => r.body)).toEqual([
+      { push_token: TOKEN },
+    ]);
     expect(allLines().some((l) => l.includes(TOKEN))).toBe(false);
   });
 
   test('the channel is in place before the permission is asked', async () => {
     const order: string[] = [];
-    N.setNotificationChannelAsync.mockImplementation(async () => void order.push('channel') as never);
-    N.getPermissionsAsync.mockImplementation(async () => (order.push('permission'), { status: 'granted' }) as never);
+    N.setNotificationChannelAsync.mockImplementation(
+      async () => void order.push('channel') as never,
+    );
+    N.getPermissionsAsync.mockImplementation(
+      async () => (order.push('permission'), { status: 'granted' }) as never,
+    );
     await registerPushToken();
     expect(order).toEqual(['channel', 'permission']);
   });
@@ -83,7 +102,10 @@ describe('registerPushToken', () => {
   test('not yet granted: asks, logs the answer, and registers when granted', async () => {
     N.getPermissionsAsync.mockResolvedValue({ status: 'undetermined' } as never);
     await registerPushToken();
-    expect(logLines.slice(1, 3)).toEqual(['[Push] Permiso actual: undetermined', '[Push] Permiso tras solicitud: granted']);
+    expect(logLines.slice(1, 3)).toEqual([
+      '[Push] Permiso actual: undetermined',
+      '[Push] Permiso tras solicitud: granted',
+    ]);
     expect(N.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(api.calls('PUT', '/auth/push-token')).toHaveLength(1);
   });
@@ -105,11 +127,26 @@ describe('registerPushToken', () => {
   });
 
   test.each<[string, () => void]>([
-    ['the channel cannot be created', () => N.setNotificationChannelAsync.mockRejectedValue(new Error('no channel'))],
-    ['the permission cannot be read', () => N.getPermissionsAsync.mockRejectedValue(new Error('no perms'))],
-    ['the device has no token', () => N.getDevicePushTokenAsync.mockRejectedValue(new Error('FIS_AUTH_ERROR'))],
-    ['the device token is not text', () => N.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: {} } as never)],
-    ['the service refuses the token', () => api.on('PUT', '/auth/push-token', { status: 500, json: { message: `bad ${TOKEN}`.replace(TOKEN, 'x') } })],
+    [
+      'the channel cannot be created',
+      () => N.setNotificationChannelAsync.mockRejectedValue(new Error('no channel')),
+    ],
+    [
+      'the permission cannot be read',
+      () => N.getPermissionsAsync.mockRejectedValue(new Error('no perms')),
+    ],
+    [
+      'the device has no token',
+      () => N.getDevicePushTokenAsync.mockRejectedValue(new Error('FIS_AUTH_ERROR')),
+    ],
+    [
+      'the device token is not text',
+      () => N.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: {} } as never),
+    ],
+    [
+      'the service refuses the token',
+      () => api.on('PUT', '/auth/push-token', { status: 500, json: { message: 'rechazado' } }),
+    ],
   ])('when %s: one error line, no rejection, no token in any line', async (_label, arrange) => {
     arrange();
     await expect(registerPushToken()).resolves.toBeUndefined();
@@ -133,8 +170,20 @@ describe('clearPushToken', () => {
 });
 
 describe('foreground rule', () => {
-  const FULL = { shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: true, shouldShowBanner: true, shouldShowList: true };
-  const SILENT = { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false, shouldShowBanner: false, shouldShowList: false };
+  const FULL = {
+    shouldShowAlert: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+    shouldShowBanner: true,
+    shouldShowList: true,
+  };
+  const SILENT = {
+    shouldShowAlert: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+    shouldShowBanner: false,
+    shouldShowList: false,
+  };
 
   test.each<[string, number | null, unknown, typeof FULL]>([
     ['message of the open conversation', 7, { type: 'new_message', conversation_id: 7 }, SILENT],
@@ -156,16 +205,23 @@ describe('foreground rule', () => {
 
   test('leaving the chat makes its notifications show again', () => {
     setActiveConversationId(7);
-    expect(foregroundPresentation({ type: 'new_message', conversation_id: 7 }).shouldShowBanner).toBe(false);
+    expect(
+      foregroundPresentation({ type: 'new_message', conversation_id: 7 }).shouldShowBanner,
+    ).toBe(false);
     setActiveConversationId(null);
-    expect(foregroundPresentation({ type: 'new_message', conversation_id: 7 }).shouldShowBanner).toBe(true);
+    expect(
+      foregroundPresentation({ type: 'new_message', conversation_id: 7 }).shouldShowBanner,
+    ).toBe(true);
   });
 
   test('is installed at load and survives malformed notifications', async () => {
     expect(installedHandler).toBeDefined();
     setActiveConversationId(7);
-    const notify = (n: unknown) => installedHandler!.handleNotification(n as Notifications.Notification);
-    await expect(notify({ request: { content: { data: { type: 'new_message', conversation_id: '7' } } } })).resolves.toEqual(SILENT);
+    const notify = (n: unknown) =>
+      installedHandler!.handleNotification(n as Notifications.Notification);
+    await expect(
+      notify({ request: { content: { data: { type: 'new_message', conversation_id: '7' } } } }),
+    ).resolves.toEqual(SILENT);
     await expect(notify({ request: { content: { data: null } } })).resolves.toEqual(FULL);
     await expect(notify({})).resolves.toEqual(FULL);
     await expect(notify(null)).resolves.toEqual(FULL);
@@ -179,8 +235,10 @@ describe('where push is unavailable', () => {
     let notifications!: jest.Mocked<typeof Notifications>;
     jest.isolateModules(() => {
       setup();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       notifications = require('expo-notifications');
       notifications.setNotificationHandler.mockClear();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       push = require('@/services/push');
     });
     return { push, notifications };
@@ -207,7 +265,9 @@ describe('where push is unavailable', () => {
   });
 
   test('a standalone build installs the rule at load', () => {
-    const { notifications } = loadPushWith(expoGo({ executionEnvironment: 'standalone', appOwnership: null }));
+    const { notifications } = loadPushWith(
+      expoGo({ executionEnvironment: 'standalone', appOwnership: null }),
+    );
     expect(notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
   });
 

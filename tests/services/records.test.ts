@@ -43,25 +43,50 @@ describe('decoders never throw and never hold undefined', () => {
     dataList: (raw: unknown) => decodeDataList(raw, decodeMessage),
   };
   const hasUndefined = (v: unknown): boolean =>
-    v === undefined ? true : typeof v === 'object' && v !== null ? Object.values(v).some(hasUndefined) : false;
+    v === undefined
+      ? true
+      : typeof v === 'object' && v !== null
+        ? Object.values(v).some(hasUndefined)
+        : false;
 
-  test.each(Object.entries(decoders).flatMap(([name, fn]) => garbage.map((raw) => [name, raw, fn] as const)))(
-    '%s(%p)',
-    (_name, raw, decode) => {
-      const out = (decode as (r: unknown) => unknown)(raw);
-      if (out !== null && out !== undefined) expect(hasUndefined(out)).toBe(false);
-    },
-  );
+  test.each(
+    Object.entries(decoders).flatMap(([name, fn]) =>
+      garbage.map((raw) => [name, raw, fn] as const),
+    ),
+  )('%s(%p)', (_name, raw, decode) => {
+    const out = (decode as (r: unknown) => unknown)(raw);
+    if (out !== null && out !== undefined) expect(hasUndefined(out)).toBe(false);
+  });
 });
 
 describe('User', () => {
   test.each<[string, unknown, Partial<User>]>([
-    ['full record', { id: 3, name: 'ana', display_name: 'Ana', followers_count: 7, role: 'fotografo' }, { id: 3, name: 'ana', display_name: 'Ana', followers_count: 7, role: 'fotografo' }],
-    ['empty optional texts are none', { id: 1, name: 'a', display_name: '', instagram: '', bio: null }, { display_name: null, instagram: null, bio: null }],
-    ['wrong types fall back', { id: 'x', name: 9, display_name: 5, followers_count: '12', views: null, avatar_url: {} }, { id: 0, name: '', display_name: null, followers_count: 0, views: 0, avatar_url: null }],
+    [
+      'full record',
+      { id: 3, name: 'ana', display_name: 'Ana', followers_count: 7, role: 'fotografo' },
+      { id: 3, name: 'ana', display_name: 'Ana', followers_count: 7, role: 'fotografo' },
+    ],
+    [
+      'empty optional texts are none',
+      { id: 1, name: 'a', display_name: '', instagram: '', bio: null },
+      { display_name: null, instagram: null, bio: null },
+    ],
+    [
+      'wrong types fall back',
+      { id: 'x', name: 9, display_name: 5, followers_count: '12', views: null, avatar_url: {} },
+      { id: 0, name: '', display_name: null, followers_count: 0, views: 0, avatar_url: null },
+    ],
     ['digit-text id is read', { id: '12', name: 'n' }, { id: 12 }],
-    ['an unknown role is kept (shown as cosplayer)', { id: 1, name: 'n', role: 'otro' }, { role: 'otro' }],
-    ['missing counters are 0', { id: 1, name: 'n' }, { followers_count: 0, following_count: 0, views: 0 }],
+    [
+      'an unknown role is kept (shown as cosplayer)',
+      { id: 1, name: 'n', role: 'otro' },
+      { role: 'otro' },
+    ],
+    [
+      'missing counters are 0',
+      { id: 1, name: 'n' },
+      { followers_count: 0, following_count: 0, views: 0 },
+    ],
   ])('%s', (_label, raw, expected) => {
     expect(decodeUser(raw)).toMatchObject(expected);
   });
@@ -88,26 +113,70 @@ describe('User', () => {
 describe('Portfolio', () => {
   test.each([
     ['no photos or albums', { user: { id: 1, name: 'a' } }, 0, 0, false],
-    ['null lists', { user: { id: 1, name: 'a' }, photos: null, albums: null, is_following: null }, 0, 0, false],
+    [
+      'null lists',
+      { user: { id: 1, name: 'a' }, photos: null, albums: null, is_following: null },
+      0,
+      0,
+      false,
+    ],
     ['lists of the wrong type', { photos: {}, albums: 'x', is_following: 'true' }, 0, 0, false],
-    ['entries without usable ids are dropped', { photos: [{ id: 1, url: 'u' }, { url: 'v' }, null], albums: [{ id: 'a' }, { id: 2, title: 'T' }], is_following: true }, 1, 1, true],
+    [
+      'entries without usable ids are dropped',
+      {
+        photos: [{ id: 1, url: 'u' }, { url: 'v' }, null],
+        albums: [{ id: 'a' }, { id: 2, title: 'T' }],
+        is_following: true,
+      },
+      1,
+      1,
+      true,
+    ],
   ])('%s', (_label, raw, photos, albums, following) => {
     const p = decodePortfolio(raw);
     expect([p.photos.length, p.albums.length, p.is_following]).toEqual([photos, albums, following]);
   });
 
   test('album fields fall back safely', () => {
-    const p = decodePortfolio({ albums: [{ id: 4, title: null, featured_photo_urls: ['a', 3, '', 'b'], thumbnail_url: '' }] });
-    expect(p.albums[0]).toEqual({ id: 4, title: '', event: null, thumbnail_url: null, featured_photo_urls: ['a', 'b'] });
+    const p = decodePortfolio({
+      albums: [{ id: 4, title: null, featured_photo_urls: ['a', 3, '', 'b'], thumbnail_url: '' }],
+    });
+    expect(p.albums[0]).toEqual({
+      id: 4,
+      title: '',
+      event: null,
+      thumbnail_url: null,
+      featured_photo_urls: ['a', 'b'],
+    });
   });
 });
 
 describe('Page and FeedItem', () => {
   test.each([
-    ['no data', { meta: { current_page: 1, last_page: 1, total: 0 } }, 0, { current_page: 1, last_page: 1, total: 0 }],
-    ['data not a list', { data: { 0: {} }, meta: { current_page: 2, last_page: 3, total: 9 } }, 0, { current_page: 2, last_page: 3, total: 9 }],
-    ['no meta: the requested page, and the paging ends there', { data: [] }, 0, { current_page: 4, last_page: 4, total: 0 }],
-    ['meta of wrong types', { data: [], meta: { current_page: '2', last_page: 'x', total: -3 } }, 0, { current_page: 2, last_page: 2, total: 0 }],
+    [
+      'no data',
+      { meta: { current_page: 1, last_page: 1, total: 0 } },
+      0,
+      { current_page: 1, last_page: 1, total: 0 },
+    ],
+    [
+      'data not a list',
+      { data: { 0: {} }, meta: { current_page: 2, last_page: 3, total: 9 } },
+      0,
+      { current_page: 2, last_page: 3, total: 9 },
+    ],
+    [
+      'no meta: the requested page, and the paging ends there',
+      { data: [] },
+      0,
+      { current_page: 4, last_page: 4, total: 0 },
+    ],
+    [
+      'meta of wrong types',
+      { data: [], meta: { current_page: '2', last_page: 'x', total: -3 } },
+      0,
+      { current_page: 2, last_page: 2, total: 0 },
+    ],
   ])('%s', (_label, raw, count, meta) => {
     const page = decodePage(raw, decodeFeedItem, 4);
     expect(page.data).toHaveLength(count);
@@ -116,9 +185,21 @@ describe('Page and FeedItem', () => {
 
   test.each([
     ['a numeric key', { id: 5, item_id: 5, type: 'photo' }, { id: 5, item_id: 5 }],
-    ['a text key as it came', { id: 'album-5', item_id: 5, type: 'album' }, { id: 'album-5', type: 'album' }],
-    ['missing flags and counts', { id: 'p1', item_id: 1 }, { is_adult: false, is_liked: false, likes_count: 0, image_url: null, title: null, type: '' }],
-    ['wrong types', { id: 'p1', item_id: 1, is_liked: 1, likes_count: '3', user: 'ana' }, { is_liked: false, likes_count: 0, user: expect.objectContaining({ name: '' }) }],
+    [
+      'a text key as it came',
+      { id: 'album-5', item_id: 5, type: 'album' },
+      { id: 'album-5', type: 'album' },
+    ],
+    [
+      'missing flags and counts',
+      { id: 'p1', item_id: 1 },
+      { is_adult: false, is_liked: false, likes_count: 0, image_url: null, title: null, type: '' },
+    ],
+    [
+      'wrong types',
+      { id: 'p1', item_id: 1, is_liked: 1, likes_count: '3', user: 'ana' },
+      { is_liked: false, likes_count: 0, user: expect.objectContaining({ name: '' }) },
+    ],
   ])('feed item with %s', (_label, raw, expected) => {
     expect(decodeFeedItem(raw)).toMatchObject(expected);
   });
@@ -135,9 +216,26 @@ describe('Page and FeedItem', () => {
 
 describe('Conversation and Message', () => {
   test.each([
-    ['a full entry', { id: 1, other_user: { id: 2, name: 'b' }, last_message: { sender_id: 2, body: 'hola' }, unread_count: 3 }, { id: 1, unread_count: 3, last_message: { sender_id: 2, body: 'hola' } }],
-    ['no last message', { id: 1, other_user: { id: 2, name: 'b' }, last_message: 'x' }, { last_message: null, unread_count: 0, last_message_at: null }],
-    ['a last message of wrong types', { id: 1, other_user: { id: 2, name: 'b' }, last_message: { body: 4 } }, { last_message: { sender_id: 0, body: '' } }],
+    [
+      'a full entry',
+      {
+        id: 1,
+        other_user: { id: 2, name: 'b' },
+        last_message: { sender_id: 2, body: 'hola' },
+        unread_count: 3,
+      },
+      { id: 1, unread_count: 3, last_message: { sender_id: 2, body: 'hola' } },
+    ],
+    [
+      'no last message',
+      { id: 1, other_user: { id: 2, name: 'b' }, last_message: 'x' },
+      { last_message: null, unread_count: 0, last_message_at: null },
+    ],
+    [
+      'a last message of wrong types',
+      { id: 1, other_user: { id: 2, name: 'b' }, last_message: { body: 4 } },
+      { last_message: { sender_id: 0, body: '' } },
+    ],
   ])('conversation with %s', (_label, raw, expected) => {
     expect(decodeConversation(raw)).toMatchObject(expected);
   });
@@ -151,43 +249,83 @@ describe('Conversation and Message', () => {
   });
 
   test('messages: bad entries are dropped, missing fields fall back', () => {
-    const list = decodeDataList({ data: [{ id: 9, body: null }, { body: 'sin id' }, 7, { id: 10, sender_id: '3', body: 'ok', read_at: '' }] }, decodeMessage);
+    const list = decodeDataList(
+      {
+        data: [
+          { id: 9, body: null },
+          { body: 'sin id' },
+          7,
+          { id: 10, sender_id: '3', body: 'ok', read_at: '' },
+        ],
+      },
+      decodeMessage,
+    );
     expect(list).toEqual([
       { id: 9, conversation_id: 0, sender_id: 0, body: '', read_at: null, created_at: null },
       { id: 10, conversation_id: 0, sender_id: 3, body: 'ok', read_at: null, created_at: null },
     ]);
   });
 
-  test.each([undefined, null, {}, { data: null }, { data: 'x' }, [{ id: 1 }]])('a list answer %p without a data list is empty', (raw) => {
-    expect(decodeDataList(raw, decodeMessage)).toEqual([]);
-  });
+  test.each([undefined, null, {}, { data: null }, { data: 'x' }, [{ id: 1 }]])(
+    'a list answer %p without a data list is empty',
+    (raw) => {
+      expect(decodeDataList(raw, decodeMessage)).toEqual([]);
+    },
+  );
 });
 
 describe('small records', () => {
   test.each([
-    [{ unread_messages: 3, unread_count: 1 }, { unread_messages: 3, unread_count: 1 }],
+    [
+      { unread_messages: 3, unread_count: 1 },
+      { unread_messages: 3, unread_count: 1 },
+    ],
     [{}, { unread_messages: 0, unread_count: 0 }],
-    [{ unread_messages: '3', unread_count: null }, { unread_messages: 0, unread_count: 0 }],
-    [{ unread_messages: -2, unread_count: 2.7 }, { unread_messages: 0, unread_count: 2 }],
+    [
+      { unread_messages: '3', unread_count: null },
+      { unread_messages: 0, unread_count: 0 },
+    ],
+    [
+      { unread_messages: -2, unread_count: 2.7 },
+      { unread_messages: 0, unread_count: 2 },
+    ],
   ])('unread counters %p', (raw, expected) => {
     expect(decodeUnreadCounters(raw)).toEqual(expected);
   });
 
   test.each([
-    [{ ok: true, message: 'Enviada', status: 200, body: { id: 'x' } }, { ok: true, step: null, message: 'Enviada', status: 200, body: { id: 'x' } }],
-    [{ ok: 'false', step: 'fcm', status: '500' }, { ok: false, step: 'fcm', message: null, status: null, body: null }],
+    [
+      { ok: true, message: 'Enviada', status: 200, body: { id: 'x' } },
+      { ok: true, step: null, message: 'Enviada', status: 200, body: { id: 'x' } },
+    ],
+    [
+      { ok: 'false', step: 'fcm', status: '500' },
+      { ok: false, step: 'fcm', message: null, status: null, body: null },
+    ],
   ])('push test result %p', (raw, expected) => {
     expect(decodePushTestResult(raw)).toEqual(expected);
   });
 
   test('own profile: empty texts are none, name is always text', () => {
     expect(decodeOwnProfile({ name: 'ana', bio: '', twitter: 3 })).toEqual({
-      name: 'ana', display_name: null, bio: null, location: null, instagram: null, twitter: null, cafecito: null, avatar_url: null,
+      name: 'ana',
+      display_name: null,
+      bio: null,
+      location: null,
+      instagram: null,
+      twitter: null,
+      cafecito: null,
+      avatar_url: null,
     });
   });
 
   test('photo detail without user or url', () => {
-    expect(decodePhoto({ id: 3, likes_count: 2 })).toMatchObject({ id: 3, url: null, likes_count: 2, user: { id: 0, name: '' } });
+    expect(decodePhoto({ id: 3, likes_count: 2 })).toMatchObject({
+      id: 3,
+      url: null,
+      likes_count: 2,
+      user: { id: 0, name: '' },
+    });
   });
 });
 
@@ -228,6 +366,9 @@ describe('helpers', () => {
 
   test('error bodies keep only texts', () => {
     expect(decodeErrorBody({ message: '', errors: [] })).toEqual({});
-    expect(decodeErrorBody({ message: 'Mal', errors: { email: ['Ya existe', 2] } })).toEqual({ message: 'Mal', errors: { email: ['Ya existe'] } });
+    expect(decodeErrorBody({ message: 'Mal', errors: { email: ['Ya existe', 2] } })).toEqual({
+      message: 'Mal',
+      errors: { email: ['Ya existe'] },
+    });
   });
 });

@@ -14,8 +14,9 @@ export type FakeRequest = {
 export type FakeReply = { status?: number; json?: unknown; raw?: string; delayMs?: number; hang?: boolean };
 export type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
 
-export const FAKE_API_PORT = 41000 + Number(process.env.JEST_WORKER_ID ?? '1');
-export const FAKE_API_ORIGIN = `http://127.0.0.1:${FAKE_API_PORT}`;
+import { FAKE_API_ORIGIN, FAKE_API_PORT } from './fakePort';
+
+export { FAKE_API_ORIGIN, FAKE_API_PORT };
 
 type Route = { method: string; pattern: RegExp; handler: Handler };
 

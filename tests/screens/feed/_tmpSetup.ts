@@ -1,6 +1,5 @@
 // Shared jest setup for app tests: real HTTP to a local fake service (tests/utils/fakeApi.ts).
 
-
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;
 

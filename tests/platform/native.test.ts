@@ -1,0 +1,72 @@
+import { Alert, Share } from 'react-native';
+
+import { confirmDestructive, showAlert } from '@/platform/alert';
+import { buildFormData, MULTIPART_HEADERS } from '@/platform/formData';
+import { shareText } from '@/platform/share';
+import { photoParts } from '@/services/multipart';
+
+describe('native adapters', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a destructive confirmation offers "Cancelar" in cancel style beside the action', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const onConfirm = jest.fn();
+    confirmDestructive({
+      title: 'Eliminar foto',
+      message: '¿Seguro?',
+      confirmLabel: 'Eliminar',
+      onConfirm,
+    });
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message]).toEqual(['Eliminar foto', '¿Seguro?']);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Eliminar', 'destructive'],
+    ]);
+    buttons![1]!.onPress!();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  test('showAlert passes title and message', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    showAlert('Error', 'No se pudo');
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['Error', 'No se pudo']);
+  });
+
+  test('shareText opens the share sheet with the message and swallows its failure', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('no activity'));
+    await expect(shareText('Mirá esto')).resolves.toBeUndefined();
+    expect(share).toHaveBeenCalledWith({ message: 'Mirá esto' });
+  });
+
+  test('multipart bodies use { uri, name, type } file parts and the explicit multipart header', async () => {
+    const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    const saved = globalThis.FormData;
+    globalThis.FormData = RNFormData;
+    try {
+      const form = (await buildFormData(
+        photoParts({ photo: { uri: 'file:///x.jpg' }, caption: ' hola ' }),
+      )) as unknown as {
+        getParts(): {
+          string?: string;
+          uri?: string;
+          name?: string;
+          type?: string;
+          fieldName: string;
+        }[];
+      };
+      expect(form.getParts()).toEqual([
+        expect.objectContaining({
+          fieldName: 'photo',
+          uri: 'file:///x.jpg',
+          name: 'photo.jpg',
+          type: 'image/jpeg',
+        }),
+        expect.objectContaining({ fieldName: 'caption', string: 'hola' }),
+      ]);
+    } finally {
+      globalThis.FormData = saved;
+    }
+    expect(MULTIPART_HEADERS).toEqual({ 'Content-Type': 'multipart/form-data' });
+  });
+});

@@ -1,0 +1,325 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { useFakeApi } from '../../utils/fakeApi';
+import { feedEntry, gate, page, renderApp, settle, until } from './harness';
+
+const api = useFakeApi();
+
+function feedPages(pages: Record<number, unknown>) {
+  api.on('GET', '/feed', (req) => {
+    const n = Number(req.query.get('page'));
+    return { json: pages[n] ?? { data: [], meta: { current_page: n, last_page: n } } };
+  });
+}
+const feedCalls = () => api.calls('GET', '/feed').map((r) => r.query.get('page'));
+
+function reachEnd() {
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+}
+
+describe('paging', () => {
+  test('a single page with last_page 1 never asks for page 2', async () => {
+    feedPages({ 1: page([feedEntry(1)], 1, 1) });
+    renderApp('/');
+    await until(() => screen.getByText('Lu Cosplay'));
+    reachEnd();
+    reachEnd();
+    await settle();
+    expect(feedCalls()).toEqual(['1']);
+  });
+
+  test('three pages load in order, each once, and no fourth is asked', async () => {
+    const page2 = gate();
+    api.on('GET', '/feed', async (req) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2) await page2.opened;
+      return { json: page([feedEntry(n * 10, { title: `entrada ${n}` })], n, 3) };
+    });
+    renderApp('/');
+    await until(() => screen.getByText('entrada 1'));
+
+    reachEnd();
+    await until(() => expect(feedCalls()).toEqual(['1', '2']));
+    expect(screen.getByLabelText('Cargando más')).toBeOnTheScreen();
+    // The end reached again while page 2 is on its way joins that load.
+    reachEnd();
+    reachEnd();
+    await settle();
+    page2.open();
+    await until(() => screen.getByText('entrada 2'));
+    expect(screen.queryByLabelText('Cargando más')).toBeNull();
+
+    reachEnd();
+    await until(() => screen.getByText('entrada 3'));
+    reachEnd();
+    await settle();
+    expect(feedCalls()).toEqual(['1', '2', '3']);
+  });
+
+  test('the next page number comes from the answer, not from the request', async () => {
+    // The service answers page 1 as if it were page 4 of 5: the next one is 5.
+    api.on('GET', '/feed', (req) =>
+      req.query.get('page') === '1'
+        ? { json: page([feedEntry(1)], 4, 5) }
+        : { json: page([feedEntry(2, { title: 'última' })], 5, 5) },
+    );
+    renderApp('/');
+    await until(() => screen.getByText('Lu Cosplay'));
+    reachEnd();
+    await until(() => screen.getByText('última'));
+    expect(feedCalls()).toEqual(['1', '5']);
+  });
+
+  test('a failed next page keeps the entries and the next end-reached tries again', async () => {
+    let failPage2 = true;
+    api.on('GET', '/feed', (req) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2 && failPage2) return { status: 500, json: { message: 'boom' } };
+      return { json: page([feedEntry(n, { title: `entrada ${n}` })], n, 2) };
+    });
+    renderApp('/');
+    await until(() => screen.getByText('entrada 1'));
+    reachEnd();
+    await until(() => expect(feedCalls()).toEqual(['1', '2', '2'])); // one retry
+    await settle();
+    expect(screen.getByText('entrada 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando más')).toBeNull();
+    failPage2 = false;
+    reachEnd();
+    await until(() => screen.getByText('entrada 2'));
+  });
+
+  test('a pull reloads every loaded page from page 1', async () => {
+    feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
+    renderApp('/');
+    await until(() => expect(screen.getAllByText('Lu Cosplay')).toHaveLength(1));
+    reachEnd();
+    await until(() => expect(screen.getAllByText('Lu Cosplay')).toHaveLength(2));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() => expect(feedCalls()).toEqual(['1', '2', '1', '2']));
+  });
+});
+
+describe('states', () => {
+  test('a spinner stands alone during the first load, then the logo and the entries', async () => {
+    const first = gate();
+    api.on('GET', '/feed', async () => {
+      await first.opened;
+      return { json: page([feedEntry(1)], 1, 1) };
+    });
+    renderApp('/');
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByText('quor·vela')).toBeNull();
+    first.open();
+    await until(() => screen.getByText('quor·vela'));
+    expect(screen.getByText('Lu Cosplay')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an empty feed', { json: page([], 1, 1) }],
+    ['a failed first load', { status: 500, json: { message: 'boom' } }],
+    ['an answer without data or meta', { json: { nada: true } }],
+    ['an answer that is not an object', { json: ['x'] }],
+  ])('%s shows the empty view', async (_case, reply) => {
+    api.on('GET', '/feed', reply);
+    renderApp('/');
+    await until(() => screen.getByText('No hay publicaciones todavía'));
+  });
+
+  test('entries with missing or wrong fields still draw, the broken ones are left out', async () => {
+    api.on('GET', '/feed', {
+      json: {
+        data: [
+          { id: 'a', item_id: 1 }, // no user, no image, no date
+          { id: 'b', item_id: 2, user: { name: 'sin-nombre' }, likes_count: 'muchos', title: 5 },
+          { item_id: 3 }, // no key
+          null,
+        ],
+        meta: { current_page: 1, last_page: 1 },
+      },
+    });
+    renderApp('/');
+    await until(() => screen.getByText('sin-nombre'));
+    expect(screen.getAllByLabelText('Me gusta')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Sin imagen')).toHaveLength(2);
+  });
+});
+
+describe('card', () => {
+  test('shows author by display name or name, role, texts and initials placeholder', async () => {
+    api.on('GET', '/feed', {
+      json: page(
+        [
+          feedEntry(1, { title: 'Mi Zelda', subtitle: 'Comic-Con', likes_count: 1 }),
+          feedEntry(2, {
+            user: { name: 'pepe', display_name: '', role: 'fotografo' },
+            likes_count: 3,
+          }),
+        ],
+        1,
+        1,
+      ),
+    });
+    renderApp('/');
+    await until(() => screen.getByText('pepe'));
+    expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
+    expect(screen.getByText('📷 Fotógrafo')).toBeOnTheScreen();
+    expect(screen.getByText('PE')).toBeOnTheScreen();
+    expect(screen.getByText('Comic-Con')).toBeOnTheScreen();
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+    expect(screen.getByText('3 likes')).toBeOnTheScreen();
+    expect(screen.getByText(/Mi Zelda/)).toHaveTextContent('Lu Cosplay Mi Zelda');
+  });
+
+  test('an adult image is veiled until one tap uncovers it for good', async () => {
+    api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: true })], 1, 1) });
+    renderApp('/');
+    await until(() => screen.getByText('Tocá para ver'));
+    expect(screen.getByText('+18')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    expect(screen.queryByText('Tocá para ver')).toBeNull();
+    expect(screen.getByTestId('adult-badge')).toHaveTextContent('+18');
+    expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  test.each([
+    ['instagram when present', { instagram: 'lu/ig ?#%' }, '/usuario/lu%2Fig%20%3F%23%25'],
+    ['name when instagram is empty', { instagram: '', name: 'lu luna' }, '/usuario/lu%20luna'],
+  ])('the author row opens the profile by %s', async (_c, user, path) => {
+    api.on('GET', '/feed', {
+      json: page([feedEntry(1, { user: { ...user, name: user.name ?? 'lu' } })], 1, 1),
+    });
+    api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'no' } });
+    const { app } = renderApp('/');
+    await until(() => screen.getByLabelText(/Ver perfil de/));
+    fireEvent.press(screen.getByLabelText(/Ver perfil de/));
+    await until(() =>
+      expect(api.calls('GET', path.replace('/usuario/', '/usuarios/'))).toHaveLength(2),
+    );
+    expect(app.getPathname()).toMatch(/^\/usuario\//);
+  });
+});
+
+describe('like', () => {
+  const likePath = (type: string, id: number) =>
+    `/${type === 'album' ? 'albumes' : 'fotos'}/${id}/like`;
+
+  test('patches every entry of the same type and id at once, leaves the rest, and keeps it on success', async () => {
+    const reply = gate();
+    api.on('GET', '/feed', {
+      json: page(
+        [
+          feedEntry('p5a', { type: 'photo', item_id: 5, title: 'foto 5' }),
+          feedEntry('al5', { type: 'album', item_id: 5, title: 'álbum 5', likes_count: 4 }),
+          feedEntry('p5b', { type: 'photo', item_id: 5, title: 'foto 5 otra vez' }),
+        ],
+        1,
+        1,
+      ),
+    });
+    api.on('POST', '/fotos/:id/like', async () => {
+      await reply.opened;
+      return { json: { liked: true } };
+    });
+    renderApp('/');
+    await until(() => screen.getByText(/foto 5 otra vez/));
+    fireEvent.press(screen.getAllByLabelText('Me gusta')[0]!);
+    await until(() => expect(screen.getAllByLabelText('Ya no me gusta')).toHaveLength(2));
+    expect(screen.getAllByText('1 like')).toHaveLength(2);
+    expect(screen.getByText('4 likes')).toBeOnTheScreen(); // the album with the same id
+    await until(() => expect(api.calls('POST', likePath('photo', 5))).toHaveLength(1));
+    reply.open();
+    await settle(100);
+    expect(api.calls('POST', likePath('album', 5))).toHaveLength(0);
+    expect(api.calls('GET', '/feed')).toHaveLength(1); // no reload after success
+    expect(screen.getAllByText('1 like')).toHaveLength(2);
+  });
+
+  test('an album entry likes through the album endpoint', async () => {
+    api.on('GET', '/feed', { json: page([feedEntry('a9', { type: 'album', item_id: 9 })], 1, 1) });
+    api.on('POST', '/albumes/:id/like', { json: {} });
+    renderApp('/');
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => expect(api.calls('POST', '/albumes/9/like')).toHaveLength(1));
+    expect(api.calls('POST', '/fotos/9/like')).toHaveLength(0);
+  });
+
+  test('liking twice toggles back: one request per tap, outline heart and no count', async () => {
+    api.on('GET', '/feed', { json: page([feedEntry(3)], 1, 1) });
+    api.on('POST', '/fotos/:id/like', { json: {} });
+    renderApp('/');
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByText('1 like'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(2));
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    expect(screen.queryByText(/like/)).toBeNull();
+  });
+
+  test('a refused like puts the card back as it was', async () => {
+    api.on('GET', '/feed', {
+      json: page([feedEntry(3, { is_liked: true, likes_count: 2 })], 1, 1),
+    });
+    api.on('POST', '/fotos/:id/like', { status: 500, json: { message: 'no' } });
+    renderApp('/');
+    await until(() => screen.getByText('2 likes'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => screen.getByText('1 like'));
+    await until(() => screen.getByText('2 likes'));
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+  });
+
+  test('two quick likes where the first fails: the whole feed returns to before the first tap', async () => {
+    const first = gate();
+    api.on('GET', '/feed', {
+      json: page(
+        [feedEntry(1, { title: 'uno' }), feedEntry(2, { title: 'dos', likes_count: 5 })],
+        1,
+        1,
+      ),
+    });
+    api.on('POST', '/fotos/1/like', async () => {
+      await first.opened;
+      return { status: 500, json: { message: 'no' } };
+    });
+    api.on('POST', '/fotos/2/like', { json: {} });
+    renderApp('/');
+    await until(() => screen.getByText('5 likes'));
+    const [heart1, heart2] = screen.getAllByLabelText('Me gusta');
+    fireEvent.press(heart1!);
+    fireEvent.press(heart2!);
+    await until(() => expect(screen.getByText('6 likes')).toBeOnTheScreen());
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+    await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
+    await settle();
+    first.open();
+    await until(() => expect(screen.getAllByLabelText('Me gusta')).toHaveLength(2));
+    expect(screen.getByText('5 likes')).toBeOnTheScreen();
+    expect(screen.queryByText('1 like')).toBeNull();
+  });
+
+  test('a reload under way when the heart is tapped cannot overwrite the prediction', async () => {
+    const reload = gate();
+    let calls = 0;
+    api.on('GET', '/feed', async () => {
+      calls += 1;
+      if (calls > 1) await reload.opened;
+      return { json: page([feedEntry(4)], 1, 1) };
+    });
+    api.on('POST', '/fotos/:id/like', { json: {} });
+    renderApp('/');
+    await until(() => screen.getByLabelText('Me gusta'));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() => expect(calls).toBe(2));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByText('1 like'));
+    reload.open();
+    await settle(150);
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,44 @@
+// Route map of the app for router tests: the shell's real layouts and screens, and stand-ins for
+// the screens other parts of the app own (so these tests do not depend on their requests).
+import { Text } from 'react-native';
+
+import AuthLayout from '@/screens/(auth)/_layout';
+import LoginScreen from '@/screens/(auth)/login';
+import RegisterScreen from '@/screens/(auth)/register';
+import TabLayout from '@/screens/(tabs)/_layout';
+import MensajesScreen from '@/screens/(tabs)/mensajes';
+import PerfilScreen from '@/screens/(tabs)/perfil';
+import SubirScreen from '@/screens/(tabs)/subir';
+import RootLayout from '@/screens/_layout';
+import ChatScreen from '@/screens/chat/[id]';
+import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
+import EditarPerfilScreen from '@/screens/editar-perfil';
+import NuevoMensajeScreen from '@/screens/nuevo-mensaje';
+
+function stub(label: string) {
+  return function StubScreen() {
+    return <Text>{label}</Text>;
+  };
+}
+
+export const HOME_TEXT = 'Pantalla de inicio';
+export const EXPLORE_TEXT = 'Pantalla de explorar';
+
+export const shellRoutes = {
+  _layout: RootLayout,
+  '(auth)/_layout': AuthLayout,
+  '(auth)/login': LoginScreen,
+  '(auth)/register': RegisterScreen,
+  '(tabs)/_layout': TabLayout,
+  '(tabs)/index': stub(HOME_TEXT),
+  '(tabs)/explorar': stub(EXPLORE_TEXT),
+  '(tabs)/subir': SubirScreen,
+  '(tabs)/mensajes': MensajesScreen,
+  '(tabs)/perfil': PerfilScreen,
+  'chat/[id]': ChatScreen,
+  'chat/usuario/[userId]': ChatUsuarioScreen,
+  'editar-perfil': EditarPerfilScreen,
+  'nuevo-mensaje': NuevoMensajeScreen,
+  'foto/[id]': stub('Pantalla de foto'),
+  'usuario/[username]': stub('Pantalla de usuario'),
+};

@@ -1,0 +1,64 @@
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { queryKeys } from '@/services/queryKeys';
+import { queryClient } from '@/services/queryClient';
+
+import { resetNotificationsMock } from '../../session/notificationsMock';
+import { useFakeApi } from '../../utils/fakeApi';
+import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
+import { HOME_TEXT, shellRoutes } from './shellRoutes';
+
+const api = useFakeApi();
+
+beforeEach(() => {
+  resetSecureStore();
+  resetNotificationsMock();
+  secureStoreData.set('auth_token', 'tok-1');
+  api.on('GET', '/auth/me', {
+    json: { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true },
+  });
+  api.on('PUT', '/auth/push-token', { status: 204 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  queryClient.clear();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function renderTabsWith(counters: unknown) {
+  api.on('GET', '/notificaciones/poll', { json: counters });
+  renderRouter(shellRoutes, { initialUrl: '/' });
+  await screen.findByText(HOME_TEXT);
+  await waitFor(() =>
+    expect(queryClient.getQueryState(queryKeys.tabBadges())?.status).toBe('success'),
+  );
+}
+
+test('shows the five tabs in order', async () => {
+  await renderTabsWith({ unread_messages: 0 });
+  const titles = ['Inicio', 'Explorar', 'Subir', 'Mensajes', 'Perfil'];
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => titles.find((title) => within(tab).queryByText(title)))).toEqual(titles);
+});
+
+test('three unread messages show a badge reading 3 on "Mensajes"', async () => {
+  await renderTabsWith({ unread_messages: 3, unread_count: 9 });
+  expect(await screen.findByText('3')).toBeOnTheScreen();
+  // the notifications count has no visible effect
+  expect(screen.queryByText('9')).toBeNull();
+});
+
+test.each([
+  ['0 unread messages', { unread_messages: 0, unread_count: 4 }],
+  ['no unread_messages field', { unread_count: 4 }],
+  ['a count that is not a number', { unread_messages: 'muchos' }],
+])('%s show no badge', async (_, counters) => {
+  await renderTabsWith(counters);
+  expect(screen.queryByText('0')).toBeNull();
+  expect(screen.queryByText('4')).toBeNull();
+  expect(screen.queryByText('muchos')).toBeNull();
+});

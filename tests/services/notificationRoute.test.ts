@@ -1,0 +1,25 @@
+import { routeForNotificationData } from '@/services/notificationRoute';
+
+describe('routeForNotificationData', () => {
+  test.each<[unknown, string | null]>([
+    [{ type: 'new_message', conversation_id: 7 }, '/chat/7'],
+    [{ type: 'new_message', conversation_id: '12' }, '/chat/12'],
+    [{ type: 'new_message', conversation_id: 'abc' }, null],
+    [{ type: 'new_message', conversation_id: '../auth' }, null],
+    [{ type: 'new_message', conversation_id: 0 }, null],
+    [{ type: 'new_message', conversation_id: -3 }, null],
+    [{ type: 'new_message', conversation_id: 1.5 }, null],
+    [{ type: 'new_message', conversation_id: 2 ** 60 }, null],
+    [{ type: 'new_message' }, null],
+    [{ type: 'new_follower' }, '/(tabs)/explorar'],
+    [{ type: 'new_follower', conversation_id: 3 }, '/(tabs)/explorar'],
+    [{ conversation_id: 3 }, null],
+    [{ type: 'otro' }, null],
+    ['new_message', null],
+    [null, null],
+    [undefined, null],
+    [[{ type: 'new_follower' }], null],
+  ])('%p -> %p', (data, route) => {
+    expect(routeForNotificationData(data)).toBe(route);
+  });
+});
