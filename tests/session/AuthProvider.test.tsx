@@ -1,16 +1,18 @@
-jest.mock('expo-notifications', () => require('./notificationsMock').notificationsMock);
-
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 
-import { useFakeApi } from '../utils/fakeApi';
+import { useFakeApi as startFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
 import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 
-const api = useFakeApi();
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('./notificationsMock').notificationsMock);
+
+const api = startFakeApi();
 
 const ME = { id: 7, name: 'ana', instagram: 'ana.cos', role: 'cosplayer', has_push_token: false };
 const NO_PUSH_LINE = '[Push] Sin token en backend, registrando...';

@@ -15,7 +15,7 @@ export function AuthTitle({ subtitle }: { subtitle: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.titleBlock}>
-      <Text accessibilityRole="header" style={[styles.appName, { color: colors.logo }]}>
+      <Text accessibilityRole="header" style={[styles.appName, { color: colors.accent }]}>
         Quorvela
       </Text>
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>

@@ -1,5 +1,8 @@
 // Shared pieces of the feed, profile, photo and explore screen tests: the routes under test with a
 // signed-in session, a real query client, and waiting that works under the router's fake timers.
+// The session module loads the push facade, so the device's notification module is stood in for.
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -59,9 +62,18 @@ export function renderApp(
   return { app, client };
 }
 
-/** Lets requests under way reach the fake service and their answers land. */
+const hasFakeTimers = () => typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+
+/**
+ * Lets requests under way reach the fake service and their answers land. Under fake timers it also
+ * runs what is due now (the query cache batches its updates on a zero-delay timer) without moving
+ * the clock, so tests that drive time keep full control of it.
+ */
 export async function settle(ms = 60): Promise<void> {
-  await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+  await act(async () => {
+    await new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
+    if (hasFakeTimers()) jest.advanceTimersByTime(0);
+  });
 }
 
 /** Polls `check` on the real clock until it passes (fake timers stay untouched). */

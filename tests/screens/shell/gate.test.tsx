@@ -1,5 +1,3 @@
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -11,12 +9,16 @@ import {
   responseFor,
   tapNotification,
 } from '../../session/notificationsMock';
-import { useFakeApi } from '../../utils/fakeApi';
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { deferred, settle } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 
-const api = useFakeApi();
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = startFakeApi();
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true };
 
@@ -166,6 +168,8 @@ describe('signing in and out', () => {
     expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/login');
     expect(secureStoreData.has('auth_token')).toBe(false);
+    // the resume listener went with the member
+    expect(appStateListeners.size).toBe(0);
   });
 });
 

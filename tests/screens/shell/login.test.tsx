@@ -1,16 +1,18 @@
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
-import { useFakeApi } from '../../utils/fakeApi';
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { deferred, settle } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
 
-const api = useFakeApi();
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = startFakeApi();
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer' };
 const GENERIC = 'Error al iniciar sesión. Intentá de nuevo.';

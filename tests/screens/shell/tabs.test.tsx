@@ -1,16 +1,18 @@
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { queryKeys } from '@/services/queryKeys';
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
-import { useFakeApi } from '../../utils/fakeApi';
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
 
-const api = useFakeApi();
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = startFakeApi();
 
 beforeEach(() => {
   resetSecureStore();
@@ -47,7 +49,8 @@ test('shows the five tabs in order', async () => {
 
 test('three unread messages show a badge reading 3 on "Mensajes"', async () => {
   await renderTabsWith({ unread_messages: 3, unread_count: 9 });
-  expect(await screen.findByText('3')).toBeOnTheScreen();
+  const mensajesTab = screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'));
+  expect(await within(mensajesTab!).findByText('3')).toBeOnTheScreen();
   // the notifications count has no visible effect
   expect(screen.queryByText('9')).toBeNull();
 });

@@ -1,0 +1,52 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { queryClient } from '@/services/queryClient';
+
+import { resetNotificationsMock } from '../../session/notificationsMock';
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
+import { shellRoutes } from './shellRoutes';
+
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = startFakeApi();
+
+beforeEach(() => {
+  resetSecureStore();
+  resetNotificationsMock();
+  secureStoreData.set('auth_token', 'tok-1');
+  api.on('GET', '/auth/me', {
+    json: { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true },
+  });
+  api.on('PUT', '/auth/push-token', { status: 204 });
+  api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  queryClient.clear();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+test.each([
+  ['/chat/42?userId=9&name=Ana%20Paz&avatar=', 'Ana Paz'],
+  ['/chat/abc?name=Ana', 'Chat'],
+  ['/chat/0', 'Chat'],
+  ['/chat/42?name=a&name=b', 'a'],
+  ['/chat/usuario/9?name=Ana&avatar=https%3A%2F%2Fimg.example%2Fa.jpg', 'Ana'],
+  ['/chat/usuario/-3?name=Ana', 'Chat'],
+  ['/chat/usuario/9', 'Chat'],
+])('%s opens without crashing, titled "%s"', async (url, title) => {
+  renderRouter(shellRoutes, { initialUrl: url });
+  expect(await screen.findByText(title)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Volver' })).toBeOnTheScreen();
+});
+
+test('a name with broken percent-encoding still opens the chat', async () => {
+  renderRouter(shellRoutes, { initialUrl: '/chat/42?name=%E0%A4%A' });
+  expect(await screen.findByRole('button', { name: 'Volver' })).toBeOnTheScreen();
+  expect(screen.getByRole('header')).toBeOnTheScreen();
+});
