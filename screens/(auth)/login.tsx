@@ -8,7 +8,8 @@ import {
   AuthTitle,
   authStyles,
   ErrorBox,
-  LabeledInput,
+  EmailInput,
+  PasswordInput,
   SubmitButton,
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
@@ -51,28 +52,11 @@ export default function LoginScreen() {
       <KeyboardAvoidingView behavior="padding" style={[styles.center, authStyles.form]}>
         <AuthTitle subtitle="Iniciá sesión en tu cuenta" />
         <ErrorBox message={error} />
-        <LabeledInput
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="vos@ejemplo.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          importantForAutofill="yes"
-        />
-        <LabeledInput
-          label="Contraseña"
+        <EmailInput value={email} onChangeText={setEmail} />
+        <PasswordInput
           value={password}
           onChangeText={setPassword}
           placeholder="••••••••"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
           onSubmitEditing={() => void handleLogin()}
         />
         <SubmitButton label="Iniciar sesión" busy={busy} onPress={() => void handleLogin()} />

@@ -9,7 +9,9 @@ import {
   AuthTitle,
   authStyles,
   ErrorBox,
+  EmailInput,
   LabeledInput,
+  PasswordInput,
   SubmitButton,
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
@@ -117,28 +119,12 @@ export default function RegisterScreen() {
               autoComplete="name"
               textContentType="name"
             />
-            <LabeledInput
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="vos@ejemplo.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              importantForAutofill="yes"
-            />
-            <LabeledInput
-              label="Contraseña"
+            <EmailInput value={email} onChangeText={setEmail} />
+            <PasswordInput
+              isNew
               value={password}
               onChangeText={setPassword}
               placeholder="Mínimo 8 caracteres"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
               onSubmitEditing={() => void handleRegister()}
             />
             <SubmitButton label="Crear cuenta" busy={busy} onPress={() => void handleRegister()} />

@@ -60,6 +60,43 @@ export function LabeledInput({ label, ...input }: { label: string } & TextInputP
   );
 }
 
+type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+/** The e-mail field of both sign-in screens, offered to the system's autofill. */
+export function EmailInput(props: FieldProps) {
+  return (
+    <LabeledInput
+      label="Email"
+      placeholder="vos@ejemplo.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      importantForAutofill="yes"
+      {...props}
+    />
+  );
+}
+
+/** A hidden password field; `isNew` picks the autofill hint of a new account. */
+export function PasswordInput({ isNew = false, ...props }: FieldProps & { isNew?: boolean }) {
+  return (
+    <LabeledInput
+      label="Contraseña"
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
+      {...props}
+    />
+  );
+}
+
 /** Full-width accent button; while busy a white spinner replaces the label and taps do nothing. */
 export function SubmitButton({
   label,
