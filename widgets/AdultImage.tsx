@@ -3,8 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VEIL_FULL, VEIL_TILE, WHITE } from './colors';
-import { useTheme } from './theme';
+import { VEIL_FULL, VEIL_TILE, WHITE, useTheme } from './theme';
 
 type Variant = 'full' | 'tile';
 

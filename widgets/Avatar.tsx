@@ -4,8 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { initials } from '@/services/records';
 
-import { WHITE } from './colors';
-import { ACCENT } from './theme';
+import { WHITE, ACCENT } from './theme';
 
 type Props = {
   uri: string | null | undefined;

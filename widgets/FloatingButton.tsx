@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FLOATING_BUTTON, WHITE } from './colors';
+import { FLOATING_BUTTON, WHITE } from './theme';
 
 type Props = {
   icon: keyof typeof Ionicons.glyphMap;

@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayName, type User } from '@/services/records';
 
 import { Avatar } from './Avatar';
-import { WHITE } from './colors';
+import { WHITE, useTheme } from './theme';
 import { PresenceDot } from './PresenceDot';
-import { useTheme } from './theme';
 
 type Props = { user: User; onPress: (user: User) => void };
 

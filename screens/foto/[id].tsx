@@ -10,14 +10,13 @@ import { displayName, isPhotographer, profileHandle, profilePath } from '@/servi
 import { useAuth } from '@/session/useAuth';
 import { AdultImage } from '@/widgets/AdultImage';
 import { Avatar } from '@/widgets/Avatar';
-import { WHITE } from '@/widgets/colors';
+import { WHITE, useTheme } from '@/widgets/theme';
 import { FloatingButton } from '@/widgets/FloatingButton';
 import { goBackOrHome } from '@/widgets/goBack';
 import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
-import { useTheme } from '@/widgets/theme';
 import { timeAgo } from '@/widgets/timeAgo';
 
 const BAR_HEIGHT = 52;

@@ -1,8 +1,5 @@
 // Shared pieces of the feed, profile, photo and explore screen tests: the routes under test with a
 // signed-in session, a real query client, and waiting that works under the router's fake timers.
-// The session module loads the push facade, so the device's notification module is stood in for.
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -17,6 +14,11 @@ import { decodeMe } from '@/services/records';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 
 import { createTestQueryClient, TestProviders } from '../../utils/render';
+
+// The session module loads the push facade, so the device's notification module is stood in for
+// (hoisted above the imports by babel-jest).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 // renderRouter installs fake timers; the fake service answers in real time.
 const realTimers: typeof import('timers') = jest.requireActual('timers');
@@ -62,7 +64,8 @@ export function renderApp(
   return { app, client };
 }
 
-const hasFakeTimers = () => typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+const hasFakeTimers = () =>
+  typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
 
 /**
  * Lets requests under way reach the fake service and their answers land. Under fake timers it also

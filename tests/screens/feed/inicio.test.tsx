@@ -1,10 +1,17 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { ComponentProps, ComponentType } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { useFakeApi } from '../../utils/fakeApi';
+import { PostCard } from '@/widgets/PostCard';
+
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
 import { feedEntry, gate, page, renderApp, settle, until } from './harness';
 
-const api = useFakeApi();
+const api = startFakeApi();
+
+// The function a memo wraps is what the rendered tree holds.
+const CardBody = (PostCard as unknown as { type: ComponentType<ComponentProps<typeof PostCard>> })
+  .type;
 
 function feedPages(pages: Record<number, unknown>) {
   api.on('GET', '/feed', (req) => {
@@ -39,7 +46,7 @@ describe('paging', () => {
       return { json: page([feedEntry(n * 10, { title: `entrada ${n}` })], n, 3) };
     });
     renderApp('/');
-    await until(() => screen.getByText('entrada 1'));
+    await until(() => screen.getByText(/entrada 1/));
 
     reachEnd();
     await until(() => expect(feedCalls()).toEqual(['1', '2']));
@@ -49,11 +56,11 @@ describe('paging', () => {
     reachEnd();
     await settle();
     page2.open();
-    await until(() => screen.getByText('entrada 2'));
+    await until(() => screen.getByText(/entrada 2/));
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
 
     reachEnd();
-    await until(() => screen.getByText('entrada 3'));
+    await until(() => screen.getByText(/entrada 3/));
     reachEnd();
     await settle();
     expect(feedCalls()).toEqual(['1', '2', '3']);
@@ -69,7 +76,7 @@ describe('paging', () => {
     renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
     reachEnd();
-    await until(() => screen.getByText('última'));
+    await until(() => screen.getByText(/última/));
     expect(feedCalls()).toEqual(['1', '5']);
   });
 
@@ -81,15 +88,15 @@ describe('paging', () => {
       return { json: page([feedEntry(n, { title: `entrada ${n}` })], n, 2) };
     });
     renderApp('/');
-    await until(() => screen.getByText('entrada 1'));
+    await until(() => screen.getByText(/entrada 1/));
     reachEnd();
     await until(() => expect(feedCalls()).toEqual(['1', '2', '2'])); // one retry
     await settle();
-    expect(screen.getByText('entrada 1')).toBeOnTheScreen();
+    expect(screen.getByText(/entrada 1/)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
     failPage2 = false;
     reachEnd();
-    await until(() => screen.getByText('entrada 2'));
+    await until(() => screen.getByText(/entrada 2/));
   });
 
   test('a pull reloads every loaded page from page 1', async () => {
@@ -186,11 +193,15 @@ describe('card', () => {
   });
 
   test.each([
-    ['instagram when present', { instagram: 'lu/ig ?#%' }, '/usuario/lu%2Fig%20%3F%23%25'],
+    [
+      'instagram when present',
+      { instagram: 'lu/ig ?#%', name: 'lu' },
+      '/usuario/lu%2Fig%20%3F%23%25',
+    ],
     ['name when instagram is empty', { instagram: '', name: 'lu luna' }, '/usuario/lu%20luna'],
   ])('the author row opens the profile by %s', async (_c, user, path) => {
     api.on('GET', '/feed', {
-      json: page([feedEntry(1, { user: { ...user, name: user.name ?? 'lu' } })], 1, 1),
+      json: page([feedEntry(1, { user })], 1, 1),
     });
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'no' } });
     const { app } = renderApp('/');
@@ -269,12 +280,14 @@ describe('like', () => {
     renderApp('/');
     await until(() => screen.getByText('2 likes'));
     fireEvent.press(screen.getByLabelText('Ya no me gusta'));
-    await until(() => screen.getByText('1 like'));
-    await until(() => screen.getByText('2 likes'));
+    // The prediction is in place before the request leaves; the refusal takes it back.
+    await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(1));
+    await settle(100);
+    expect(screen.getByText('2 likes')).toBeOnTheScreen();
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
   });
 
-  test('two quick likes where the first fails: the whole feed returns to before the first tap', async () => {
+  test('two quick likes where the first fails: only the failed one is taken back', async () => {
     const first = gate();
     api.on('GET', '/feed', {
       json: page(
@@ -298,9 +311,57 @@ describe('like', () => {
     await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
     await settle();
     first.open();
-    await until(() => expect(screen.getAllByLabelText('Me gusta')).toHaveLength(2));
-    expect(screen.getByText('5 likes')).toBeOnTheScreen();
-    expect(screen.queryByText('1 like')).toBeNull();
+    await until(() => expect(screen.queryByText('1 like')).toBeNull());
+    // The second like went through on the service: its card keeps showing it.
+    expect(screen.getByText('6 likes')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Me gusta')).toHaveLength(1);
+  });
+
+  test('like then unlike on one card where the like fails ends as the service has it: liked', async () => {
+    const first = gate();
+    let calls = 0;
+    api.on('GET', '/feed', { json: page([feedEntry(1)], 1, 1) });
+    api.on('POST', '/fotos/1/like', async () => {
+      calls += 1;
+      if (calls === 1) {
+        await first.opened;
+        return { status: 500, json: { message: 'no' } };
+      }
+      return { json: {} };
+    });
+    renderApp('/');
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByLabelText('Ya no me gusta'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => expect(calls).toBe(2));
+    await settle();
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    first.open();
+    // Only the second toggle reached the service, so the entry is liked there.
+    await until(() => screen.getByText('1 like'));
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+  });
+
+  test('a like refused after a reload leaves the reloaded feed as the service sent it', async () => {
+    const likeReply = gate();
+    let likes = 0;
+    api.on('GET', '/feed', () => ({ json: page([feedEntry(1, { likes_count: likes })], 1, 1) }));
+    api.on('POST', '/fotos/1/like', async () => {
+      await likeReply.opened;
+      return { status: 500, json: { message: 'no' } };
+    });
+    renderApp('/');
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => expect(api.calls('POST', '/fotos/1/like')).toHaveLength(1));
+    likes = 7; // others liked it meanwhile
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() => screen.getByText('7 likes'));
+    likeReply.open();
+    await settle(150);
+    expect(screen.getByText('7 likes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
   });
 
   test('a reload under way when the heart is tapped cannot overwrite the prediction', async () => {
@@ -321,5 +382,20 @@ describe('like', () => {
     reload.open();
     await settle(150);
     expect(screen.getByText('1 like')).toBeOnTheScreen();
+  });
+
+  test('a like hands new props to the liked card only, so the memoised others do not redraw', async () => {
+    api.on('GET', '/feed', { json: page([feedEntry(1), feedEntry(2), feedEntry(3)], 1, 1) });
+    api.on('POST', '/fotos/:id/like', { json: {} });
+    renderApp('/');
+    await until(() => expect(screen.getAllByLabelText('Me gusta')).toHaveLength(3));
+    const before = screen.UNSAFE_getAllByType(CardBody).map((card) => card.props);
+    fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
+    await until(() => screen.getByText('1 like'));
+    const after = screen.UNSAFE_getAllByType(CardBody).map((card) => card.props);
+    const unchanged = after.map((props, i) =>
+      (Object.keys(props) as (keyof typeof props)[]).every((k) => props[k] === before[i]![k]),
+    );
+    expect(unchanged).toEqual([true, false, true]);
   });
 });

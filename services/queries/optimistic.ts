@@ -1,0 +1,33 @@
+import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+
+const loadCounts = new WeakMap<QueryClient, Map<string, number>>();
+
+/**
+ * How many answers of the service have replaced the data under `key` (local writes such as
+ * setQueryData do not count). Counting starts with the first call for a client.
+ */
+export function serviceLoads(client: QueryClient, key: QueryKey): number {
+  let counts = loadCounts.get(client);
+  if (!counts) {
+    const map = new Map<string, number>();
+    client.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual) {
+        map.set(event.query.queryHash, (map.get(event.query.queryHash) ?? 0) + 1);
+      }
+    });
+    loadCounts.set(client, map);
+    counts = map;
+  }
+  return counts.get(hashKey(key)) ?? 0;
+}
+
+/**
+ * Context of one optimistic toggle. Likes are toggles on the service, so a failed one is undone by
+ * toggling its own prediction back: other taps' predictions, made before or after it, stay. When
+ * the service answered a load in between, that answer already excludes the failed toggle and stands.
+ */
+export type ToggleContext = { patched: boolean; loadsAtTap: number };
+
+export function shouldUndo(client: QueryClient, key: QueryKey, context?: ToggleContext): boolean {
+  return !!context?.patched && serviceLoads(client, key) === context.loadsAtTap;
+}

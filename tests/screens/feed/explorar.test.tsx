@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
+
+import { useFakeApi as startFakeApi, type FakeRequest } from '../../utils/fakeApi';
+import { gate, page, renderApp, settle, until } from './harness';
+
+const api = startFakeApi();
+
+function person(id: number, overrides: Record<string, unknown> = {}) {
+  return { id, name: `user${id}`, display_name: `Persona ${id}`, ...overrides };
+}
+
+const directoryCalls = (dir = 'fotografos') =>
+  api.calls('GET', `/${dir}`).map((r) => ({
+    page: r.query.get('page'),
+    buscar: r.query.get('buscar'),
+  }));
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function typeInto(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Buscar por nombre...'), text);
+}
+
+function reachEnd() {
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+}
+
+describe('search pause', () => {
+  test('three quick letters send one request with all three', async () => {
+    api.on('GET', '/fotografos', { json: page([person(1)], 1, 1) });
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    typeInto('a');
+    advance(300);
+    typeInto('an');
+    advance(300);
+    typeInto('ana');
+    advance(399);
+    await settle();
+    expect(directoryCalls()).toEqual([{ page: '1', buscar: null }]);
+    advance(1);
+    await until(() => expect(directoryCalls()).toHaveLength(2));
+    expect(directoryCalls()[1]).toEqual({ page: '1', buscar: 'ana' });
+  });
+
+  test('clearing during the pause sends nothing and returns to the whole directory', async () => {
+    api.on('GET', '/fotografos', { json: page([person(1)], 1, 1) });
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    typeInto('zz');
+    expect(screen.getByLabelText('Borrar búsqueda')).toBeOnTheScreen();
+    advance(200);
+    fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+    expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+    expect(screen.getByPlaceholderText('Buscar por nombre...')).toHaveDisplayValue('');
+    advance(1000);
+    await settle();
+    expect(directoryCalls()).toEqual([{ page: '1', buscar: null }]);
+  });
+
+  test('a search of spaces is sent unchanged and an empty answer says nothing matched', async () => {
+    api.on('GET', '/fotografos', (req: FakeRequest) =>
+      req.query.get('buscar') ? { json: page([], 1, 1) } : { json: page([person(1)], 1, 1) },
+    );
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    typeInto('   ');
+    advance(400);
+    await until(() => screen.getByText('No se encontraron resultados'));
+    expect(directoryCalls()[1]).toEqual({ page: '1', buscar: '   ' });
+  });
+});
+
+describe('directories and keys', () => {
+  test('switching keeps the search, shows the old results until the new first page arrives', async () => {
+    const cosplayers = gate();
+    api.on('GET', '/fotografos', { json: page([person(1)], 1, 1, 1) });
+    api.on('GET', '/cosplayers', async () => {
+      await cosplayers.opened;
+      return { json: page([person(2), person(3)], 1, 1, 2) };
+    });
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    expect(screen.getByText('1 resultado')).toBeOnTheScreen();
+    typeInto('per');
+    advance(400);
+    await until(() => expect(directoryCalls()).toHaveLength(2));
+    await settle();
+
+    fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
+    expect(screen.getByRole('tab', { name: '✨ Cosplayers' })).toBeSelected();
+    await until(() => expect(directoryCalls('cosplayers')).toEqual([{ page: '1', buscar: 'per' }]));
+    expect(screen.getByText('Persona 1')).toBeOnTheScreen();
+    expect(screen.getByText('1 resultado')).toBeOnTheScreen();
+    cosplayers.open();
+    await until(() => screen.getByText('Persona 3'));
+    expect(screen.queryByText('Persona 1')).toBeNull();
+    expect(screen.getByText('2 resultados')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['fotografos', '📷 Fotógrafos', '📷', 'No hay fotografos todavía'],
+    ['cosplayers', '✨ Cosplayers', '✨', 'No hay cosplayers todavía'],
+  ])('an empty %s directory says so, without a count', async (dir, tab, emoji, text) => {
+    api.on('GET', `/${dir}`, { json: page([], 1, 1, 0) });
+    api.on('GET', '/fotografos', { json: page([], 1, 1, 0) });
+    renderApp('/explorar');
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await until(() => screen.getByText(text));
+    expect(screen.getByText(emoji)).toBeOnTheScreen();
+    expect(screen.queryByText(/resultado/)).toBeNull();
+  });
+
+  test.each([
+    ['a failed load', { status: 500, json: { message: 'no' } }],
+    ['an answer without meta or data', { json: { nada: 1 } }],
+    ['a list with broken members', { json: { data: [null, { id: 'x' }, { name: 5 }], meta: {} } }],
+  ])('%s shows the empty text', async (_c, reply) => {
+    api.on('GET', '/fotografos', reply);
+    renderApp('/explorar');
+    await until(() => screen.getByText('No hay fotografos todavía'));
+    expect(screen.queryByText(/resultado/)).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  test('loads further pages at the end, once each while loading, and stops at the last', async () => {
+    const page2 = gate();
+    api.on('GET', '/fotografos', async (req: FakeRequest) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2) await page2.opened;
+      return { json: page([person(n)], n, 2, 40) };
+    });
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    expect(screen.getByText('40 resultados')).toBeOnTheScreen();
+    reachEnd();
+    await until(() => expect(directoryCalls()).toHaveLength(2));
+    reachEnd();
+    await settle();
+    page2.open();
+    await until(() => screen.getByText('Persona 2'));
+    reachEnd();
+    await settle();
+    expect(directoryCalls().map((c) => c.page)).toEqual(['1', '2']);
+    expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(0.3);
+  });
+});
+
+describe('card', () => {
+  test('shows name or display name, location, bio, initials, and opens the profile by handle', async () => {
+    api.on('GET', '/fotografos', {
+      json: page(
+        [
+          person(1, {
+            display_name: '',
+            name: 'ana maría',
+            location: 'Córdoba',
+            bio: 'Fotos de eventos',
+          }),
+        ],
+        1,
+        1,
+      ),
+    });
+    api.on('GET', '/usuarios/:handle', { status: 404, json: {} });
+    const { app } = renderApp('/explorar');
+    await until(() => screen.getByText('ana maría'));
+    expect(screen.getByText('AN')).toBeOnTheScreen();
+    expect(screen.getByText('📍 Córdoba')).toBeOnTheScreen();
+    expect(screen.getByText('Fotos de eventos')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Ver perfil de ana maría'));
+    await until(() => expect(app.getPathname()).toBe('/usuario/ana maría'));
+    await until(() =>
+      expect(api.calls('GET', '/usuarios/ana%20mar%C3%ADa').length).toBeGreaterThan(0),
+    );
+  });
+});

@@ -1,0 +1,249 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Alert, Share, type AlertButton } from 'react-native';
+
+import { PUBLIC_WEB_URL } from '@/services/config';
+import { queryKeys } from '@/services/queryKeys';
+
+import { createTestQueryClient } from '../../utils/render';
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { gate, ME, renderApp, settle, until } from './harness';
+
+const api = startFakeApi();
+
+function photo(overrides: Record<string, unknown> = {}, user: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    url: 'https://img.test/5.jpg',
+    is_adult: false,
+    is_liked: false,
+    likes_count: 0,
+    caption: null,
+    created_at: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+    user: { id: 21, name: 'lu', display_name: 'Lu Cosplay', role: 'cosplayer', ...user },
+    ...overrides,
+  };
+}
+
+const alertSpy = jest.spyOn(Alert, 'alert');
+const shareSpy = jest.spyOn(Share, 'share');
+beforeEach(() => {
+  alertSpy.mockReset();
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
+});
+
+/** Presses one button of the alert the screen opened last. */
+function pressAlertButton(text: string) {
+  const buttons = (alertSpy.mock.lastCall?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  button.onPress?.();
+}
+
+describe('route parameter and load', () => {
+  test.each(['abc', '5abc', '-3', '1e3', '99999999999999999999'])(
+    'the id "%s" sends no request and stays on the spinner',
+    async (id) => {
+      api.on('GET', '/fotos/:id', { json: photo() });
+      renderApp('/foto/' + encodeURIComponent(id));
+      await settle(100);
+      expect(api.requests).toEqual([]);
+      expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    },
+  );
+
+  test('a failed load stays on the spinner without a bar', async () => {
+    api.on('GET', '/fotos/:id', { status: 404, json: { message: 'no' } });
+    renderApp('/foto/5');
+    await until(() => expect(api.calls('GET', '/fotos/5')).toHaveLength(2));
+    await settle();
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Volver')).toBeNull();
+  });
+
+  test('a record with missing fields draws without crashing', async () => {
+    api.on('GET', '/fotos/:id', { json: { id: 5 } });
+    renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Compartir'));
+    expect(screen.getByLabelText('Sin imagen')).toBeOnTheScreen();
+    expect(screen.getByText('Cosplayer')).toBeOnTheScreen();
+  });
+});
+
+describe('content', () => {
+  test('author row, age, caption and counts', async () => {
+    api.on('GET', '/fotos/:id', {
+      json: photo({ caption: 'Mi Zelda', likes_count: 1 }, { role: 'fotografo', display_name: '' }),
+    });
+    renderApp('/foto/5');
+    await until(() => screen.getByText('Fotógrafo'));
+    expect(screen.getByText('3h')).toBeOnTheScreen();
+    expect(screen.getByText('LU')).toBeOnTheScreen();
+    expect(screen.getByText(/Mi Zelda/)).toHaveTextContent('lu Mi Zelda');
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+  });
+
+  test('the author sees delete and the +18 notice, and the image opens veiled for them too', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }, { id: ME.id }) });
+    renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    expect(
+      screen.getByText('Esta foto se muestra blurreada para otros usuarios'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Tocá para ver')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    expect(screen.queryByText('Tocá para ver')).toBeNull();
+    expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
+  });
+
+  test('another member sees neither delete nor the notice', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }) });
+    renderApp('/foto/5');
+    await until(() => screen.getByText('Tocá para ver'));
+    expect(screen.queryByLabelText('Eliminar foto')).toBeNull();
+    expect(screen.queryByText(/blurreada/)).toBeNull();
+  });
+
+  test.each([
+    ['instagram', { instagram: 'lu.ig' }, 'lu.ig'],
+    ['name when instagram is empty', { instagram: '' }, 'lu'],
+  ])('share links the author by %s', async (_c, user, handle) => {
+    api.on('GET', '/fotos/:id', { json: photo({}, user) });
+    renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Compartir'));
+    fireEvent.press(screen.getByLabelText('Compartir'));
+    expect(shareSpy).toHaveBeenCalledWith({
+      message: `Mirá esta foto de Lu Cosplay en Quorvela 👉 ${PUBLIC_WEB_URL}/@${handle}`,
+    });
+  });
+});
+
+describe('like', () => {
+  test('flips at once and invalidates the feed when the request settles', async () => {
+    const reply = gate();
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.feed(), { pages: [], pageParams: [] });
+    api.on('GET', '/fotos/:id', { json: photo() });
+    api.on('POST', '/fotos/:id/like', async () => {
+      await reply.opened;
+      return { json: {} };
+    });
+    renderApp('/foto/5', { client });
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByText('1 like'));
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+    expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(false);
+    reply.open();
+    await until(() => expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(true));
+    expect(api.calls('GET', '/fotos/5')).toHaveLength(1); // the photo itself is not reloaded
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+  });
+
+  test('a failed like restores the heart and count, and still invalidates the feed', async () => {
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.feed(), { pages: [], pageParams: [] });
+    api.on('GET', '/fotos/:id', { json: photo({ is_liked: true, likes_count: 2 }) });
+    api.on('POST', '/fotos/:id/like', { status: 500, json: { message: 'no' } });
+    renderApp('/foto/5', { client });
+    await until(() => screen.getByText('2 likes'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => expect(api.calls('POST', '/fotos/5/like')).toHaveLength(1));
+    await until(() => expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(true));
+    expect(screen.getByText('2 likes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+  });
+});
+
+describe('quick like taps', () => {
+  test('like then unlike where the like fails ends as the service has it: liked', async () => {
+    const first = gate();
+    let calls = 0;
+    api.on('GET', '/fotos/:id', { json: photo() });
+    api.on('POST', '/fotos/:id/like', async () => {
+      calls += 1;
+      if (calls === 1) {
+        await first.opened;
+        return { status: 500, json: { message: 'no' } };
+      }
+      return { json: {} };
+    });
+    renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Me gusta'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByLabelText('Ya no me gusta'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => expect(calls).toBe(2));
+    await settle();
+    first.open();
+    await until(() => screen.getByText('1 like'));
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+  });
+});
+
+describe('delete', () => {
+  function seededClient() {
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.feed(), { pages: [], pageParams: [] });
+    client.setQueryData(queryKeys.portfolio('otra'), { user: {}, photos: [], albums: [] });
+    client.setQueryData(queryKeys.miPerfil(), { name: 'yo' });
+    return client;
+  }
+  const invalidated = (client: ReturnType<typeof seededClient>) =>
+    [queryKeys.feed(), queryKeys.portfolio('otra'), queryKeys.miPerfil()].map(
+      (key) => client.getQueryState(key)?.isInvalidated,
+    );
+
+  test('asks first; "Cancelar" sends nothing', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
+    renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Eliminar foto',
+      '¿Estás seguro? Esta acción no se puede deshacer.',
+      [
+        expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+        expect.objectContaining({ text: 'Eliminar', style: 'destructive' }),
+      ],
+    );
+    pressAlertButton('Cancelar');
+    await settle();
+    expect(api.calls('DELETE', '/fotos/5')).toHaveLength(0);
+  });
+
+  test('"Eliminar" deletes once, invalidates feed, portfolios and own profile, and goes home when there is no back', async () => {
+    const client = seededClient();
+    const reply = gate();
+    api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
+    api.on('DELETE', '/fotos/:id', async () => {
+      await reply.opened;
+      return { status: 204 };
+    });
+    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    const { app } = renderApp('/foto/5', { client });
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    pressAlertButton('Eliminar');
+    pressAlertButton('Eliminar');
+    await until(() => expect(screen.getByLabelText('Eliminar foto')).toBeDisabled());
+    await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
+    reply.open();
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(invalidated(client)).toEqual([true, true, true]);
+    expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
+  });
+
+  test('a failed delete keeps the screen and the button usable', async () => {
+    const client = seededClient();
+    api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
+    api.on('DELETE', '/fotos/:id', { status: 500, json: { message: 'no' } });
+    const { app } = renderApp('/foto/5', { client });
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    pressAlertButton('Eliminar');
+    await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
+    await until(() => expect(screen.getByLabelText('Eliminar foto')).toBeEnabled());
+    expect(app.getPathname()).toBe('/foto/5');
+    expect(invalidated(client)).toEqual([false, false, false]);
+  });
+});

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Linking, RefreshControl, Share } from 'react-native';
+
+import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
+
+import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { gate, ME, renderApp, settle, until } from './harness';
+
+const api = startFakeApi();
+
+function member(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 21,
+    name: 'lu',
+    display_name: 'Lu Cosplay',
+    role: 'cosplayer',
+    presence: 'online',
+    followers_count: 1234,
+    following_count: 0,
+    views: 99,
+    ...overrides,
+  };
+}
+
+function portfolio(overrides: Record<string, unknown> = {}, user: Record<string, unknown> = {}) {
+  return { user: member(user), photos: [], albums: [], is_following: false, ...overrides };
+}
+
+const shareSpy = jest.spyOn(Share, 'share');
+const openSpy = jest.spyOn(Linking, 'openURL');
+beforeEach(() => {
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
+  openSpy.mockReset().mockResolvedValue(true);
+});
+
+describe('loading and route parameter', () => {
+  test.each([
+    ['a handle with / ? # % and spaces', 'lu/a?b#c%d e'],
+    ['a non-ASCII handle', 'maña'],
+    ['a literal percent sequence', '%E0%A4'],
+  ])('%s reaches the service as one encoded segment', async (_c, handle) => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    renderApp('/usuario/' + encodeURIComponent(handle));
+    await until(() => screen.getByText('Lu Cosplay'));
+    expect(api.calls('GET', '/usuarios/' + encodeURIComponent(handle))).toHaveLength(1);
+  });
+
+  test('a malformed escape reaches the service as typed and shows "Usuario no encontrado"', async () => {
+    api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
+    renderApp('/usuario/%E0%A4%A');
+    await until(() => screen.getByText('Usuario no encontrado'));
+    // Kept literally (never decoded a second time), so it travels as one encoded segment.
+    expect(api.calls('GET', '/usuarios/%25E0%25A4%25A')).toHaveLength(2);
+  });
+
+  test('a failed load shows the not-found view after the retry, with no back button', async () => {
+    api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
+    renderApp('/usuario/nadie');
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    await until(() => screen.getByText('Usuario no encontrado'));
+    expect(api.calls('GET', '/usuarios/nadie')).toHaveLength(2);
+    expect(screen.queryByLabelText('Volver')).toBeNull();
+  });
+
+  test.each([
+    ['no user, photos or albums', {}],
+    ['wrong types everywhere', { user: 'x', photos: {}, albums: 'no', is_following: 'yes' }],
+    ['a list instead of an object', []],
+  ])('a malformed answer (%s) draws an empty cosplayer profile', async (_c, raw) => {
+    api.on('GET', '/usuarios/:handle', { json: raw });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Sin fotos publicadas'));
+    expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0 Fotos')).toBeOnTheScreen();
+  });
+});
+
+describe('header', () => {
+  test('shows counters as received, role, texts, initials on the member colour and presence', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio(
+        { photos: [{ id: 1, url: 'https://img.test/1.jpg' }] },
+        { location: 'Rosario', bio: 'Hago cosplay', primary_color: '#ff0000', display_name: 'lu' },
+      ),
+    });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('LU'));
+    expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0 Siguiendo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 Fotos')).toBeOnTheScreen();
+    expect(screen.queryByText('Visitas')).toBeNull();
+    expect(screen.getByText('📍 Rosario')).toBeOnTheScreen();
+    expect(screen.getByText('Hago cosplay')).toBeOnTheScreen();
+    expect(screen.getByText('LU').parent?.parent).toHaveStyle({ backgroundColor: '#ff0000' });
+    expect(screen.getByLabelText('En línea')).toBeOnTheScreen();
+  });
+
+  test('a photographer shows albums in two columns, with cover fallbacks', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio(
+        {
+          albums: [
+            {
+              id: 1,
+              title: 'Con portada',
+              thumbnail_url: 'https://img.test/t.jpg',
+              event: 'Anime Fest',
+            },
+            { id: 2, title: 'Con destacadas', featured_photo_urls: ['https://img.test/f.jpg'] },
+            { id: 3, title: 'Sin imágenes' },
+          ],
+          photos: [{ id: 9, url: 'https://img.test/9.jpg' }],
+        },
+        { role: 'fotografo' },
+      ),
+    });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Con portada'));
+    expect(screen.getByText('📷 Fotógrafo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('3 Álbumes')).toBeOnTheScreen();
+    expect(screen.getByText('Anime Fest')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('album-placeholder')).toHaveLength(1);
+    expect(screen.queryByLabelText('Ver foto')).toBeNull();
+  });
+
+  test.each([
+    ['fotografo', 'Sin álbumes publicados', '0 Álbumes'],
+    ['cosplayer', 'Sin fotos publicadas', '0 Fotos'],
+    ['modelo', 'Sin fotos publicadas', '0 Fotos'],
+  ])('a %s without works shows its empty text and 0', async (role, empty, count) => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { role }) });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText(empty));
+    expect(screen.getByLabelText(count)).toBeOnTheScreen();
+  });
+
+  test('link chips appear only for non-empty handles and open the configured sites', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({}, { instagram: 'lu.ig', twitter: '', cafecito: 'lu_cafe' }),
+    });
+    openSpy.mockRejectedValueOnce(new Error('no app'));
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('@lu.ig'));
+    expect(screen.queryByLabelText(/^@$/)).toBeNull();
+    expect(screen.getAllByRole('link')).toHaveLength(2);
+    fireEvent.press(screen.getByText('@lu.ig')); // fails to open: nothing happens
+    fireEvent.press(screen.getByText('Cafecito'));
+    expect(openSpy.mock.calls).toEqual([[`${INSTAGRAM_URL}/lu.ig`], [`${CAFECITO_URL}/lu_cafe`]]);
+    await settle();
+    expect(screen.getByText('@lu.ig')).toBeOnTheScreen();
+  });
+
+  test('the X chip opens the X page', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { twitter: 'lu_x' }) });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('@lu_x'));
+    fireEvent.press(screen.getByText('@lu_x'));
+    expect(openSpy).toHaveBeenCalledWith(`${X_URL}/lu_x`);
+  });
+
+  test('share names the member and links the handle the screen was opened with', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { instagram: 'otro' }) });
+    renderApp('/usuario/' + encodeURIComponent('lu luna'));
+    await until(() => screen.getByLabelText('Compartir'));
+    fireEvent.press(screen.getByLabelText('Compartir'));
+    expect(shareSpy).toHaveBeenCalledWith({
+      message: `Mirá el perfil de Lu Cosplay en Quorvela 👉 ${PUBLIC_WEB_URL}/@lu%20luna`,
+    });
+  });
+
+  test('the own handle shows share alone, the visits counter and the presence dot', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { id: ME.id, name: 'yo' }) });
+    renderApp('/usuario/yo.ig');
+    await until(() => screen.getByLabelText('Compartir'));
+    expect(screen.queryByLabelText('Enviar mensaje')).toBeNull();
+    expect(screen.queryByText('Seguir')).toBeNull();
+    expect(screen.getByLabelText('99 Visitas')).toBeOnTheScreen();
+    expect(screen.getByLabelText('En línea')).toBeOnTheScreen();
+  });
+
+  test('message opens the chat by member with encoded name and avatar', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({}, { display_name: 'Lu & Co', avatar_url: 'https://img.test/a.jpg?x=1' }),
+    });
+    const { app } = renderApp('/usuario/lu');
+    await until(() => screen.getByLabelText('Enviar mensaje'));
+    fireEvent.press(screen.getByLabelText('Enviar mensaje'));
+    await until(() => screen.getByText('Chat con usuario'));
+    expect(app.getPathname()).toBe('/chat/usuario/21');
+    expect(app.getSearchParams()).toEqual({
+      userId: '21',
+      name: 'Lu & Co',
+      avatar: 'https://img.test/a.jpg?x=1',
+    });
+  });
+});
+
+describe('follow', () => {
+  test('is not optimistic, sends one call for two quick taps, and keeps the counter', async () => {
+    const reply = gate();
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('POST', '/usuarios/:id/follow', async () => {
+      await reply.opened;
+      return { json: {} };
+    });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Seguir'));
+    fireEvent.press(screen.getByLabelText('Seguir'));
+    fireEvent.press(screen.getByLabelText('Seguir'));
+    await until(() => expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1));
+    expect(screen.queryByLabelText('Siguiendo')).toBeNull();
+    expect(screen.getByLabelText('Seguir')).toBeDisabled();
+    reply.open();
+    await until(() => expect(screen.getByLabelText('Siguiendo')).toBeEnabled());
+    expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1);
+    expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();
+    expect(api.calls('GET', '/usuarios/lu')).toHaveLength(1);
+  });
+
+  test('unfollow goes through DELETE; a failure keeps the state and the pill usable', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({ is_following: true }) });
+    api.on('DELETE', '/usuarios/:id/follow', { status: 500, json: { message: 'no' } });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByLabelText('Siguiendo'));
+    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await until(() => expect(api.calls('DELETE', '/usuarios/21/follow')).toHaveLength(1));
+    await until(() => expect(screen.getByLabelText('Siguiendo')).toBeEnabled());
+    api.on('DELETE', '/usuarios/:id/follow', { json: {} });
+    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await until(() => screen.getByText('Seguir'));
+    expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(0);
+  });
+
+  test('a reloaded portfolio whose following value changed moves the pill', async () => {
+    let following = false;
+    api.on('GET', '/usuarios/:handle', () => ({ json: portfolio({ is_following: following }) }));
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Seguir'));
+    following = true;
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() => screen.getByLabelText('Siguiendo'));
+  });
+
+  test('a member without an id sends no follow call', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { id: 'x' }) });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Seguir'));
+    fireEvent.press(screen.getByLabelText('Seguir'));
+    await settle();
+    expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(screen.getByText('Seguir')).toBeOnTheScreen();
+  });
+});
+
+describe('photo grid', () => {
+  test('a plain tile opens the photo; an adult tile needs two taps', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({
+        photos: [
+          { id: 5, url: 'https://img.test/5.jpg', is_adult: true },
+          { id: 6, url: 'https://img.test/6.jpg' },
+        ],
+      }),
+    });
+    api.on('GET', '/fotos/:id', { status: 404, json: {} });
+    const { app } = renderApp('/usuario/lu');
+    await until(() => screen.getByLabelText('Contenido +18, tocá para ver'));
+    expect(screen.queryByText('Tocá para ver')).toBeNull(); // tiles carry no text
+    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    expect(app.getPathname()).toBe('/usuario/lu');
+    expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Ver foto')[0]!);
+    await until(() => expect(app.getPathname()).toBe('/foto/5'));
+  });
+});
