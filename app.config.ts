@@ -15,7 +15,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.quorvela.android',
     // Firebase config for FCM; builds without it still run, push registration then fails and logs.
-    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist-android/*', 'dist-web/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: [
+      'node_modules/*',
+      'dist-android/*',
+      'dist-web/*',
+      'data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

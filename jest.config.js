@@ -2,7 +2,13 @@
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/tests/env.js',
-  roots: ['<rootDir>/tests', '<rootDir>/services', '<rootDir>/session', '<rootDir>/widgets', '<rootDir>/platform'],
+  roots: [
+    '<rootDir>/tests',
+    '<rootDir>/services',
+    '<rootDir>/session',
+    '<rootDir>/widgets',
+    '<rootDir>/platform',
+  ],
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [

@@ -1,4 +1,5 @@
 // Shared jest setup for app tests: real HTTP to a local fake service (tests/utils/fakeApi.ts).
+import { FAKE_API_ORIGIN } from './utils/fakePort';
 
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;
@@ -10,7 +11,9 @@ g.Request = g.__NodeRequest as typeof Request;
 g.Response = g.__NodeResponse as typeof Response;
 g.Headers = g.__NodeHeaders as typeof Headers;
 
+// jest.mock factories are hoisted above imports, so they must require what they return.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
 
 // Points the app's settings at the fake service before any app module reads them.
-process.env.EXPO_PUBLIC_API_HOST = require('./utils/fakePort').FAKE_API_ORIGIN;
+process.env.EXPO_PUBLIC_API_HOST = FAKE_API_ORIGIN;

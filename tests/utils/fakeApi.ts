@@ -2,6 +2,8 @@
 // Each test file calls useFakeApi() once; handlers are registered per test and reset after it.
 import http from 'node:http';
 
+import { FAKE_API_ORIGIN, FAKE_API_PORT } from './fakePort';
+
 export type FakeRequest = {
   method: string;
   path: string; // path relative to /api/v1, without the query
@@ -11,12 +13,16 @@ export type FakeRequest = {
   rawBody: Buffer;
 };
 
-export type FakeReply = { status?: number; json?: unknown; raw?: string; delayMs?: number; hang?: boolean };
+export type FakeReply = {
+  status?: number;
+  json?: unknown;
+  raw?: string;
+  delayMs?: number;
+  hang?: boolean;
+};
 export type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
 
-import { FAKE_API_ORIGIN, FAKE_API_PORT } from './fakePort';
-
-export { FAKE_API_ORIGIN, FAKE_API_PORT };
+export { FAKE_API_ORIGIN, FAKE_API_PORT } from './fakePort';
 
 type Route = { method: string; pattern: RegExp; handler: Handler };
 
@@ -53,7 +59,9 @@ export class FakeApi {
   async stop(): Promise<void> {
     this.reset();
     this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -70,10 +78,19 @@ export class FakeApi {
         // keep the raw text
       }
     }
-    const fr: FakeRequest = { method: req.method ?? 'GET', path, query: url.searchParams, headers: req.headers, body, rawBody };
+    const fr: FakeRequest = {
+      method: req.method ?? 'GET',
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody,
+    };
     this.requests.push(fr);
     const route = this.routes.find((r) => r.method === fr.method && r.pattern.test(path));
-    const reply: FakeReply = route ? await route.handler(fr) : { status: 404, json: { message: `no fake for ${fr.method} ${path}` } };
+    const reply: FakeReply = route
+      ? await route.handler(fr)
+      : { status: 404, json: { message: `no fake for ${fr.method} ${path}` } };
     if (reply.hang) {
       this.hanging.add(res);
       return;
