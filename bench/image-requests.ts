@@ -6,7 +6,7 @@
  */
 import { apiRegister, closePage, launchBrowser, newPage, startService } from '../e2e/harness';
 
-const STEPS = Math.max(1, Number(process.argv[2] ?? 25) || 25);
+const STEPS = Math.max(1, Number(process.argv[2] ?? 60) || 60);
 const STEP_PX = 600;
 
 type Phase = 'bajando' | 'subiendo';
@@ -18,6 +18,17 @@ async function main(): Promise<void> {
     const member = await apiRegister(service.baseUrl, 'cosplayer', 'bench');
     const page = await newPage(browser, { token: member.token });
     const isImage = (url: string) => new URL(url).pathname.startsWith('/uploads/');
+
+    let loadedEntries = 0;
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname !== '/api/v1/feed') return;
+      void res
+        .json()
+        .then((body: { data?: unknown[] }) => (loadedEntries += body.data?.length ?? 0))
+        .catch(() => undefined);
+    });
+    const cardsInDom = () =>
+      page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }).count();
 
     let phase: Phase = 'bajando';
     const requests: Record<Phase, string[]> = { bajando: [], subiendo: [] };
@@ -57,6 +68,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
     }
     await page.waitForTimeout(1000);
+    const cardsAtBottom = await cardsInDom();
     phase = 'subiendo';
     for (let i = 0; i < STEPS + 5; i++) {
       await page.mouse.wheel(0, -STEP_PX);
@@ -76,6 +88,10 @@ async function main(): Promise<void> {
     };
 
     console.log(`Pedidos de imágenes en el inicio (${STEPS} pasos de ${STEP_PX} px)\n`);
+    console.log(
+      `entradas cargadas: ${loadedEntries}; tarjetas en el DOM al llegar abajo: ${cardsAtBottom}` +
+        ` (las demás fueron desmontadas por la lista virtualizada)`,
+    );
     console.log(`bajando:  ${down.length} pedidos, ${seenDown.size} imágenes distintas`);
     console.log(`          origen: ${JSON.stringify(byFrom('bajando'))}`);
     console.log(`subiendo: ${up.length} pedidos, ${again.length} de imágenes ya mostradas`);

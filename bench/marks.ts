@@ -8,30 +8,29 @@ export type Mark = 'feed-card' | 'login-screen';
  * animation frame after the marked element enters the DOM (i.e. the frame that draws it).
  */
 export async function installFirstDrawMarks(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { __qvMarks: Record<string, number> }).__qvMarks = marks;
-    const probes: [string, () => boolean][] = [
-      [
-        'feed-card',
-        () => !!document.querySelector('[aria-label="Me gusta"], [aria-label="Ya no me gusta"]'),
-      ],
-      [
-        'login-screen',
-        () =>
+  // Passed as source text: tsx's transform wraps named functions in a `__name` helper that does not
+  // exist inside the page, so a serialised function would throw there.
+  await context.addInitScript({
+    content: `(() => {
+      const marks = {};
+      window.__qvMarks = marks;
+      const probes = [
+        ['feed-card', () =>
+          !!document.querySelector('[aria-label="Me gusta"], [aria-label="Ya no me gusta"]')],
+        ['login-screen', () =>
           !!document.querySelector('input[aria-label="Contraseña"]') &&
-          (document.body?.innerText ?? '').includes('Iniciá sesión en tu cuenta'),
-      ],
-    ];
-    const look = () => {
-      for (const [name, present] of probes) {
-        if (marks[name] === undefined && present()) {
-          marks[name] = -1;
-          requestAnimationFrame(() => (marks[name] = performance.now()));
+          (document.body ? document.body.innerText : '').includes('Iniciá sesión en tu cuenta')],
+      ];
+      const look = () => {
+        for (const [name, present] of probes) {
+          if (marks[name] === undefined && present()) {
+            marks[name] = -1;
+            requestAnimationFrame(() => { marks[name] = performance.now(); });
+          }
         }
-      }
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    })();`,
   });
 }
 

@@ -12,9 +12,11 @@ import {
   axeScan,
   describeViolations,
   displayNameOf,
+  errorsOf,
   eventually,
   handleOf,
   open,
+  saveViolations,
   screenshot,
   type ApiUser,
 } from './harness';
@@ -41,7 +43,22 @@ type Portfolio = {
 
 const HEART = /^(Me gusta|Ya no me gusta)$/;
 
-const hearts = (page: Page): Locator => page.getByRole('button', { name: HEART });
+/** Screens under the top of the stack stay in the DOM, hidden, on web: look at shown ones only. */
+const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
+const hearts = (page: Page): Locator => shown(page.getByRole('button', { name: HEART }));
+
+const authorRow = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name: `Ver perfil de ${name}`, exact: true })).first();
+
+const button = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+
+const text = (page: Page, value: string | RegExp, exact = true): Locator =>
+  shown(page.getByText(value, { exact })).first();
+
+const image = (page: Page, url: string): Locator =>
+  shown(page.locator(`img[src="${url}"]`)).first();
 
 async function feedPage(token: string, n: number): Promise<Paged<FeedEntry>> {
   const res = await api<Paged<FeedEntry>>(flows.service().baseUrl, 'GET', `/feed?page=${n}`, {
@@ -91,10 +108,10 @@ const labelsOf = (locator: Locator) =>
 
 /** The number shown above a counter label on the profile header ("12" over "Seguidores"). */
 async function counter(page: Page, label: string): Promise<number> {
-  const cell = page.getByText(label, { exact: true }).first().locator('xpath=..');
-  const text = await cell.innerText();
-  const value = /-?\d+/.exec(text);
-  assert.ok(value, `sin número junto a ${label}: ${JSON.stringify(text)}`);
+  const cell = text(page, label).locator('xpath=..');
+  const content = await cell.innerText();
+  const value = /-?\d+/.exec(content);
+  assert.ok(value, `sin número junto a ${label}: ${JSON.stringify(content)}`);
   return Number(value[0]);
 }
 
@@ -128,8 +145,8 @@ describe('inicio', () => {
         await open(page, flows.service().baseUrl);
         await waitForFeed(page);
         const named = first.data.find((e) => e.title);
-        if (named?.title) await page.getByText(named.title).first().waitFor();
-        await page.getByText(displayNameOf(first.data[0]!.user)).first().waitFor();
+        if (named?.title) await text(page, named.title, false).waitFor();
+        await authorRow(page, displayNameOf(first.data[0]!.user)).waitFor();
 
         const last = String(first.meta.last_page);
         for (let step = 0; step < 80 && !pagesAsked.includes(last); step++) {
@@ -153,7 +170,7 @@ describe('inicio', () => {
         const lastPage = await feedPage(token, first.meta.last_page);
         const tail = lastPage.data.at(-1);
         assert.ok(tail);
-        if (tail.title) await page.getByText(tail.title).first().waitFor();
+        if (tail.title) await text(page, tail.title, false).waitFor();
       },
       { token },
     );
@@ -182,10 +199,7 @@ describe('inicio', () => {
           return now?.is_liked === true && now.likes_count === entry.likes_count + 1;
         }, 'el servicio guardó el me gusta');
         const count = entry.likes_count + 1;
-        await page
-          .getByText(`${count} ${count === 1 ? 'like' : 'likes'}`)
-          .first()
-          .waitFor();
+        await text(page, `${count} ${count === 1 ? 'like' : 'likes'}`).waitFor();
 
         await page.reload();
         await waitForFeed(page);
@@ -206,7 +220,15 @@ describe('inicio', () => {
 
   test('una publicación +18 se ve velada hasta tocarla, y el destape no se guarda', async () => {
     const member = await apiRegister(flows.service().baseUrl, 'fotografo');
-    const veils = (page: Page) => page.getByText('Tocá para ver', { exact: true });
+    const veils = (page: Page) => shown(page.getByText('Tocá para ver', { exact: true }));
+    const blurOf = (img: Locator) => img.evaluate((el) => getComputedStyle(el).filter);
+    const adultImages = new Set<string>();
+    for (let n = 1, last = 1; n <= last; n++) {
+      const { data, meta } = await feedPage(member.token, n);
+      for (const e of data) if (e.is_adult && e.image_url) adultImages.add(e.image_url);
+      last = meta.last_page;
+    }
+    assert.ok(adultImages.size > 0, 'la demo tiene publicaciones +18');
 
     async function scrollToVeil(page: Page): Promise<void> {
       for (let step = 0; step < 60; step++) {
@@ -223,11 +245,18 @@ describe('inicio', () => {
         await waitForFeed(page);
         await scrollToVeil(page);
         const veiled = await veils(page).count();
+        // The full image is fetched and blurred in the page; no other copy is asked for.
+        const veil = shown(page.getByRole('button', { name: 'Contenido +18, tocá para ver' }));
+        const src = await veil.first().locator('img').first().getAttribute('src');
+        assert.ok(src && adultImages.has(src), `imagen velada: ${src}`);
+        assert.match(await blurOf(veil.first().locator('img').first()), /blur\(/);
+
         await veils(page).first().click();
         await eventually(async () => (await veils(page).count()) === veiled - 1, 'se destapa');
-        // The uncovered card keeps a small +18 mark; the tap did not navigate.
+        // Sharp now, with a small +18 mark; the tap did not navigate.
+        await eventually(async () => !/blur\(/.test(await blurOf(image(page, src))), 'nítida');
         assert.equal(new URL(page.url()).pathname, '/');
-        assert.ok((await page.getByText('+18', { exact: true }).count()) >= 1);
+        assert.ok((await shown(page.getByText('+18', { exact: true })).count()) >= 1);
 
         await page.reload();
         await waitForFeed(page);
@@ -254,26 +283,26 @@ describe('perfiles', () => {
       async (page) => {
         await open(page, flows.service().baseUrl);
         await waitForFeed(page);
-        await page.getByText(displayNameOf(author), { exact: true }).first().click();
+        await authorRow(page, displayNameOf(author)).click();
         await page.waitForURL((url) => decodeURIComponent(url.pathname) === `/usuario/${handle}`);
-        await page.getByText('Seguidores', { exact: true }).waitFor();
+        await text(page, 'Seguidores').waitFor();
         const followers = await counter(page, 'Seguidores');
         assert.equal(followers, loaded.user.followers_count);
 
-        await page.getByRole('button', { name: 'Seguir', exact: true }).click();
-        await page.getByRole('button', { name: 'Siguiendo', exact: true }).waitFor();
+        await button(page, 'Seguir').click();
+        await button(page, 'Siguiendo').waitFor();
         // Not optimistic on the counter: it shows the loaded number until the next load.
         assert.equal(await counter(page, 'Seguidores'), followers);
         const after = await portfolioOf(member.token, handle);
         assert.equal(after.user.followers_count, followers + 1);
 
         await page.reload();
-        await page.getByText('Seguidores', { exact: true }).waitFor();
+        await text(page, 'Seguidores').waitFor();
         await eventually(
           async () => (await counter(page, 'Seguidores')) === followers + 1,
           'el conteo nuevo tras recargar',
         );
-        await page.getByRole('button', { name: 'Siguiendo', exact: true }).waitFor();
+        await button(page, 'Siguiendo').waitFor();
       },
       { token: member.token },
     );
@@ -286,14 +315,15 @@ describe('perfiles', () => {
       'detalle',
       async (page) => {
         await open(page, flows.service().baseUrl, `/usuario/${encodeURIComponent(handle)}`);
-        await page.getByText(displayNameOf(portfolio.user)).first().waitFor();
-        await page.locator(`img[src="${photo.url}"]`).first().click();
+        await text(page, displayNameOf(portfolio.user)).waitFor();
+        await image(page, photo.url).click();
         await page.waitForURL((url) => url.pathname === `/foto/${photo.id}`);
-        await page.getByRole('button', { name: 'Volver' }).waitFor();
+        await button(page, 'Volver').waitFor();
         await hearts(page).first().waitFor();
+        await authorRow(page, displayNameOf(portfolio.user)).waitFor();
         // Someone else's photo offers no delete.
-        assert.equal(await page.getByRole('button', { name: 'Eliminar foto' }).count(), 0);
-        await page.getByRole('button', { name: 'Volver' }).click();
+        assert.equal(await shown(page.getByRole('button', { name: 'Eliminar foto' })).count(), 0);
+        await button(page, 'Volver').click();
         await page.waitForURL((url) => url.pathname.startsWith('/usuario/'));
       },
       { token: member.token },
@@ -318,19 +348,19 @@ describe('perfiles', () => {
         });
         await open(page, baseUrl);
         await waitForFeed(page);
-        await page.getByText(caption).first().waitFor();
+        await text(page, caption, false).waitFor();
 
         // Feed -> own profile through the author row -> photo tile -> detail.
-        await page.getByText(author.user.name, { exact: true }).first().click();
+        await authorRow(page, author.user.name).click();
         await page.waitForURL(
           (url) => decodeURIComponent(url.pathname) === `/usuario/${author.user.name}`,
         );
-        await page.getByText('Seguidores', { exact: true }).waitFor();
-        await page.locator(`img[src="${uploaded.body.url}"]`).first().click();
+        await text(page, 'Seguidores').waitFor();
+        await image(page, uploaded.body.url).click();
         await page.waitForURL((url) => url.pathname === `/foto/${photoId}`);
 
-        await page.getByRole('button', { name: 'Eliminar foto' }).click();
-        await page.getByText('Sin fotos publicadas').waitFor();
+        await button(page, 'Eliminar foto').click();
+        await text(page, 'Sin fotos publicadas').waitFor();
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0]!, /Esta acción no se puede deshacer/);
         assert.equal(
@@ -338,7 +368,8 @@ describe('perfiles', () => {
           404,
         );
 
-        await page.getByRole('button', { name: 'Volver' }).click();
+        await button(page, 'Volver').click();
+        await page.waitForURL((url) => url.pathname === '/');
         await waitForFeed(page);
         await eventually(
           async () => (await page.getByText(caption).count()) === 0,
@@ -349,6 +380,51 @@ describe('perfiles', () => {
       { token: author.token },
     );
   });
+});
+
+describe('direcciones raras', () => {
+  // `inApp`: reached by the app's own navigation; the service refuses a malformed path itself.
+  const cases: { route: string; shows: string; inApp?: boolean; apiPathNotAsked?: RegExp }[] = [
+    { route: '/usuario/nadie-con-este-nombre', shows: 'Usuario no encontrado' },
+    { route: '/usuario/%E0%A4%A', shows: 'Usuario no encontrado', inApp: true },
+    { route: '/foto/abc', shows: 'Cargando', apiPathNotAsked: /^\/api\/v1\/fotos\/(?!\d+$)/ },
+    { route: '/foto/99999999', shows: 'Cargando' },
+  ];
+  for (const { route, shows, inApp, apiPathNotAsked } of cases) {
+    test(`${route} muestra "${shows}" sin romper la pantalla`, async () => {
+      const member = await apiRegister(flows.service().baseUrl, 'cosplayer');
+      await flows.withPage(
+        `ruta-${route}`,
+        async (page) => {
+          const asked: string[] = [];
+          page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+          if (inApp) {
+            await open(page, flows.service().baseUrl);
+            await waitForFeed(page);
+            await page.evaluate((to) => {
+              window.history.pushState({}, '', to);
+              window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+            }, route);
+          } else {
+            await open(page, flows.service().baseUrl, route);
+          }
+          const state =
+            shows === 'Cargando' ? shown(page.getByLabel(shows)).first() : text(page, shows);
+          await state.waitFor();
+          await page.waitForTimeout(1000);
+          assert.deepEqual(errorsOf(page), []);
+          if (apiPathNotAsked) {
+            assert.deepEqual(
+              asked.filter((p) => apiPathNotAsked.test(p)),
+              [],
+              'nada raro llega al servicio',
+            );
+          }
+        },
+        { token: member.token },
+      );
+    });
+  }
 });
 
 describe('explorar', () => {
@@ -362,7 +438,7 @@ describe('explorar', () => {
       assert.equal(listed.status, 200);
       const target = listed.body.data.find((u) => !u.name.startsWith('buscadora')) ?? null;
       assert.ok(target, `la demo tiene ${directory}`);
-      const shown = displayNameOf(target);
+      const name = displayNameOf(target);
       // A piece from inside the name, in other case: the search is by part and ignores case.
       const part = target.name.slice(1, Math.min(target.name.length, 5)).toUpperCase();
       const expected = await api<Paged<ApiUser>>(
@@ -380,18 +456,18 @@ describe('explorar', () => {
           await page.getByRole('tab', { name: /Explorar/ }).click();
           const search = page.getByPlaceholder('Buscar por nombre...');
           await search.waitFor();
-          if (directory === 'cosplayers') await page.getByText('✨ Cosplayers').click();
+          if (directory === 'cosplayers') {
+            await shown(page.getByRole('tab', { name: /Cosplayers/ })).click();
+          }
           await search.fill(part);
           const total = expected.body.meta.total;
-          await page
-            .getByText(`${total} ${total === 1 ? 'resultado' : 'resultados'}`, { exact: true })
-            .waitFor();
-          await page.getByText(shown, { exact: true }).first().click();
+          await text(page, `${total} ${total === 1 ? 'resultado' : 'resultados'}`).waitFor();
+          await authorRow(page, name).click();
           await page.waitForURL(
             (url) => decodeURIComponent(url.pathname) === `/usuario/${handleOf(target)}`,
           );
-          await page.getByText('Seguidores', { exact: true }).waitFor();
-          await page.getByText(shown).first().waitFor();
+          await text(page, 'Seguidores').waitFor();
+          await text(page, name).waitFor();
         },
         { token: member.token },
       );
@@ -412,6 +488,7 @@ describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => 
           const check = async (name: string) => {
             await screenshot(page, `${name}-${colorScheme}`);
             const violations = await axeScan(page);
+            saveViolations(`${name}-${colorScheme}`, violations);
             if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
           };
 
@@ -421,22 +498,19 @@ describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => 
 
           await page.getByRole('tab', { name: /Explorar/ }).click();
           await page.getByPlaceholder('Buscar por nombre...').waitFor();
-          await page
-            .getByText(/\d+ resultados?$/)
-            .first()
-            .waitFor();
+          await text(page, /^\d+ resultados?$/).waitFor();
           await check('explorar');
 
           await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
-          await page.getByText('Seguidores', { exact: true }).waitFor();
-          await page.getByText(displayNameOf(portfolio.user)).first().waitFor();
+          await text(page, 'Seguidores').waitFor();
+          await text(page, displayNameOf(portfolio.user)).waitFor();
           await check('perfil-usuario');
 
           await open(page, baseUrl, `/foto/${photo.id}`);
           await hearts(page).first().waitFor();
           await check('foto');
 
-          assert.deepEqual(found, [], found.join('\n\n'));
+          if (found.length > 0) assert.fail(found.join('\n\n'));
         },
         { colorScheme, token },
       );

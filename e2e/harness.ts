@@ -3,7 +3,7 @@
  * playwright-core, and small helpers the flows share. Elements are found by role, label or text.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -55,12 +55,35 @@ export function ensureWebBuild(): void {
 }
 
 function killTree(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  if (child.pid === undefined) return;
   try {
-    // The child leads its own process group (detached), so npx/tsx/node go down together.
+    // The child leads its own process group (detached), so npx/tsx/node go down together, also
+    // when npx itself has already gone.
     process.kill(-child.pid, signal);
   } catch {
     // Already gone.
+  }
+}
+
+// Services still running when this process ends (a crash, a timeout's SIGTERM) are taken down too.
+const running = new Map<ChildProcess, string>();
+let exitHooksInstalled = false;
+
+function installExitHooks(): void {
+  if (exitHooksInstalled) return;
+  exitHooksInstalled = true;
+  const takeDown = () => {
+    for (const [child, dataDir] of running) {
+      killTree(child, 'SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  process.once('exit', takeDown);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      takeDown();
+      process.kill(process.pid, signal);
+    });
   }
 }
 
@@ -86,10 +109,13 @@ export async function startService(
       ...options.env,
     },
   });
+  installExitHooks();
+  running.set(child, dataDir);
   let output = '';
   let exitReason: string | null = null;
   let stopping = false;
   child.once('exit', (code, signal) => {
+    running.delete(child);
     if (!stopping) exitReason = `el servicio terminó solo (${code ?? signal})`;
   });
   child.stdout?.setEncoding('utf8');
@@ -105,6 +131,7 @@ export async function startService(
       await exited;
       clearTimeout(timer);
     }
+    killTree(child, 'SIGKILL'); // anything of the group that outlived npx
     rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -225,12 +252,20 @@ export function homeTab(page: Page): Locator {
   return page.getByRole('tab', { name: /Inicio/ }).first();
 }
 
+/**
+ * The visible field with this accessibility label. Stack screens below the top one stay in the DOM
+ * (hidden) on web, so the sign-in fields exist twice after moving between login and registration.
+ */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
 /** Signs in through the login screen and waits for the tabs. */
 export async function login(page: Page, email: string, password: string): Promise<void> {
   await loginScreen(page).waitFor();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).filter({ visible: true }).click();
   await homeTab(page).waitFor();
 }
 
@@ -276,6 +311,14 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
     }));
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Keeps the full findings beside the screenshots (e2e/artifacts/axe-<name>.json). */
+export function saveViolations(name: string, violations: AxeViolation[]): void {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `axe-${name.replace(/[^\w.-]+/g, '_')}.json`);
+  if (violations.length === 0) rmSync(file, { force: true });
+  else writeFileSync(file, JSON.stringify(violations, null, 2));
 }
 
 /** Readable summary of violations for an assertion message. */

@@ -10,10 +10,12 @@ import {
   apiRegister,
   axeScan,
   describeViolations,
+  field,
   homeTab,
   login,
   loginScreen,
   open,
+  saveViolations,
   screenshot,
 } from './harness';
 
@@ -46,9 +48,9 @@ describe('registro e inicio de sesión', () => {
       await page.getByText('Creá tu cuenta gratis').waitFor();
       await page.getByText('Fotógrafo', { exact: true }).click();
       await page.getByText('Cosplayer', { exact: true }).click();
-      await page.getByLabel('Nombre', { exact: true }).fill('  Lu Cosplay  ');
-      await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
-      await page.getByLabel('Contraseña', { exact: true }).fill('clave-de-prueba');
+      await field(page, 'Nombre').fill('  Lu Cosplay  ');
+      await field(page, 'Email').fill(` ${email} `);
+      await field(page, 'Contraseña').fill('clave-de-prueba');
       await page.getByRole('button', { name: 'Crear cuenta' }).click();
 
       await homeTab(page).waitFor();
@@ -89,9 +91,9 @@ describe('registro e inicio de sesión', () => {
     await flows.withPage('registro-repetido', async (page) => {
       await open(page, baseUrl, '/register');
       await page.getByText('Creá tu cuenta gratis').waitFor();
-      await page.getByLabel('Nombre', { exact: true }).fill('Otra');
-      await page.getByLabel('Email', { exact: true }).fill(taken.email);
-      await page.getByLabel('Contraseña', { exact: true }).fill('clave-de-prueba');
+      await field(page, 'Nombre').fill('Otra');
+      await field(page, 'Email').fill(taken.email);
+      await field(page, 'Contraseña').fill('clave-de-prueba');
       await page.getByRole('button', { name: 'Crear cuenta' }).click();
       await page.getByText(firstMessage, { exact: true }).waitFor();
       assert.equal(await storedToken(page), null);
@@ -112,13 +114,13 @@ describe('registro e inicio de sesión', () => {
     await flows.withPage('clave-incorrecta', async (page) => {
       await open(page, baseUrl);
       await loginScreen(page).waitFor();
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Contraseña').fill('no-es-la-clave');
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await page.getByText(message, { exact: true }).waitFor();
       // Still signed out, fields kept for a second try.
       assert.equal(await storedToken(page), null);
-      assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), email);
+      assert.equal(await field(page, 'Email').inputValue(), email);
     });
   });
 });
@@ -150,10 +152,23 @@ describe('sesión guardada', () => {
       await open(page, baseUrl);
       await login(page, firstDemoEmail(), demoPassword);
       const token = await storedToken(page);
+      // Source text, not a function: tsx's transform would add helpers the page does not have.
+      await page.context().addInitScript({
+        content: `new MutationObserver(() => {
+          if ((document.body ? document.body.innerText : '').includes('Iniciá sesión en tu cuenta')) {
+            window.__sawLogin = true;
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });`,
+      });
       await page.reload();
       assert.equal(await settledScreen(page), 'tabs');
       assert.equal(await loginScreen(page).count(), 0);
       assert.equal(await storedToken(page), token);
+      // The spinner covers the restore: the login screen never flashed on the way.
+      assert.equal(
+        await page.evaluate(() => 'sawLogin' in window || '__sawLogin' in window),
+        false,
+      );
     });
   });
 
@@ -193,15 +208,17 @@ describe('accesibilidad y apariencia de las pantallas de ingreso', () => {
           await loginScreen(page).waitFor();
           await screenshot(page, `login-${colorScheme}`);
           const onLogin = await axeScan(page);
+          saveViolations(`login-${colorScheme}`, onLogin);
           if (onLogin.length) found.push(`login:\n${describeViolations(onLogin)}`);
 
           await page.getByText('Registrate', { exact: true }).click();
           await page.getByText('Creá tu cuenta gratis').waitFor();
           await screenshot(page, `registro-${colorScheme}`);
           const onRegister = await axeScan(page);
+          saveViolations(`registro-${colorScheme}`, onRegister);
           if (onRegister.length) found.push(`registro:\n${describeViolations(onRegister)}`);
 
-          assert.deepEqual(found, [], found.join('\n\n'));
+          if (found.length > 0) assert.fail(found.join('\n\n'));
         },
         { colorScheme },
       );
