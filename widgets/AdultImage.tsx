@@ -16,7 +16,10 @@ type Props = {
   variant: Variant;
   /** Tap on the sharp image; a veiled tap only uncovers. */
   onPress?: () => void;
+  /** Name of the button when `onPress` is given. */
   accessibilityLabel?: string;
+  /** What the picture shows, e.g. "Foto de Ana"; read where the image is not itself a button. */
+  alt?: string;
 };
 
 const LOOK = {
@@ -36,6 +39,7 @@ export const AdultImage = memo(function AdultImage({
   variant,
   onPress,
   accessibilityLabel,
+  alt,
 }: Props) {
   const { colors } = useTheme();
   const [isRevealed, setIsRevealed] = useState(false);
@@ -43,16 +47,28 @@ export const AdultImage = memo(function AdultImage({
   const size = { width, height };
 
   if (!uri) {
-    return (
+    const icon = (
+      <Ionicons name="image-outline" size={look.placeholderIcon} color={colors.textFaint} />
+    );
+    const placeholderStyle = [styles.placeholder, size, { backgroundColor: colors.surface }];
+    return onPress ? (
       <Pressable
         onPress={onPress}
-        disabled={!onPress}
-        accessibilityRole={onPress ? 'button' : 'image'}
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? 'Sin imagen'}
-        style={[styles.placeholder, size, { backgroundColor: colors.surface }]}
+        style={placeholderStyle}
       >
-        <Ionicons name="image-outline" size={look.placeholderIcon} color={colors.textFaint} />
+        {icon}
       </Pressable>
+    ) : (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Sin imagen"
+        style={placeholderStyle}
+      >
+        {icon}
+      </View>
     );
   }
 
@@ -71,9 +87,11 @@ export const AdultImage = memo(function AdultImage({
           contentFit="cover"
           cachePolicy="memory-disk"
           blurRadius={look.blurRadius}
+          // The button's name says what is hidden; the blur itself tells nothing.
+          accessibilityLabel=""
         />
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: look.veil }]}>
-          <View style={[styles.pill, { backgroundColor: colors.danger }]}>
+          <View style={[styles.pill, { backgroundColor: colors.pillDanger }]}>
             <Text style={styles.pillText}>+18</Text>
           </View>
           {look.hint ? <Text style={styles.hint}>Tocá para ver</Text> : null}
@@ -82,20 +100,17 @@ export const AdultImage = memo(function AdultImage({
     );
   }
 
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : 'image'}
-      accessibilityLabel={accessibilityLabel}
-      style={size}
-    >
+  const image = (
+    <>
       <Image
         source={{ uri }}
         style={size}
         contentFit="cover"
         cachePolicy="memory-disk"
         transition={200}
+        // The img's alt on web (expo-image drops its `alt` prop there). Inside a button the
+        // button's name is what is read.
+        accessibilityLabel={onPress ? '' : (alt ?? '')}
       />
       {isAdult ? (
         <View
@@ -103,13 +118,26 @@ export const AdultImage = memo(function AdultImage({
           style={[
             styles.cornerPill,
             variant === 'tile' && styles.cornerPillTile,
-            { backgroundColor: colors.danger },
+            { backgroundColor: colors.pillDanger },
           ]}
         >
           <Text style={[styles.cornerText, variant === 'tile' && styles.cornerTextTile]}>+18</Text>
         </View>
       ) : null}
+    </>
+  );
+
+  return onPress ? (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={size}
+    >
+      {image}
     </Pressable>
+  ) : (
+    <View style={size}>{image}</View>
   );
 });
 

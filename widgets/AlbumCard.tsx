@@ -28,6 +28,8 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={200}
+          // The title under it names the album.
+          accessibilityLabel=""
         />
       ) : (
         <View testID="album-placeholder" style={[styles.placeholder, imageSize]}>
@@ -39,7 +41,7 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
           {album.title}
         </Text>
         {album.event ? (
-          <Text style={[styles.event, { color: colors.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.event, { color: colors.textOnSurface }]} numberOfLines={1}>
             {album.event}
           </Text>
         ) : null}

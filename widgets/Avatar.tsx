@@ -19,6 +19,7 @@ type Props = {
 /** A round avatar, or the member's initials on their colour when there is no image. */
 export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const label = `Avatar de ${name}`;
   if (uri) {
     return (
       <Image
@@ -28,11 +29,19 @@ export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Pr
         cachePolicy="memory-disk"
         transition={200}
         accessibilityIgnoresInvertColors
+        // Becomes the img's alt on web; expo-image drops its own `alt` prop there.
+        accessibilityLabel={label}
       />
     );
   }
   return (
-    <View style={[styles.placeholder, round, { backgroundColor: color || ACCENT }, style]}>
+    // Read as one picture, not as two loose letters.
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.placeholder, round, { backgroundColor: color || ACCENT }, style]}
+    >
       <Text style={[styles.initials, { fontSize: Math.round(size * 0.38) }]}>{initials(name)}</Text>
     </View>
   );

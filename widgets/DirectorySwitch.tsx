@@ -18,16 +18,18 @@ export function DirectorySwitch({ value, onChange }: Props) {
     <View style={[styles.track, { backgroundColor: colors.surface }]} accessibilityRole="tablist">
       {SEGMENTS.map(({ directory, label }) => {
         const isSelected = directory === value;
-        const tint = directory === 'fotografos' ? colors.accent : colors.cosplayer;
+        const tint = directory === 'fotografos' ? colors.accentText : colors.cosplayer;
         return (
           <Pressable
             key={directory}
             onPress={() => onChange(directory)}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            // Web reads the aria form only.
+            aria-selected={isSelected}
             style={[styles.segment, isSelected && { backgroundColor: colors.card }]}
           >
-            <Text style={[styles.label, { color: isSelected ? tint : colors.textMuted }]}>
+            <Text style={[styles.label, { color: isSelected ? tint : colors.textOnSurface }]}>
               {label}
             </Text>
           </Pressable>

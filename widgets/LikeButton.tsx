@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { likesLabel } from './likes';
+import { StretchedButton } from './StretchedButton';
 import { useTheme } from './theme';
 import { useHeartPop } from './useHeartPop';
 
@@ -13,16 +14,17 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
   const { scale, pop } = useHeartPop();
   const label = likesLabel(likesCount);
   return (
-    <Pressable
+    // The count sits under the button rather than inside it, so the name stays "Me gusta".
+    <StretchedButton
       onPress={() => {
         pop();
         onLike();
       }}
-      accessibilityRole="button"
-      accessibilityLabel={isLiked ? 'Ya no me gusta' : 'Me gusta'}
+      label={isLiked ? 'Ya no me gusta' : 'Me gusta'}
       accessibilityState={{ selected: isLiked }}
       hitSlop={8}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      pressedOpacity={0.7}
+      style={styles.row}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
         <Ionicons
@@ -32,12 +34,11 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
         />
       </Animated.View>
       {label ? <Text style={[styles.count, { color: colors.text }]}>{label}</Text> : null}
-    </Pressable>
+    </StretchedButton>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
-  pressed: { opacity: 0.7 },
   count: { marginLeft: 8, fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { displayName, roleLabel, type FeedItem } from '@/services/records';
 
@@ -7,6 +7,7 @@ import { AdultImage } from './AdultImage';
 import { Avatar } from './Avatar';
 import { MEDIA_SIZE } from './layout';
 import { LikeButton } from './LikeButton';
+import { StretchedButton } from './StretchedButton';
 import { useTheme } from './theme';
 import { timeAgo } from './timeAgo';
 
@@ -25,11 +26,11 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
   const name = displayName(item.user);
   return (
     <View style={{ backgroundColor: colors.card }}>
-      <Pressable
+      <StretchedButton
         onPress={() => onOpenAuthor(item)}
-        accessibilityRole="button"
-        accessibilityLabel={`Ver perfil de ${name}`}
-        style={({ pressed }) => [styles.author, pressed && styles.authorPressed]}
+        label={`Ver perfil de ${name}`}
+        pressedOpacity={0.8}
+        style={styles.author}
       >
         <Avatar uri={item.user.avatar_url} name={name} size={36} />
         <View style={styles.authorText}>
@@ -40,8 +41,8 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
             {roleLabel(item.user.role)}
           </Text>
         </View>
-        <Text style={[styles.time, { color: colors.textFaint }]}>{timeAgo(item.created_at)}</Text>
-      </Pressable>
+        <Text style={[styles.time, { color: colors.textMuted }]}>{timeAgo(item.created_at)}</Text>
+      </StretchedButton>
 
       <AdultImage
         uri={item.image_url}
@@ -49,6 +50,7 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
         width={MEDIA_SIZE}
         height={MEDIA_SIZE}
         variant="full"
+        alt={`Foto de ${name}`}
       />
 
       <View style={styles.body}>
@@ -77,7 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  authorPressed: { opacity: 0.8 },
   authorText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, fontWeight: '600' },
   role: { fontSize: 12, marginTop: 1 },

@@ -24,6 +24,8 @@ export function PresenceDot({ status, size = PRESENCE_DOT_SIZE, ringColor, style
   return (
     <View
       testID="presence-dot"
+      accessible
+      accessibilityRole="image"
       accessibilityLabel={status === 'online' ? 'En línea' : 'Ausente'}
       style={[
         styles.dot,

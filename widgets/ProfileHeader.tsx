@@ -75,6 +75,8 @@ export function ProfileHeader(props: Props) {
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={200}
+          // Decorative; on web expo-image writes only accessibilityLabel into the img's alt.
+          accessibilityLabel=""
         />
       ) : (
         <View

@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { displayName, type User } from '@/services/records';
 
 import { Avatar } from './Avatar';
 import { WHITE, useTheme } from './theme';
 import { PresenceDot } from './PresenceDot';
+import { StretchedButton } from './StretchedButton';
 
 type Props = { user: User; onPress: (user: User) => void };
 
@@ -17,15 +18,11 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
   const { colors, isDark } = useTheme();
   const name = displayName(user);
   return (
-    <Pressable
+    <StretchedButton
       onPress={() => onPress(user)}
-      accessibilityRole="button"
-      accessibilityLabel={`Ver perfil de ${name}`}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: colors.card, borderColor: colors.border },
-        pressed && styles.pressed,
-      ]}
+      label={`Ver perfil de ${name}`}
+      pressedOpacity={0.8}
+      style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
     >
       <View>
         <Avatar uri={user.avatar_url} name={name} size={AVATAR} color={user.primary_color} />
@@ -41,13 +38,13 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
           </Text>
         ) : null}
         {user.bio ? (
-          <Text style={[styles.bio, { color: colors.textFaint }]} numberOfLines={1}>
+          <Text style={[styles.bio, { color: colors.textMuted }]} numberOfLines={1}>
             {user.bio}
           </Text>
         ) : null}
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.textFaint} />
-    </Pressable>
+    </StretchedButton>
   );
 });
 
@@ -61,7 +58,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  pressed: { opacity: 0.8 },
   text: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 15, fontWeight: '600' },
   location: { fontSize: 12, marginTop: 2 },

@@ -14,9 +14,13 @@ export const FLOATING_BUTTON = 'rgba(0,0,0,0.4)';
 export const INSTAGRAM_PINK = '#e1306c';
 export const X_BLUE = '#1da1f2';
 
+// Text tokens hold WCAG AA contrast (4.5:1) on background, card and input; `textOnSurface` on surface.
+// `textFaint` is for icons and decorative marks only: it is too light for reading.
 export const palettes = {
   light: {
     accent: ACCENT,
+    /** Accent-coloured text and links; the plain accent is too dark to read on dark grounds. */
+    accentText: ACCENT,
     accentSoft: '#eef2ff',
     logo: ACCENT,
     background: '#ffffff',
@@ -24,6 +28,7 @@ export const palettes = {
     card: '#ffffff',
     text: '#111827',
     textMuted: '#6b7280',
+    textOnSurface: '#4b5563',
     textFaint: '#9ca3af',
     border: '#e5e7eb',
     inputBackground: '#f9fafb',
@@ -32,6 +37,8 @@ export const palettes = {
     tabBackground: '#ffffff',
     tabBorder: '#e5e7eb',
     danger: '#ef4444',
+    /** Ground of the white "+18" pills and badges: white on `danger` is too faint to read. */
+    pillDanger: '#dc2626',
     dangerSoft: '#fee2e2',
     dangerText: '#b91c1c',
     disabled: '#9ca3af',
@@ -42,6 +49,7 @@ export const palettes = {
   },
   dark: {
     accent: ACCENT,
+    accentText: '#818cf8',
     accentSoft: '#1e1b4b',
     logo: '#818cf8',
     background: '#0b0f19',
@@ -49,14 +57,17 @@ export const palettes = {
     card: '#111827',
     text: '#f9fafb',
     textMuted: '#9ca3af',
+    textOnSurface: '#9ca3af',
     textFaint: '#6b7280',
     border: '#374151',
     inputBackground: '#111827',
-    tabActive: ACCENT,
+    // The selected tab's title is text on the dark bar: the lighter accent keeps it readable.
+    tabActive: '#818cf8',
     tabInactive: '#9ca3af',
     tabBackground: '#111827',
     tabBorder: '#374151',
     danger: '#ef4444',
+    pillDanger: '#dc2626',
     dangerSoft: '#450a0a',
     dangerText: '#fca5a5',
     disabled: '#4b5563',

@@ -79,14 +79,20 @@ export default function RegisterScreen() {
             <AuthTitle subtitle="Creá tu cuenta gratis" />
             <ErrorBox message={error} />
             <Text style={[styles.label, { color: colors.text }]}>¿Qué sos?</Text>
-            <View style={styles.roleRow} accessibilityRole="radiogroup">
+            <View
+              style={styles.roleRow}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="¿Qué sos?"
+            >
               {ROLE_OPTIONS.map((option) => {
                 const isSelected = option.role === role;
                 return (
                   <Pressable
                     key={option.role}
                     accessibilityRole="radio"
-                    accessibilityState={{ selected: isSelected, checked: isSelected }}
+                    accessibilityState={{ checked: isSelected }}
+                    // Web reads the aria form only; a radio without it is incomplete there.
+                    aria-checked={isSelected}
                     onPress={() => setRole(option.role)}
                     style={[
                       styles.roleOption,
@@ -102,7 +108,7 @@ export default function RegisterScreen() {
                     <Text
                       style={[
                         styles.roleLabel,
-                        { color: isSelected ? colors.accent : colors.textMuted },
+                        { color: isSelected ? colors.accentText : colors.textMuted },
                       ]}
                     >
                       {option.label}

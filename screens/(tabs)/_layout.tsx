@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
-import { useTheme } from '@/widgets/theme';
+import { WHITE, useTheme } from '@/widgets/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -43,7 +43,11 @@ export default function TabLayout() {
             title: tab.title,
             tabBarIcon: tabIcon(tab.icon),
             ...(tab.name === 'mensajes'
-              ? { tabBarBadge: messages > 0 ? messages : undefined }
+              ? {
+                  tabBarBadge: messages > 0 ? messages : undefined,
+                  // The navigator's own red is too light under white digits.
+                  tabBarBadgeStyle: { backgroundColor: colors.pillDanger, color: WHITE },
+                }
               : {}),
           }}
         />

@@ -80,7 +80,7 @@ export default function ExplorarScreen() {
           value={search.boxText}
           onChangeText={search.onChangeText}
           placeholder="Buscar por nombre..."
-          placeholderTextColor={colors.textFaint}
+          placeholderTextColor={colors.textMuted}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"

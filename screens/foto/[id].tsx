@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive } from '@/platform/alert';
@@ -17,6 +17,7 @@ import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
+import { StretchedButton } from '@/widgets/StretchedButton';
 import { timeAgo } from '@/widgets/timeAgo';
 
 const BAR_HEIGHT = 52;
@@ -80,11 +81,11 @@ export default function FotoDetailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + BAR_HEIGHT }}>
-        <Pressable
+        <StretchedButton
           onPress={openAuthor}
-          accessibilityRole="button"
-          accessibilityLabel={`Ver perfil de ${authorName}`}
-          style={({ pressed }) => [styles.author, pressed && styles.pressed]}
+          label={`Ver perfil de ${authorName}`}
+          pressedOpacity={0.8}
+          style={styles.author}
         >
           <Avatar uri={author.avatar_url} name={authorName} size={36} />
           <View style={styles.authorText}>
@@ -95,10 +96,10 @@ export default function FotoDetailScreen() {
               {isPhotographer(author.role) ? 'Fotógrafo' : 'Cosplayer'}
             </Text>
           </View>
-          <Text style={[styles.time, { color: colors.textFaint }]}>
+          <Text style={[styles.time, { color: colors.textMuted }]}>
             {timeAgo(photo.created_at)}
           </Text>
-        </Pressable>
+        </StretchedButton>
 
         <AdultImage
           uri={photo.url}
@@ -106,6 +107,7 @@ export default function FotoDetailScreen() {
           width={MEDIA_SIZE}
           height={MEDIA_SIZE}
           variant="full"
+          alt={`Foto de ${authorName}`}
         />
 
         <View style={styles.body}>
@@ -117,7 +119,7 @@ export default function FotoDetailScreen() {
           ) : null}
           {isAuthor && photo.is_adult ? (
             <View style={[styles.notice, { backgroundColor: colors.dangerSoft }]}>
-              <View style={[styles.pill, { backgroundColor: colors.danger }]}>
+              <View style={[styles.pill, { backgroundColor: colors.pillDanger }]}>
                 <Text style={styles.pillText}>+18</Text>
               </View>
               <Text style={[styles.noticeText, { color: colors.dangerText }]}>
@@ -167,7 +169,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  pressed: { opacity: 0.8 },
   authorText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, fontWeight: '600' },
   role: { fontSize: 12, marginTop: 1 },

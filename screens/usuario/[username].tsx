@@ -117,7 +117,7 @@ export default function UsuarioScreen() {
           />
         }
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.textFaint }]}>
+          <Text style={[styles.empty, { color: colors.textMuted }]}>
             {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
           </Text>
         }

@@ -45,7 +45,7 @@ export function LabeledInput({ label, ...input }: { label: string } & TextInputP
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={colors.textFaint}
+        placeholderTextColor={colors.textMuted}
         style={[
           styles.input,
           {
@@ -143,7 +143,7 @@ export function SwitchLink({
     <View style={styles.switchRow}>
       <Text style={{ color: colors.textMuted }}>{question} </Text>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
-        <Text style={[styles.link, { color: colors.accent }]}>{link}</Text>
+        <Text style={[styles.link, { color: colors.accentText }]}>{link}</Text>
       </Pressable>
     </View>
   );

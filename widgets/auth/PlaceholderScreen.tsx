@@ -27,7 +27,7 @@ export function PlaceholderScreen({
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
           style={styles.back}
         >
-          <Text style={[styles.backText, { color: colors.accent }]}>Volver</Text>
+          <Text style={[styles.backText, { color: colors.accentText }]}>Volver</Text>
         </Pressable>
       ) : null}
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

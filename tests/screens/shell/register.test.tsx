@@ -163,7 +163,7 @@ describe('refused registration', () => {
 
     expect(await screen.findByText(GENERIC)).toBeOnTheScreen();
     expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
-    expect(screen.getByRole('radio', { name: 'Fotógrafo' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Fotógrafo' })).toBeChecked();
   });
 
   test('the error stays while typing and goes at the next tap', async () => {
