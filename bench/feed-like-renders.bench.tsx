@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import InicioScreen from '../screens/(tabs)/index';
-import { useFakeApi } from '../tests/utils/fakeApi';
+import { setupFakeApi } from '../tests/utils/fakeApi';
 import { renderWithClient } from '../tests/utils/render';
 
 // Commits of each card's subtree, by feed entry id; read by the Profiler wrapper below.
@@ -44,9 +44,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
 }));
 
-// useFakeApi registers jest lifecycle hooks; it is not a React hook despite its name.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const api = useFakeApi();
+// setupFakeApi registers jest lifecycle hooks; it is not a React hook despite its name.
+const api = setupFakeApi();
 
 const ENTRIES = 50;
 const TAPPED = 2;

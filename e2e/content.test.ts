@@ -128,6 +128,50 @@ function demoEmail(i: number): string {
   return emails[i % emails.length]!;
 }
 
+// First, so the pictures show the demo data before the flows add members and photos.
+describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`sin fallas graves de accesibilidad (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(1));
+      const { handle, portfolio, photo } = await demoCosplayerWithPhoto(token);
+      await flows.withPage(
+        `pantallas-${colorScheme}`,
+        async (page) => {
+          const found: string[] = [];
+          const check = async (name: string) => {
+            await screenshot(page, `${name}-${colorScheme}`);
+            const violations = await axeScan(page);
+            saveViolations(`${name}-${colorScheme}`, violations);
+            if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
+          };
+
+          await open(page, baseUrl);
+          await waitForFeed(page);
+          await check('inicio');
+
+          await page.getByRole('tab', { name: /Explorar/ }).click();
+          await page.getByPlaceholder('Buscar por nombre...').waitFor();
+          await text(page, /^\d+ resultados?$/).waitFor();
+          await check('explorar');
+
+          await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
+          await text(page, 'Seguidores').waitFor();
+          await text(page, displayNameOf(portfolio.user)).waitFor();
+          await check('perfil-usuario');
+
+          await open(page, baseUrl, `/foto/${photo.id}`);
+          await hearts(page).first().waitFor();
+          await check('foto');
+
+          if (found.length > 0) assert.fail(found.join('\n\n'));
+        },
+        { colorScheme, token },
+      );
+    });
+  }
+});
+
 describe('inicio', () => {
   test('muestra las publicaciones de la demo y pide cada página una vez al bajar', async () => {
     const { token } = await flows.demoSession(demoEmail(0));
@@ -470,49 +514,6 @@ describe('explorar', () => {
           await text(page, name).waitFor();
         },
         { token: member.token },
-      );
-    });
-  }
-});
-
-describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`sin fallas graves de accesibilidad (${colorScheme})`, async () => {
-      const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(1));
-      const { handle, portfolio, photo } = await demoCosplayerWithPhoto(token);
-      await flows.withPage(
-        `pantallas-${colorScheme}`,
-        async (page) => {
-          const found: string[] = [];
-          const check = async (name: string) => {
-            await screenshot(page, `${name}-${colorScheme}`);
-            const violations = await axeScan(page);
-            saveViolations(`${name}-${colorScheme}`, violations);
-            if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
-          };
-
-          await open(page, baseUrl);
-          await waitForFeed(page);
-          await check('inicio');
-
-          await page.getByRole('tab', { name: /Explorar/ }).click();
-          await page.getByPlaceholder('Buscar por nombre...').waitFor();
-          await text(page, /^\d+ resultados?$/).waitFor();
-          await check('explorar');
-
-          await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
-          await text(page, 'Seguidores').waitFor();
-          await text(page, displayNameOf(portfolio.user)).waitFor();
-          await check('perfil-usuario');
-
-          await open(page, baseUrl, `/foto/${photo.id}`);
-          await hearts(page).first().waitFor();
-          await check('foto');
-
-          if (found.length > 0) assert.fail(found.join('\n\n'));
-        },
-        { colorScheme, token },
       );
     });
   }

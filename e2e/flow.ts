@@ -1,18 +1,17 @@
 /** Shared scaffolding of the flow files: one service and one browser per file, a page per test. */
 import { rmSync } from 'node:fs';
-import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  ARTIFACTS_DIR,
   apiLogin,
   closePage,
   errorsOf,
   launchBrowser,
   newPage,
   screenshot,
+  screenshotPath,
   startService,
   type ApiUser,
   type PageOptions,
@@ -58,7 +57,7 @@ export function setUpFlows(): FlowEnv {
     },
     async withPage(name, body, options) {
       const page = await newPage(env.browser(), options);
-      rmSync(path.join(ARTIFACTS_DIR, `falla-${name}.png`), { force: true });
+      rmSync(screenshotPath(`falla-${name}`), { force: true });
       try {
         await body(page);
       } catch (err) {

@@ -328,10 +328,15 @@ export function describeViolations(violations: AxeViolation[]): string {
     .join('\n');
 }
 
-/** Saves a full-page screenshot to e2e/artifacts/<name>.png and returns its path. */
+/** Where the screenshot named `name` goes: e2e/artifacts/<name, file-safe>.png */
+export function screenshotPath(name: string): string {
+  return path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+}
+
+/** Saves a screenshot of the viewport to e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  const file = screenshotPath(name);
   // Let fades (200 ms) and fonts settle so the picture shows the finished screen.
   await page.waitForTimeout(400);
   await page.screenshot({ path: file, fullPage: false });

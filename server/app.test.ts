@@ -32,6 +32,11 @@ test('serves the web build with a fallback to index.html for app routes only', a
   const deep = await h.call('GET', '/usuario/sofi.cosplay');
   assert.equal(deep.statusCode, 200);
   assert.match(deep.headers['content-type'] as string, /text\/html/);
+  // A broken percent-encoding still loads the app, which shows its own not-found view.
+  const malformed = await h.call('GET', '/usuario/%E0%A4%A');
+  assert.equal(malformed.statusCode, 200);
+  assert.match(malformed.body, /<title>Quorvela/);
+  errorBody(await h.call('GET', '/api/v1/usuarios/%E0%A4%A'), 400);
   errorBody(await h.call('GET', '/api/v1/nada'), 404);
   errorBody(await h.call('POST', '/usuario/x'), 404);
 });

@@ -77,14 +77,32 @@ function sendError(
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? loggerOptions(config);
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
+  const isApiUrl = (url: string) =>
+    url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
+  // Client-side routes of the web build, e.g. /usuario/sofia, all load the same page.
+  const isAppPage = (method: string, url: string) =>
+    hasWeb &&
+    (method === 'GET' || method === 'HEAD') &&
+    !isApiUrl(url) &&
+    !url.startsWith('/uploads/');
+
   const app = Fastify({
     ...(logger && typeof (logger as FastifyBaseLogger).child === 'function'
       ? { loggerInstance: logger as FastifyBaseLogger }
       : { logger: logger as FastifyServerOptions['logger'] }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same body.
-    frameworkErrors: (error, _request, reply) => {
+    // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same
+    // body; an app page with such an address still loads, so the app shows its own not-found view.
+    frameworkErrors: (error, request, reply) => {
+      if (isAppPage(request.method, request.url)) {
+        // Plugins' reply decorators (sendFile) do not exist at the router level.
+        void (reply as FastifyReply)
+          .type('text/html; charset=utf-8')
+          .send(fs.readFileSync(path.join(config.webDir, 'index.html'), 'utf8'));
+        return;
+      }
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       void sendError(reply, status, { message: 'La dirección pedida no es válida.' });
     },
@@ -196,21 +214,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return sendError(reply, 500, { message: 'Error interno del servidor. Intentá de nuevo.' });
   });
 
-  const webIndex = path.join(config.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
-    if (
-      hasWeb &&
-      !isApi &&
-      !url.startsWith('/uploads/') &&
-      (request.method === 'GET' || request.method === 'HEAD')
-    ) {
-      // Client-side routes of the web build, e.g. /usuario/sofia, all load the same page.
+    if (isAppPage(request.method, request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
     }
-    return sendError(reply, 404, { message: isApi ? 'Ruta no encontrada.' : 'No encontrado.' });
+    return sendError(reply, 404, {
+      message: isApiUrl(request.url) ? 'Ruta no encontrada.' : 'No encontrado.',
+    });
   });
 
   await app.register(fastifyStatic, {

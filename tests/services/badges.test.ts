@@ -3,11 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useTabBadges } from '@/services/badges';
 import { queryKeys } from '@/services/queryKeys';
 
-import { useFakeApi as startFakeApi } from '../utils/fakeApi';
+import { setupFakeApi } from '../utils/fakeApi';
 import { createTestQueryClient, wrapperFor } from '../utils/render';
 
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
-const api = startFakeApi();
+const api = setupFakeApi();
 
 function renderBadges() {
   const client = createTestQueryClient();
@@ -30,10 +30,11 @@ describe('useTabBadges', () => {
   ])('answer %p -> %p', async (json, expected) => {
     api.on('GET', '/notificaciones/poll', { json });
     const { result, client } = renderBadges();
-    await waitFor(() =>
-      expect(client.getQueryState(queryKeys.tabBadges())?.status).toBe('success'),
-    );
-    expect(result.current).toEqual(expected);
+    // The cache settles before the hook re-renders: wait for both.
+    await waitFor(() => {
+      expect(client.getQueryState(queryKeys.tabBadges())?.status).toBe('success');
+      expect(result.current).toEqual(expected);
+    });
   });
 
   test('0 while nothing has arrived, and 0 after a failure with no earlier answer', async () => {

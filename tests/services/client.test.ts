@@ -1,7 +1,7 @@
 import { apiClient, ApiError, AUTH_TOKEN_KEY, errorBodyOf, statusOf } from '@/services/client';
 import { API_BASE_URL } from '@/services/config';
 
-import { FAKE_API_ORIGIN, useFakeApi as startFakeApi } from '../utils/fakeApi';
+import { FAKE_API_ORIGIN, setupFakeApi } from '../utils/fakeApi';
 import {
   resetSecureStore,
   secureStoreData,
@@ -10,7 +10,7 @@ import {
 } from '../utils/secureStoreMock';
 
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
-const api = startFakeApi();
+const api = setupFakeApi();
 
 beforeEach(() => resetSecureStore());
 

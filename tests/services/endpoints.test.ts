@@ -31,7 +31,7 @@ import {
 } from '@/services/endpoints';
 import { statusOf } from '@/services/client';
 
-import { useFakeApi as startFakeApi, type FakeRequest } from '../utils/fakeApi';
+import { setupFakeApi, type FakeRequest } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';
 
 // Uploads go through the browser form builder here: jest's FormData is Node's, which sends real
@@ -39,7 +39,7 @@ import { resetSecureStore } from '../utils/secureStoreMock';
 jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.web'));
 
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
-const api = startFakeApi();
+const api = setupFakeApi();
 beforeEach(() => resetSecureStore());
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';

@@ -4,7 +4,7 @@ import { setActiveConversationId } from '@/services/activeConversation';
 import { PROJECT_ID } from '@/services/config';
 import { clearPushToken, foregroundPresentation, registerPushToken } from '@/services/push';
 
-import { useFakeApi as startFakeApi } from '../utils/fakeApi';
+import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';
 
 jest.mock('expo-notifications', () => ({
@@ -22,7 +22,7 @@ jest.mock('expo-notifications', () => ({
 const N = Notifications as jest.Mocked<typeof Notifications>;
 const TOKEN = 'fcm-SECRET-token-123';
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
-const api = startFakeApi();
+const api = setupFakeApi();
 
 let logLines: string[] = [];
 let errorLines: string[] = [];

@@ -3,11 +3,11 @@ import { QueryObserver } from '@tanstack/react-query';
 import { apiClient, statusOf } from '@/services/client';
 import { createQueryClient, queryClient, queryDefaults } from '@/services/queryClient';
 
-import { useFakeApi as startFakeApi } from '../utils/fakeApi';
+import { setupFakeApi } from '../utils/fakeApi';
 import { createTestQueryClient } from '../utils/render';
 
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
-const api = startFakeApi();
+const api = setupFakeApi();
 
 describe('query client', () => {
   test('the app client carries the defaults: one minute fresh, one retry, no reload on focus', () => {

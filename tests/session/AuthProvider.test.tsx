@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 
-import { useFakeApi as startFakeApi } from '../utils/fakeApi';
+import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
 import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 
@@ -12,7 +12,7 @@ import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./notificationsMock').notificationsMock);
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 const ME = { id: 7, name: 'ana', instagram: 'ana.cos', role: 'cosplayer', has_push_token: false };
 const NO_PUSH_LINE = '[Push] Sin token en backend, registrando...';

@@ -1,5 +1,5 @@
 // A real HTTP server on loopback standing in for the service in app tests.
-// Each test file calls useFakeApi() once; handlers are registered per test and reset after it.
+// Each test file calls setupFakeApi() once; handlers are registered per test and reset after it.
 import http from 'node:http';
 
 import { FAKE_API_ORIGIN, FAKE_API_PORT } from './fakePort';
@@ -107,7 +107,7 @@ export class FakeApi {
 }
 
 /** Starts one fake service for the test file and clears its routes and log after each test. */
-export function useFakeApi(): FakeApi {
+export function setupFakeApi(): FakeApi {
   const api = new FakeApi();
   beforeAll(() => api.start());
   afterEach(() => api.reset());

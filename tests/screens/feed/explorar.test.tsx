@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { useFakeApi as startFakeApi, type FakeRequest } from '../../utils/fakeApi';
+import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
 import { gate, page, renderApp, settle, until } from './harness';
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 function person(id: number, overrides: Record<string, unknown> = {}) {
   return { id, name: `user${id}`, display_name: `Persona ${id}`, ...overrides };

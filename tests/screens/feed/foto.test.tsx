@@ -5,10 +5,10 @@ import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
 
 import { createTestQueryClient } from '../../utils/render';
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { gate, ME, renderApp, settle, until } from './harness';
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 function photo(overrides: Record<string, unknown> = {}, user: Record<string, unknown> = {}) {
   return {

@@ -4,10 +4,10 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { PostCard } from '@/widgets/PostCard';
 
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { feedEntry, gate, page, renderApp, settle, until } from './harness';
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 // The function a memo wraps is what the rendered tree holds.
 const CardBody = (PostCard as unknown as { type: ComponentType<ComponentProps<typeof PostCard>> })

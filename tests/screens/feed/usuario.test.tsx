@@ -3,10 +3,10 @@ import { Linking, RefreshControl, Share } from 'react-native';
 
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
 
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { gate, ME, renderApp, settle, until } from './harness';
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 function member(overrides: Record<string, unknown> = {}) {
   return {

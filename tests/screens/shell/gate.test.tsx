@@ -9,7 +9,7 @@ import {
   responseFor,
   tapNotification,
 } from '../../session/notificationsMock';
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { deferred, settle } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
@@ -18,7 +18,7 @@ import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true };
 

@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { deferred, settle } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
@@ -12,7 +12,7 @@ import { HOME_TEXT, shellRoutes } from './shellRoutes';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer' };
 const GENERIC = 'Error al iniciar sesión. Intentá de nuevo.';

@@ -3,7 +3,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { shellRoutes } from './shellRoutes';
 
@@ -11,7 +11,7 @@ import { shellRoutes } from './shellRoutes';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 beforeEach(() => {
   resetSecureStore();

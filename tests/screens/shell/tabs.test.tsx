@@ -4,7 +4,7 @@ import { queryKeys } from '@/services/queryKeys';
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
-import { useFakeApi as startFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
 
@@ -12,7 +12,7 @@ import { HOME_TEXT, shellRoutes } from './shellRoutes';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
-const api = startFakeApi();
+const api = setupFakeApi();
 
 beforeEach(() => {
   resetSecureStore();
