@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { displayName, roleLabel, type FeedItem } from '@/services/records';
 
 import { AdultImage } from './AdultImage';
-import { Avatar } from './Avatar';
+import { AuthorRow } from './AuthorRow';
 import { MEDIA_SIZE } from './layout';
 import { LikeButton } from './LikeButton';
-import { StretchedButton } from './StretchedButton';
 import { useTheme } from './theme';
-import { timeAgo } from './timeAgo';
 
 type Props = {
   item: FeedItem;
@@ -26,23 +24,13 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
   const name = displayName(item.user);
   return (
     <View style={{ backgroundColor: colors.card }}>
-      <StretchedButton
+      <AuthorRow
+        name={name}
+        avatarUrl={item.user.avatar_url}
+        roleText={roleLabel(item.user.role)}
+        createdAt={item.created_at}
         onPress={() => onOpenAuthor(item)}
-        label={`Ver perfil de ${name}`}
-        pressedOpacity={0.8}
-        style={styles.author}
-      >
-        <Avatar uri={item.user.avatar_url} name={name} size={36} />
-        <View style={styles.authorText}>
-          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={[styles.role, { color: colors.textMuted }]}>
-            {roleLabel(item.user.role)}
-          </Text>
-        </View>
-        <Text style={[styles.time, { color: colors.textMuted }]}>{timeAgo(item.created_at)}</Text>
-      </StretchedButton>
+      />
 
       <AdultImage
         uri={item.image_url}
@@ -73,16 +61,6 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
 });
 
 const styles = StyleSheet.create({
-  author: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  authorText: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 14, fontWeight: '600' },
-  role: { fontSize: 12, marginTop: 1 },
-  time: { fontSize: 12, marginLeft: 8 },
   body: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 14 },
   title: { fontSize: 14, marginTop: 8, lineHeight: 20 },
   titleName: { fontWeight: '600' },

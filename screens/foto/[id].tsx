@@ -9,7 +9,7 @@ import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
 import { displayName, isPhotographer, profileHandle, profilePath } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AdultImage } from '@/widgets/AdultImage';
-import { Avatar } from '@/widgets/Avatar';
+import { AuthorRow } from '@/widgets/AuthorRow';
 import { WHITE, useTheme } from '@/widgets/theme';
 import { FloatingButton } from '@/widgets/FloatingButton';
 import { goBackOrHome } from '@/widgets/goBack';
@@ -17,8 +17,6 @@ import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
-import { StretchedButton } from '@/widgets/StretchedButton';
-import { timeAgo } from '@/widgets/timeAgo';
 
 const BAR_HEIGHT = 52;
 
@@ -81,25 +79,13 @@ export default function FotoDetailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + BAR_HEIGHT }}>
-        <StretchedButton
+        <AuthorRow
+          name={authorName}
+          avatarUrl={author.avatar_url}
+          roleText={isPhotographer(author.role) ? 'Fotógrafo' : 'Cosplayer'}
+          createdAt={photo.created_at}
           onPress={openAuthor}
-          label={`Ver perfil de ${authorName}`}
-          pressedOpacity={0.8}
-          style={styles.author}
-        >
-          <Avatar uri={author.avatar_url} name={authorName} size={36} />
-          <View style={styles.authorText}>
-            <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-              {authorName}
-            </Text>
-            <Text style={[styles.role, { color: colors.textMuted }]}>
-              {isPhotographer(author.role) ? 'Fotógrafo' : 'Cosplayer'}
-            </Text>
-          </View>
-          <Text style={[styles.time, { color: colors.textMuted }]}>
-            {timeAgo(photo.created_at)}
-          </Text>
-        </StretchedButton>
+        />
 
         <AdultImage
           uri={photo.url}
@@ -163,16 +149,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   barRight: { flexDirection: 'row', gap: 10 },
-  author: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  authorText: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 14, fontWeight: '600' },
-  role: { fontSize: 12, marginTop: 1 },
-  time: { fontSize: 12, marginLeft: 8 },
   body: { paddingHorizontal: 12, paddingVertical: 12 },
   caption: { fontSize: 14, lineHeight: 20, marginTop: 10 },
   captionName: { fontWeight: '700' },
