@@ -1,11 +1,7 @@
 // react-native-web's Alert.alert does nothing; the browser's own dialogs stand in.
-export type DestructiveConfirm = {
-  title: string;
-  message?: string;
-  confirmLabel: string;
-  onConfirm: () => void;
-  onCancel?: () => void;
-};
+import type { DestructiveConfirm } from './alert';
+
+export type { DestructiveConfirm };
 
 function dialogText(title: string, message?: string): string {
   return [title, message].filter((t) => t).join('\n\n');

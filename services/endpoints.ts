@@ -49,14 +49,8 @@ export type Directory = 'fotografos' | 'cosplayers';
 export const DIRECTORIES: readonly Directory[] = ['fotografos', 'cosplayers'];
 
 export type AuthResult = { token: string; user: Me };
-export type OwnProfileInput = {
-  display_name: string | null;
-  bio: string | null;
-  location: string | null;
-  instagram: string | null;
-  twitter: string | null;
-  cafecito: string | null;
-};
+/** The editable texts of the own profile; null clears a field. */
+export type OwnProfileInput = Omit<OwnProfile, 'name' | 'avatar_url'>;
 
 export type { AlbumInput, PhotoInput, PickedImage };
 
