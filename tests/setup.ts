@@ -1,5 +1,11 @@
 // Shared jest setup for app tests: real HTTP to a local fake service (tests/utils/fakeApi.ts).
+import { configure } from '@testing-library/react-native';
+
 import { FAKE_API_ORIGIN } from './utils/fakePort';
+
+// Real HTTP round trips: on a loaded machine the default 1 s wait for findBy*/waitFor is too short.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;

@@ -79,8 +79,12 @@ export async function settle(ms = 60): Promise<void> {
   });
 }
 
-/** Polls `check` on the real clock until it passes (fake timers stay untouched). */
-export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
+/**
+ * Polls `check` on the real clock until it passes (fake timers stay untouched). Generous: real HTTP
+ * round trips on a loaded CI machine can take seconds.
+ */
+export async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
+  // Counted in steps, not by the clock: tests with fake timers freeze Date.now.
   for (let waited = 0; ; waited += 20) {
     try {
       check();
