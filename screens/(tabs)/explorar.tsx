@@ -23,8 +23,8 @@ import { useTheme } from '@/widgets/theme';
 import { UserCard } from '@/widgets/UserCard';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
-// FlatList rather than FlashList: FlashList is not a dependency of the app, and fixed-height
-// memoised cards scroll smoothly in a FlatList that draws only what is near the screen.
+// FlatList, as on the feed (see bench/feed-list.ts): fixed-height memoised cards scroll without long
+// tasks and FlashList would add a dependency for no measured gain.
 
 const keyOf = (user: User) => String(user.id);
 
