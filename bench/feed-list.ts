@@ -31,6 +31,8 @@ import {
   closePage,
   launchBrowser,
   newPage,
+  startService,
+  type Service,
 } from '../e2e/harness';
 import { installFirstDrawMarks, summary, waitForMark } from './marks';
 
@@ -44,7 +46,6 @@ const STILL_STEPS = 6;
 /** Medians closer than this fraction count as a tie. */
 const TIE_RATIO = 0.03;
 const BUILD_TIMEOUT_MS = 10 * 60_000;
-const SERVICE_START_TIMEOUT_MS = 90_000;
 /** The whole script is taken down after this, whatever it is doing. */
 const OVERALL_TIMEOUT_MS = 35 * 60_000;
 
@@ -255,68 +256,7 @@ function checkBundles(builds: Record<Variant, string>): void {
 
 // ---- the service, once per build ----
 
-type Service = { baseUrl: string; demoEmails: string[]; stop: () => Promise<void> };
-
-async function startService(webDir: string): Promise<Service> {
-  const dataDir = tempDir('quorvela-bench-data-');
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      QV_HOST: '127.0.0.1',
-      QV_PORT: '0',
-      QV_DATA_DIR: dataDir,
-      QV_WEB_DIR: webDir,
-      QV_SEED: '1',
-      QV_DEMO_PASSWORD: DEMO_PASSWORD,
-      QV_LOG_LEVEL: 'warn',
-    },
-  });
-  children.add(child);
-  let output = '';
-  child.stdout?.setEncoding('utf8');
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => (output += chunk));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      killGroup(child, 'SIGTERM');
-      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    killGroup(child, 'SIGKILL');
-    children.delete(child);
-    removeTempDir(dataDir);
-  };
-  try {
-    const baseUrl = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`el servicio no anunció su dirección:\n${output}`)),
-        SERVICE_START_TIMEOUT_MS,
-      );
-      child.stdout?.on('data', (chunk: string) => {
-        output += chunk;
-        const found = /Quorvela en (http:\/\/[^\s]+)/.exec(output);
-        if (found?.[1]) {
-          clearTimeout(timer);
-          setTimeout(() => resolve(found[1]!.replace(/\/+$/, '')), 300);
-        }
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`el servicio terminó al arrancar (${code ?? signal}):\n${output}`));
-      });
-    });
-    const demoEmails = [...new Set(output.match(/[\w.+-]+@demo\.quorvela\.app/g) ?? [])];
-    return { baseUrl, demoEmails, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-}
+const startServiceOn = (webDir: string) => startService({ webDir });
 
 // ---- one measured run ----
 
@@ -630,7 +570,7 @@ async function main(): Promise<void> {
   const services: Partial<Record<Variant, Service>> = {};
   let browser: Browser | undefined;
   try {
-    const started = await Promise.all(VARIANTS.map((v) => startService(builds[v])));
+    const started = await Promise.all(VARIANTS.map((v) => startServiceOn(builds[v])));
     VARIANTS.forEach((v, i) => (services[v] = started[i]));
     // One sign-in per service, far below the login rate limit.
     const tokens = {} as Record<Variant, string>;

@@ -89,9 +89,9 @@ function installExitHooks(): void {
 
 /** Starts the reference service on a free port with a fresh, seeded database. */
 export async function startService(
-  options: { seed?: boolean; env?: Record<string, string> } = {},
+  options: { seed?: boolean; env?: Record<string, string>; webDir?: string } = {},
 ): Promise<Service> {
-  ensureWebBuild();
+  if (!options.webDir) ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvela-e2e-'));
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
@@ -102,7 +102,7 @@ export async function startService(
       QV_HOST: '127.0.0.1',
       QV_PORT: '0',
       QV_DATA_DIR: dataDir,
-      QV_WEB_DIR: WEB_DIR,
+      QV_WEB_DIR: options.webDir ?? WEB_DIR,
       QV_SEED: options.seed === false ? '0' : '1',
       QV_DEMO_PASSWORD: DEMO_PASSWORD,
       QV_LOG_LEVEL: 'warn',
