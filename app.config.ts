@@ -22,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'es-AR',
   },
   plugins: [
     ['expo-router', { root: './screens' }],
