@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
 import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
-import { gate, page, renderApp, settle, until } from './harness';
+import { deferred, page, renderApp, settle, until } from './harness';
 
 const api = setupFakeApi();
 
@@ -80,10 +80,10 @@ describe('search pause', () => {
 
 describe('directories and keys', () => {
   test('switching keeps the search, shows the old results until the new first page arrives', async () => {
-    const cosplayers = gate();
+    const cosplayers = deferred();
     api.on('GET', '/fotografos', { json: page([person(1)], 1, 1, 1) });
     api.on('GET', '/cosplayers', async () => {
-      await cosplayers.opened;
+      await cosplayers.promise;
       return { json: page([person(2), person(3)], 1, 1, 2) };
     });
     renderApp('/explorar');
@@ -99,7 +99,7 @@ describe('directories and keys', () => {
     await until(() => expect(directoryCalls('cosplayers')).toEqual([{ page: '1', buscar: 'per' }]));
     expect(screen.getByText('Persona 1')).toBeOnTheScreen();
     expect(screen.getByText('1 resultado')).toBeOnTheScreen();
-    cosplayers.open();
+    cosplayers.release();
     await until(() => screen.getByText('Persona 3'));
     expect(screen.queryByText('Persona 1')).toBeNull();
     expect(screen.getByText('2 resultados')).toBeOnTheScreen();
@@ -132,10 +132,10 @@ describe('directories and keys', () => {
 
 describe('paging', () => {
   test('loads further pages at the end, once each while loading, and stops at the last', async () => {
-    const page2 = gate();
+    const page2 = deferred();
     api.on('GET', '/fotografos', async (req: FakeRequest) => {
       const n = Number(req.query.get('page'));
-      if (n === 2) await page2.opened;
+      if (n === 2) await page2.promise;
       return { json: page([person(n)], n, 2, 40) };
     });
     renderApp('/explorar');
@@ -145,7 +145,7 @@ describe('paging', () => {
     await until(() => expect(directoryCalls()).toHaveLength(2));
     reachEnd();
     await settle();
-    page2.open();
+    page2.release();
     await until(() => screen.getByText('Persona 2'));
     reachEnd();
     await settle();

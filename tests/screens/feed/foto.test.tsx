@@ -6,7 +6,7 @@ import { queryKeys } from '@/services/queryKeys';
 
 import { createTestQueryClient } from '../../utils/render';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { gate, ME, renderApp, settle, until } from './harness';
+import { deferred, ME, renderApp, settle, until } from './harness';
 
 const api = setupFakeApi();
 
@@ -119,12 +119,12 @@ describe('content', () => {
 
 describe('like', () => {
   test('flips at once and invalidates the feed when the request settles', async () => {
-    const reply = gate();
+    const reply = deferred();
     const client = createTestQueryClient();
     client.setQueryData(queryKeys.feed(), { pages: [], pageParams: [] });
     api.on('GET', '/fotos/:id', { json: photo() });
     api.on('POST', '/fotos/:id/like', async () => {
-      await reply.opened;
+      await reply.promise;
       return { json: {} };
     });
     renderApp('/foto/5', { client });
@@ -133,7 +133,7 @@ describe('like', () => {
     await until(() => screen.getByText('1 like'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
     expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(false);
-    reply.open();
+    reply.release();
     await until(() => expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(true));
     expect(api.calls('GET', '/fotos/5')).toHaveLength(1); // the photo itself is not reloaded
     expect(screen.getByText('1 like')).toBeOnTheScreen();
@@ -156,13 +156,13 @@ describe('like', () => {
 
 describe('quick like taps', () => {
   test('like then unlike where the like fails ends as the service has it: liked', async () => {
-    const first = gate();
+    const first = deferred();
     let calls = 0;
     api.on('GET', '/fotos/:id', { json: photo() });
     api.on('POST', '/fotos/:id/like', async () => {
       calls += 1;
       if (calls === 1) {
-        await first.opened;
+        await first.promise;
         return { status: 500, json: { message: 'no' } };
       }
       return { json: {} };
@@ -174,7 +174,7 @@ describe('quick like taps', () => {
     fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(calls).toBe(2));
     await settle();
-    first.open();
+    first.release();
     await until(() => screen.getByText('1 like'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
   });
@@ -213,10 +213,10 @@ describe('delete', () => {
 
   test('"Eliminar" deletes once, invalidates feed, portfolios and own profile, and goes home when there is no back', async () => {
     const client = seededClient();
-    const reply = gate();
+    const reply = deferred();
     api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
     api.on('DELETE', '/fotos/:id', async () => {
-      await reply.opened;
+      await reply.promise;
       return { status: 204 };
     });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
@@ -227,7 +227,7 @@ describe('delete', () => {
     pressAlertButton('Eliminar');
     await until(() => expect(screen.getByLabelText('Eliminar foto')).toBeDisabled());
     await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
-    reply.open();
+    reply.release();
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(invalidated(client)).toEqual([true, true, true]);
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);

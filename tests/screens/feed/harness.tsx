@@ -96,12 +96,7 @@ export async function until(check: () => void, timeoutMs = 10_000): Promise<void
   }
 }
 
-/** A promise the test releases by hand, for answers that must wait. */
-export function gate() {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
+export { deferred } from '../../utils/deferred';
 
 // ---- wire fixtures ----
 

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { PostCard } from '@/widgets/PostCard';
 
 import { setupFakeApi } from '../../utils/fakeApi';
-import { feedEntry, gate, page, renderApp, settle, until } from './harness';
+import { feedEntry, deferred, page, renderApp, settle, until } from './harness';
 
 const api = setupFakeApi();
 
@@ -39,10 +39,10 @@ describe('paging', () => {
   });
 
   test('three pages load in order, each once, and no fourth is asked', async () => {
-    const page2 = gate();
+    const page2 = deferred();
     api.on('GET', '/feed', async (req) => {
       const n = Number(req.query.get('page'));
-      if (n === 2) await page2.opened;
+      if (n === 2) await page2.promise;
       return { json: page([feedEntry(n * 10, { title: `entrada ${n}` })], n, 3) };
     });
     renderApp('/');
@@ -55,7 +55,7 @@ describe('paging', () => {
     reachEnd();
     reachEnd();
     await settle();
-    page2.open();
+    page2.release();
     await until(() => screen.getByText(/entrada 2/));
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
 
@@ -112,15 +112,15 @@ describe('paging', () => {
 
 describe('states', () => {
   test('a spinner stands alone during the first load, then the logo and the entries', async () => {
-    const first = gate();
+    const first = deferred();
     api.on('GET', '/feed', async () => {
-      await first.opened;
+      await first.promise;
       return { json: page([feedEntry(1)], 1, 1) };
     });
     renderApp('/');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText('quor·vela')).toBeNull();
-    first.open();
+    first.release();
     await until(() => screen.getByText('quor·vela'));
     expect(screen.getByText('Lu Cosplay')).toBeOnTheScreen();
   });
@@ -219,7 +219,7 @@ describe('like', () => {
     `/${type === 'album' ? 'albumes' : 'fotos'}/${id}/like`;
 
   test('patches every entry of the same type and id at once, leaves the rest, and keeps it on success', async () => {
-    const reply = gate();
+    const reply = deferred();
     api.on('GET', '/feed', {
       json: page(
         [
@@ -232,7 +232,7 @@ describe('like', () => {
       ),
     });
     api.on('POST', '/fotos/:id/like', async () => {
-      await reply.opened;
+      await reply.promise;
       return { json: { liked: true } };
     });
     renderApp('/');
@@ -242,7 +242,7 @@ describe('like', () => {
     expect(screen.getAllByText('1 like')).toHaveLength(2);
     expect(screen.getByText('4 likes')).toBeOnTheScreen(); // the album with the same id
     await until(() => expect(api.calls('POST', likePath('photo', 5))).toHaveLength(1));
-    reply.open();
+    reply.release();
     await settle(100);
     expect(api.calls('POST', likePath('album', 5))).toHaveLength(0);
     expect(api.calls('GET', '/feed')).toHaveLength(1); // no reload after success
@@ -288,7 +288,7 @@ describe('like', () => {
   });
 
   test('two quick likes where the first fails: only the failed one is taken back', async () => {
-    const first = gate();
+    const first = deferred();
     api.on('GET', '/feed', {
       json: page(
         [feedEntry(1, { title: 'uno' }), feedEntry(2, { title: 'dos', likes_count: 5 })],
@@ -297,7 +297,7 @@ describe('like', () => {
       ),
     });
     api.on('POST', '/fotos/1/like', async () => {
-      await first.opened;
+      await first.promise;
       return { status: 500, json: { message: 'no' } };
     });
     api.on('POST', '/fotos/2/like', { json: {} });
@@ -310,7 +310,7 @@ describe('like', () => {
     expect(screen.getByText('1 like')).toBeOnTheScreen();
     await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
     await settle();
-    first.open();
+    first.release();
     await until(() => expect(screen.queryByText('1 like')).toBeNull());
     // The second like went through on the service: its card keeps showing it.
     expect(screen.getByText('6 likes')).toBeOnTheScreen();
@@ -318,13 +318,13 @@ describe('like', () => {
   });
 
   test('like then unlike on one card where the like fails ends as the service has it: liked', async () => {
-    const first = gate();
+    const first = deferred();
     let calls = 0;
     api.on('GET', '/feed', { json: page([feedEntry(1)], 1, 1) });
     api.on('POST', '/fotos/1/like', async () => {
       calls += 1;
       if (calls === 1) {
-        await first.opened;
+        await first.promise;
         return { status: 500, json: { message: 'no' } };
       }
       return { json: {} };
@@ -337,18 +337,18 @@ describe('like', () => {
     await until(() => expect(calls).toBe(2));
     await settle();
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
-    first.open();
+    first.release();
     // Only the second toggle reached the service, so the entry is liked there.
     await until(() => screen.getByText('1 like'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
   });
 
   test('a like refused after a reload leaves the reloaded feed as the service sent it', async () => {
-    const likeReply = gate();
+    const likeReply = deferred();
     let likes = 0;
     api.on('GET', '/feed', () => ({ json: page([feedEntry(1, { likes_count: likes })], 1, 1) }));
     api.on('POST', '/fotos/1/like', async () => {
-      await likeReply.opened;
+      await likeReply.promise;
       return { status: 500, json: { message: 'no' } };
     });
     renderApp('/');
@@ -358,18 +358,18 @@ describe('like', () => {
     likes = 7; // others liked it meanwhile
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await until(() => screen.getByText('7 likes'));
-    likeReply.open();
+    likeReply.release();
     await settle(150);
     expect(screen.getByText('7 likes')).toBeOnTheScreen();
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
   });
 
   test('a reload under way when the heart is tapped cannot overwrite the prediction', async () => {
-    const reload = gate();
+    const reload = deferred();
     let calls = 0;
     api.on('GET', '/feed', async () => {
       calls += 1;
-      if (calls > 1) await reload.opened;
+      if (calls > 1) await reload.promise;
       return { json: page([feedEntry(4)], 1, 1) };
     });
     api.on('POST', '/fotos/:id/like', { json: {} });
@@ -379,7 +379,7 @@ describe('like', () => {
     await until(() => expect(calls).toBe(2));
     fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByText('1 like'));
-    reload.open();
+    reload.release();
     await settle(150);
     expect(screen.getByText('1 like')).toBeOnTheScreen();
   });

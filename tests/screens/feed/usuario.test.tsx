@@ -4,7 +4,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
 
 import { setupFakeApi } from '../../utils/fakeApi';
-import { gate, ME, renderApp, settle, until } from './harness';
+import { deferred, ME, renderApp, settle, until } from './harness';
 
 const api = setupFakeApi();
 
@@ -197,10 +197,10 @@ describe('header', () => {
 
 describe('follow', () => {
   test('is not optimistic, sends one call for two quick taps, and keeps the counter', async () => {
-    const reply = gate();
+    const reply = deferred();
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
     api.on('POST', '/usuarios/:id/follow', async () => {
-      await reply.opened;
+      await reply.promise;
       return { json: {} };
     });
     renderApp('/usuario/lu');
@@ -210,7 +210,7 @@ describe('follow', () => {
     await until(() => expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1));
     expect(screen.queryByLabelText('Siguiendo')).toBeNull();
     expect(screen.getByLabelText('Seguir')).toBeDisabled();
-    reply.open();
+    reply.release();
     await until(() => expect(screen.getByLabelText('Siguiendo')).toBeEnabled());
     expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1);
     expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();

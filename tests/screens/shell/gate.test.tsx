@@ -1,17 +1,10 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { queryClient } from '@/services/queryClient';
-
-import {
-  launchResponse,
-  resetNotificationsMock,
-  responseFor,
-  tapNotification,
-} from '../../session/notificationsMock';
+import { launchResponse, responseFor, tapNotification } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
-import { deferred, settle } from './harness';
+import { secureStoreData } from '../../utils/secureStoreMock';
+import { deferred, settle, setupShellTests } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 
 // Hoisted above the imports by babel-jest.
@@ -19,6 +12,7 @@ import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
+setupShellTests(api);
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true };
 
@@ -59,8 +53,6 @@ function pushRegistrations() {
 }
 
 beforeEach(() => {
-  resetSecureStore();
-  resetNotificationsMock();
   appStateListeners.clear();
   Object.defineProperty(AppState, 'currentState', {
     value: 'active',
@@ -71,17 +63,9 @@ beforeEach(() => {
     appStateListeners.add(listener as (state: AppStateStatus) => void);
     return { remove: () => appStateListeners.delete(listener as (state: AppStateStatus) => void) };
   });
-  api.on('PUT', '/auth/push-token', { status: 204 });
   api.on('POST', '/auth/logout', { status: 204 });
   api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0, unread_count: 0 } });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  queryClient.clear();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('start-up', () => {

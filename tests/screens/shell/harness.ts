@@ -1,6 +1,12 @@
 // Shared pieces of the shell's router tests.
 import { act } from 'expo-router/testing-library';
 
+import { queryClient } from '@/services/queryClient';
+
+import { resetNotificationsMock } from '../../session/notificationsMock';
+import type { FakeApi } from '../../utils/fakeApi';
+import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
+
 // renderRouter installs fake timers; the fake service answers in real time.
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 
@@ -9,9 +15,29 @@ export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 50)));
 }
 
-/** A reply the test releases when it wants the request to end. */
-export function deferred() {
-  let release = () => {};
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
+export { deferred } from '../../utils/deferred';
+
+/**
+ * Each test starts from an empty store and notification fake, answers the push-token PUT and keeps
+ * the push log quiet; `signedIn` stores a token the fake service accepts as member 7. The app's
+ * query cache outlives a render, so it is emptied after each test.
+ */
+export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
+  beforeEach(() => {
+    resetSecureStore();
+    resetNotificationsMock();
+    if (signedIn) {
+      secureStoreData.set('auth_token', 'tok-1');
+      api.on('GET', '/auth/me', {
+        json: { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true },
+      });
+    }
+    api.on('PUT', '/auth/push-token', { status: 204 });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    queryClient.clear();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 }

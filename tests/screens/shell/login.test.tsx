@@ -1,11 +1,8 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { queryClient } from '@/services/queryClient';
-
-import { resetNotificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
-import { deferred, settle } from './harness';
+import { secureStoreData } from '../../utils/secureStoreMock';
+import { deferred, settle, setupShellTests } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
 
 // Hoisted above the imports by babel-jest.
@@ -13,6 +10,7 @@ import { HOME_TEXT, shellRoutes } from './shellRoutes';
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
+setupShellTests(api);
 
 const ME = { id: 7, name: 'ana', role: 'cosplayer' };
 const GENERIC = 'Error al iniciar sesión. Intentá de nuevo.';
@@ -32,17 +30,7 @@ function pressLogin() {
 }
 
 beforeEach(() => {
-  resetSecureStore();
-  resetNotificationsMock();
-  api.on('PUT', '/auth/push-token', { status: 204 });
   api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  queryClient.clear();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 test('shows its texts, with the example address as placeholder', async () => {

@@ -1,34 +1,18 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import { queryClient } from '@/services/queryClient';
-
-import { resetNotificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 import { shellRoutes } from './shellRoutes';
+import { setupShellTests } from './harness';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
+setupShellTests(api, { signedIn: true });
 
 beforeEach(() => {
-  resetSecureStore();
-  resetNotificationsMock();
-  secureStoreData.set('auth_token', 'tok-1');
-  api.on('GET', '/auth/me', {
-    json: { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true },
-  });
-  api.on('PUT', '/auth/push-token', { status: 204 });
   api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  queryClient.clear();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 test.each([

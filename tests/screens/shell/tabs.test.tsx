@@ -3,9 +3,8 @@ import { renderRouter, screen, waitFor, within } from 'expo-router/testing-libra
 import { queryKeys } from '@/services/queryKeys';
 import { queryClient } from '@/services/queryClient';
 
-import { resetNotificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
+import { setupShellTests } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
 
 // Hoisted above the imports by babel-jest.
@@ -13,23 +12,7 @@ import { HOME_TEXT, shellRoutes } from './shellRoutes';
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
-
-beforeEach(() => {
-  resetSecureStore();
-  resetNotificationsMock();
-  secureStoreData.set('auth_token', 'tok-1');
-  api.on('GET', '/auth/me', {
-    json: { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true },
-  });
-  api.on('PUT', '/auth/push-token', { status: 204 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  queryClient.clear();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+setupShellTests(api, { signedIn: true });
 
 async function renderTabsWith(counters: unknown) {
   api.on('GET', '/notificaciones/poll', { json: counters });
