@@ -9,7 +9,5 @@ module.exports = class QuorvelaEnv extends RNEnv {
     this.global.__NodeHeaders = Headers;
     this.global.__NodeRequest = Request;
     this.global.__NodeResponse = Response;
-    this.global.__NodeFormData = FormData;
-    this.global.__NodeBlob = Blob;
   }
 };

@@ -13,3 +13,8 @@ export function idParam(raw: string | string[] | undefined): number | null {
   const value = textParam(raw);
   return value !== null && /^\d+$/.test(value) ? idOf(value) : null;
 }
+
+/** A query parameter: a key repeated in the address counts by its first value. */
+export function queryTextParam(raw: string | string[] | undefined): string | null {
+  return textParam(Array.isArray(raw) ? raw[0] : raw);
+}

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,12 +14,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Directory } from '@/services/endpoints';
 import { flattenPages } from '@/services/paging';
-import { useDirectory } from '@/services/queries';
-import { profileHandle, profilePath, type User } from '@/services/records';
+import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
+import type { User } from '@/services/records';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
+import { NextPageSpinner } from '@/widgets/NextPageSpinner';
 import { resultCountLabel } from '@/widgets/resultCount';
 import { useTheme } from '@/widgets/theme';
 import { UserCard } from '@/widgets/UserCard';
+import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
 // FlatList, as on the feed (see bench/feed-list.ts): fixed-height memoised cards scroll without long
@@ -29,29 +30,18 @@ import { useSearchPause } from '@/widgets/useSearchPause';
 const keyOf = (user: User) => String(user.id);
 
 export default function ExplorarScreen() {
-  const router = useRouter();
   const { colors } = useTheme();
   const [directory, setDirectory] = useState<Directory>('fotografos');
   const search = useSearchPause();
   const query = useDirectory(directory, search.appliedText);
-  const { data, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { data, isFetchingNextPage } = query;
 
   const members = useMemo(() => flattenPages(data?.pages), [data]);
   const total = data?.pages[0]?.meta.total ?? 0;
   const isFirstLoad = data === undefined && query.isFetching;
 
-  const handleEndReached = useCallback(() => {
-    // cancelRefetch false: an end reached while a page loads joins that load.
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-
-  const handleOpen = useCallback(
-    (user: User) => {
-      const handle = profileHandle(user);
-      if (handle) router.push(profilePath(handle));
-    },
-    [router],
-  );
+  const handleEndReached = useLoadMoreOnEnd(query);
+  const handleOpen = useOpenProfile();
   const renderItem = useCallback(
     ({ item }: { item: User }) => <UserCard user={item} onPress={handleOpen} />,
     [handleOpen],
@@ -128,15 +118,7 @@ export default function ExplorarScreen() {
               <Text style={[styles.emptyText, { color: colors.textMuted }]}>{emptyText}</Text>
             </View>
           }
-          ListFooterComponent={
-            isFetchingNextPage ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={colors.accent}
-                accessibilityLabel="Cargando más"
-              />
-            ) : null
-          }
+          ListFooterComponent={<NextPageSpinner isLoading={isFetchingNextPage} />}
           contentContainerStyle={[styles.listContent, members.length === 0 && styles.grow]}
         />
       )}
@@ -171,5 +153,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyEmoji: { fontSize: 48 },
   emptyText: { fontSize: 15, marginTop: 12, textAlign: 'center' },
-  footer: { paddingVertical: 16 },
 });

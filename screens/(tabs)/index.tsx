@@ -1,15 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { flattenPages } from '@/services/paging';
-import { useFeed, useFeedLike } from '@/services/queries';
-import { profileHandle, profilePath, type FeedItem } from '@/services/records';
+import { useFeed, useFeedLike, useLoadMoreOnEnd } from '@/services/queries';
+import type { FeedItem } from '@/services/records';
 import { FeedHeader } from '@/widgets/FeedHeader';
+import { NextPageSpinner } from '@/widgets/NextPageSpinner';
 import { PostCard } from '@/widgets/PostCard';
 import { useTheme } from '@/widgets/theme';
+import { useOpenProfile } from '@/widgets/useOpenProfile';
 
 // FlatList rather than FlashList v2, by measurement (bench/feed-list.ts, web build): same time to the
 // first card and the same frame times with no long tasks, while FlashList spent ~10% more main-thread
@@ -19,29 +20,20 @@ import { useTheme } from '@/widgets/theme';
 const keyOf = (item: FeedItem) => String(item.id);
 
 export default function InicioScreen() {
-  const router = useRouter();
   const { colors } = useTheme();
   const feed = useFeed();
   const { mutate: like } = useFeedLike();
   const items = useMemo(() => flattenPages(feed.data?.pages), [feed.data]);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = feed;
-  const handleEndReached = useCallback(() => {
-    // cancelRefetch false: a second end-reached while a page loads joins that load.
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const { isFetchingNextPage } = feed;
+  const handleEndReached = useLoadMoreOnEnd(feed);
 
   const handleLike = useCallback(
     (item: FeedItem) => like({ type: item.type, item_id: item.item_id }),
     [like],
   );
-  const handleOpenAuthor = useCallback(
-    (item: FeedItem) => {
-      const handle = profileHandle(item.user);
-      if (handle) router.push(profilePath(handle));
-    },
-    [router],
-  );
+  const openProfile = useOpenProfile();
+  const handleOpenAuthor = useCallback((item: FeedItem) => openProfile(item.user), [openProfile]);
   const renderItem = useCallback(
     ({ item }: { item: FeedItem }) => (
       <PostCard item={item} onLike={handleLike} onOpenAuthor={handleOpenAuthor} />
@@ -87,15 +79,7 @@ export default function InicioScreen() {
             </Text>
           </View>
         }
-        ListFooterComponent={
-          isFetchingNextPage ? (
-            <ActivityIndicator
-              style={styles.footer}
-              color={colors.accent}
-              accessibilityLabel="Cargando más"
-            />
-          ) : null
-        }
+        ListFooterComponent={<NextPageSpinner isLoading={isFetchingNextPage} />}
         contentContainerStyle={items.length === 0 ? styles.grow : undefined}
       />
     </SafeAreaView>
@@ -113,6 +97,5 @@ const styles = StyleSheet.create({
   separator: { height: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 12, fontSize: 15, textAlign: 'center' },
-  footer: { paddingVertical: 16 },
   grow: { flexGrow: 1 },
 });

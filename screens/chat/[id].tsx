@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
-import { idParam, textParam } from '@/widgets/auth/routeParams';
+import { idParam, queryTextParam } from '@/widgets/routeParams';
 
 export default function ChatScreen() {
-  const params = useLocalSearchParams();
+  const params = useLocalSearchParams<{ id?: string; name?: string | string[] }>();
   const conversationId = idParam(params.id);
-  const name = textParam(params.name);
+  const name = queryTextParam(params.name);
   return <PlaceholderScreen title={conversationId !== null && name ? name : 'Chat'} hasBack />;
 }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
-import { displayName, isPhotographer, profileHandle, profilePath } from '@/services/records';
+import { displayName, isPhotographer, profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AdultImage } from '@/widgets/AdultImage';
 import { AuthorRow } from '@/widgets/AuthorRow';
@@ -16,6 +16,7 @@ import { goBackOrHome } from '@/widgets/goBack';
 import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { idParam } from '@/widgets/routeParams';
+import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { photoShareText } from '@/widgets/shareTexts';
 
 const BAR_HEIGHT = 52;
@@ -64,9 +65,7 @@ export default function FotoDetailScreen() {
     });
   }, [deleteNow, router]);
 
-  const openAuthor = useCallback(() => {
-    if (authorHandle) router.push(profilePath(authorHandle));
-  }, [authorHandle, router]);
+  const openProfile = useOpenProfile();
 
   if (!photo || !author) {
     return (
@@ -84,7 +83,7 @@ export default function FotoDetailScreen() {
           avatarUrl={author.avatar_url}
           roleText={isPhotographer(author.role) ? 'Fotógrafo' : 'Cosplayer'}
           createdAt={photo.created_at}
-          onPress={openAuthor}
+          onPress={() => openProfile(author)}
         />
 
         <AdultImage

@@ -1,4 +1,4 @@
-import { idParam, textParam } from '@/widgets/routeParams';
+import { idParam, queryTextParam, textParam } from '@/widgets/routeParams';
 
 test.each([
   ['lu', 'lu'],
@@ -25,4 +25,14 @@ test.each([
   [undefined, null],
 ])('idParam(%p) is %p', (raw, expected) => {
   expect(idParam(raw)).toBe(expected);
+});
+
+test.each([
+  ['Ana', 'Ana'],
+  [['a', 'b'], 'a'], // a repeated query key counts by its first value
+  [['', 'b'], null],
+  [[], null],
+  [undefined, null],
+])('queryTextParam(%p) is %p', (raw, expected) => {
+  expect(queryTextParam(raw)).toBe(expected);
 });

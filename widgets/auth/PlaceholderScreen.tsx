@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '@/widgets/goBack';
 import { useTheme } from '@/widgets/theme';
 
 export function PlaceholderScreen({
@@ -24,7 +25,7 @@ export function PlaceholderScreen({
           accessibilityRole="button"
           accessibilityLabel="Volver"
           hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
+          onPress={() => goBackOrHome(router)}
           style={styles.back}
         >
           <Text style={[styles.backText, { color: colors.accentText }]}>Volver</Text>

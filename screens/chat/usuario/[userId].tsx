@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
-import { idParam, textParam } from '@/widgets/auth/routeParams';
+import { idParam, queryTextParam } from '@/widgets/routeParams';
 
 export default function ChatUsuarioScreen() {
-  const params = useLocalSearchParams();
+  const params = useLocalSearchParams<{ userId?: string; name?: string | string[] }>();
   const userId = idParam(params.userId);
-  const name = textParam(params.name);
+  const name = queryTextParam(params.name);
   return <PlaceholderScreen title={userId !== null && name ? name : 'Chat'} hasBack />;
 }
