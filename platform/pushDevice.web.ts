@@ -1,11 +1,7 @@
 // The web build has no push: registration is skipped and the notification hooks are no-ops.
-export type Presentation = {
-  shouldShowAlert: boolean;
-  shouldPlaySound: boolean;
-  shouldSetBadge: boolean;
-  shouldShowBanner: boolean;
-  shouldShowList: boolean;
-};
+import type { Presentation } from './pushDevice';
+
+export type { Presentation };
 
 export const pushUnavailableReason: string | null = 'Web sin notificaciones push';
 
