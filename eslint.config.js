@@ -7,8 +7,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'node_modules/*',
-      'dist-android/*',
-      'dist-web/*',
+      'dist-*/**',
       'data/*',
       'e2e/artifacts/*',
       '.expo/*',

@@ -17,7 +17,8 @@ import {
 } from 'playwright-core';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(REPO_ROOT, 'dist-web');
+// E2E_WEB_DIR lets parallel work trees build and test their own web build side by side.
+export const WEB_DIR = path.resolve(REPO_ROOT, process.env.E2E_WEB_DIR ?? 'dist-web');
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
 /** Known demo password, passed to the service so the flows can sign in as demo members. */
@@ -45,8 +46,8 @@ export type Service = {
 /** Builds dist-web once when it is missing (npm test builds it before the browser tests). */
 export function ensureWebBuild(): void {
   if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
-  console.log('[e2e] dist-web/ no existe: construyendo la versión web una vez (expo export)...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+  console.log(`[e2e] ${WEB_DIR} no existe: construyendo la versión web una vez (expo export)...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
     timeout: WEB_BUILD_TIMEOUT,
