@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { inflateSync } from 'node:zlib';
 
-import { demoImage } from './png';
+import { crc32, demoImage, encodePng } from './png';
 import { emailOf, isEmpty, seedDemo } from './seed';
 import { sniffImage } from './images';
 import { harness } from './testing';
@@ -45,4 +46,26 @@ test('demo images are valid PNGs that differ per variant', () => {
   assert.equal(a.readUInt32BE(16), 32);
   assert.equal(a.readUInt32BE(20), 24);
   assert.notDeepEqual(a, b);
+});
+
+test('encoded PNGs carry the painted pixels under valid chunk checksums', () => {
+  const png = encodePng(3, 2, (x, y) => [x * 80, y * 200, 7]);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typed = png.subarray(at + 4, at + 8 + length);
+    assert.equal(png.readUInt32BE(at + 8 + length), crc32(typed));
+    chunks.push({ type: typed.toString('ascii', 0, 4), data: typed.subarray(4) });
+    at += 12 + length;
+  }
+  assert.deepEqual(
+    chunks.map((c) => c.type),
+    ['IHDR', 'IDAT', 'IEND'],
+  );
+  const raw = inflateSync(chunks[1]!.data);
+  // Each row: filter byte 0, then RGB triples.
+  assert.deepEqual(
+    [...raw],
+    [0, 0, 0, 7, 80, 0, 7, 160, 0, 7, 0, 0, 200, 7, 80, 200, 7, 160, 200, 7],
+  );
 });

@@ -1,7 +1,7 @@
 import type { Ctx } from './context';
 import { storeImage } from './images';
 import { demoImage } from './png';
-import { createUser } from './routes/auth';
+import { hashPassword } from './security';
 
 export type DemoLogin = { email: string; name: string; role: string };
 
@@ -217,19 +217,30 @@ export function seedDemo(ctx: Ctx): DemoLogin[] {
       mime: 'image/png',
     });
 
+  // Every demo member has the same, documented password, so one hash serves them all: a salt per
+  // member would hide nothing here and cost a slow key derivation each (most of the seed's time).
+  const { hash, salt } = hashPassword(ctx.config.demoPassword);
   const ids = new Map<string, number>();
-  for (const m of MEMBERS) {
-    ids.set(
-      m.key,
-      createUser(ctx, {
-        name: m.name,
-        email: emailOf(m.key),
-        password: ctx.config.demoPassword,
-        role: m.role,
-        color: m.color,
-      }),
-    );
-  }
+  const createdAt = ctx.now().toISOString();
+  const addUser = db.prepare(
+    `INSERT INTO users (name, email, password_hash, password_salt, role, primary_color, last_seen_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const m of MEMBERS) {
+      const result = addUser.run(
+        m.name,
+        emailOf(m.key),
+        hash,
+        salt,
+        m.role,
+        m.color,
+        createdAt,
+        createdAt,
+      );
+      ids.set(m.key, Number(result.lastInsertRowid));
+    }
+  })();
 
   db.transaction(() => {
     const update = db.prepare(
