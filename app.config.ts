@@ -1,9 +1,45 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Build-time settings; the app reads its runtime settings in services/config.ts.
 const projectId = process.env.EXPO_PUBLIC_PROJECT_ID || undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// What the app uses: the service, the upload's camera button and notifications. The gallery opens
+// the system photo picker, which needs no permission; reading storage stays for Android 12 and older.
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.CAMERA',
+];
+// Added by the native template or by libraries, never used by the app (RECORD_AUDIO is blocked by
+// the image picker's own option). Notification vibration is the system's, no permission needed.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+// expo-image-picker refuses to open the camera without the storage write grant on Android 9 and
+// older, so that one stays there and nowhere newer (libraries ask up to Android 12).
+const LEGACY_WRITE_MAX_SDK = '28';
+
+const withLegacyStorageWrites: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const others = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== name);
+    // The manifest types know only name and tools:node; the XML takes any attribute.
+    const limited = {
+      'android:name': name,
+      'android:maxSdkVersion': LEGACY_WRITE_MAX_SDK,
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    manifest['uses-permission'] = [...others, { $: limited }];
+    return mod;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvela',
   slug: 'quorvela',
@@ -14,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.quorvela.android',
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
     // Firebase config for FCM; builds without it still run, push registration then fails and logs.
     ...(process.env.GOOGLE_SERVICES_JSON
       ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
@@ -33,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Quorvela usa tus fotos para publicarlas y para tu avatar.',
         cameraPermission: 'Quorvela usa la cámara para sacar fotos y publicarlas.',
+        // The app only takes still photos: no microphone, and the permission is blocked.
+        microphonePermission: false,
       },
     ],
   ],
@@ -41,3 +81,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(projectId ? { eas: { projectId } } : {}),
   },
 });
+
+export default (context: ConfigContext): ExpoConfig => withLegacyStorageWrites(appConfig(context));
