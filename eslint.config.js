@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'data/*',
       'e2e/artifacts/*',
       '.expo/*',
+      'expo-env.d.ts',
     ],
   },
   {
@@ -18,6 +19,36 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-duplicates': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The barrel ships every icon family's font; import one: '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    // The service's files join once they are sorted (`eslint --fix server`).
+    ignores: ['server/**'],
+    rules: {
+      // Packages, then the app's own '@/…' modules, then relative ones; each group alphabetical.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
 ]);

@@ -5,7 +5,6 @@
  * Run: npx jest --rootDir . --testMatch '**\/bench/**\/*.bench.tsx' --roots bench
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
 
 import InicioScreen from '../screens/(tabs)/index';

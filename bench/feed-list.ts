@@ -23,6 +23,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { installFirstDrawMarks, summary, waitForMark } from './marks';
 import {
   DEMO_PASSWORD,
   REPO_ROOT,
@@ -34,7 +35,6 @@ import {
   startService,
   type Service,
 } from '../e2e/harness';
-import { installFirstDrawMarks, summary, waitForMark } from './marks';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const STEP_PX = 600;

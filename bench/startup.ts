@@ -3,6 +3,7 @@
  * when a session is stored, beside the same measure for the login screen without one.
  * Run: npx tsx bench/startup.ts [runs]
  */
+import { installFirstDrawMarks, ms, summary, waitForMark, type Mark } from './marks';
 import {
   apiRegister,
   launchBrowser,
@@ -11,7 +12,6 @@ import {
   startService,
   type Service,
 } from '../e2e/harness';
-import { installFirstDrawMarks, ms, summary, waitForMark, type Mark } from './marks';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Fragment } from 'react';
 import {
@@ -14,11 +14,11 @@ import {
 import { displayName, isPhotographer, roleLabel, type Portfolio } from '@/services/records';
 
 import { Avatar } from './Avatar';
-import { INSTAGRAM_PINK, WHITE, X_BLUE, ACCENT, useTheme } from './theme';
 import { COVER_HEIGHT, WINDOW_WIDTH } from './layout';
 import { PRESENCE_DOT_SIZE, PresenceDot } from './PresenceDot';
 import { socialLinks, type SocialLink } from './socialLinks';
 import { StatItem } from './StatItem';
+import { INSTAGRAM_PINK, WHITE, X_BLUE, ACCENT, useTheme } from './theme';
 
 type Props = {
   /** The portfolio shown; the own profile passes the same record as `data`. */

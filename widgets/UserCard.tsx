@@ -1,13 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { displayName, type User } from '@/services/records';
 
 import { Avatar } from './Avatar';
-import { WHITE, useTheme } from './theme';
 import { PresenceDot } from './PresenceDot';
 import { StretchedButton } from './StretchedButton';
+import { WHITE, useTheme } from './theme';
 
 type Props = { user: User; onPress: (user: User) => void };
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,8 +20,8 @@ import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { NextPageSpinner } from '@/widgets/NextPageSpinner';
 import { resultCountLabel } from '@/widgets/resultCount';
 import { useTheme } from '@/widgets/theme';
-import { UserCard } from '@/widgets/UserCard';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
+import { UserCard } from '@/widgets/UserCard';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
 // FlatList, as on the feed (see bench/feed-list.ts): fixed-height memoised cards scroll without long

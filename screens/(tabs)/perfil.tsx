@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
 import { useAuth } from '@/session/useAuth';
-import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
 import { SubmitButton } from '@/widgets/auth/AuthParts';
+import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
 
 export default function PerfilScreen() {
   const { logout } = useAuth();

@@ -10,14 +10,14 @@ import { displayName, isPhotographer, profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AdultImage } from '@/widgets/AdultImage';
 import { AuthorRow } from '@/widgets/AuthorRow';
-import { WHITE, useTheme } from '@/widgets/theme';
 import { FloatingButton } from '@/widgets/FloatingButton';
 import { goBackOrHome } from '@/widgets/goBack';
 import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { idParam } from '@/widgets/routeParams';
-import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { photoShareText } from '@/widgets/shareTexts';
+import { WHITE, useTheme } from '@/widgets/theme';
+import { useOpenProfile } from '@/widgets/useOpenProfile';
 
 const BAR_HEIGHT = 52;
 

@@ -1,3 +1,4 @@
+import { statusOf } from '@/services/client';
 import {
   deleteFollow,
   deletePhoto,
@@ -29,7 +30,6 @@ import {
   searchDirectory,
   type Directory,
 } from '@/services/endpoints';
-import { statusOf } from '@/services/client';
 
 import { setupFakeApi, type FakeRequest } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';

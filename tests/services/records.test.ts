@@ -1,3 +1,4 @@
+import { PUBLIC_WEB_URL } from '@/services/config';
 import {
   decodeConversation,
   decodeDataList,
@@ -21,7 +22,6 @@ import {
   roleLabel,
   type User,
 } from '@/services/records';
-import { PUBLIC_WEB_URL } from '@/services/config';
 
 const garbage = [undefined, null, 'texto', 42, true, [], [1, 2]];
 

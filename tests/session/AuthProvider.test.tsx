@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 
+import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
-import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
-import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
 import { deferred, page, renderApp, settle, until } from './harness';
+import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 

@@ -4,9 +4,9 @@ import { Alert, Share, type AlertButton } from 'react-native';
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
 
-import { createTestQueryClient } from '../../utils/render';
-import { setupFakeApi } from '../../utils/fakeApi';
 import { deferred, ME, renderApp, settle, until } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+import { createTestQueryClient } from '../../utils/render';
 
 const api = setupFakeApi();
 

@@ -4,8 +4,8 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { PostCard } from '@/widgets/PostCard';
 
-import { setupFakeApi } from '../../utils/fakeApi';
 import { feedEntry, deferred, page, renderApp, settle, until } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 

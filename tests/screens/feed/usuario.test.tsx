@@ -3,8 +3,8 @@ import { Linking, RefreshControl, Share } from 'react-native';
 
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
 
-import { setupFakeApi } from '../../utils/fakeApi';
 import { deferred, ME, renderApp, settle, until } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 

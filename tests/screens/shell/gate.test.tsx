@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { deferred, settle, setupShellTests } from './harness';
+import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 import { launchResponse, responseFor, tapNotification } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
-import { deferred, settle, setupShellTests } from './harness';
-import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,8 +1,8 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import { setupFakeApi } from '../../utils/fakeApi';
-import { shellRoutes } from './shellRoutes';
 import { setupShellTests } from './harness';
+import { shellRoutes } from './shellRoutes';
+import { setupFakeApi } from '../../utils/fakeApi';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

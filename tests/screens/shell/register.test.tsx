@@ -1,9 +1,9 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';
-import { secureStoreData } from '../../utils/secureStoreMock';
 import { deferred, settle, setupShellTests } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
+import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';
+import { secureStoreData } from '../../utils/secureStoreMock';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

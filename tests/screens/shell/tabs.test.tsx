@@ -1,11 +1,11 @@
 import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { queryKeys } from '@/services/queryKeys';
 import { queryClient } from '@/services/queryClient';
+import { queryKeys } from '@/services/queryKeys';
 
-import { setupFakeApi } from '../../utils/fakeApi';
 import { setupShellTests } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
+import { setupFakeApi } from '../../utils/fakeApi';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
