@@ -23,6 +23,43 @@ const BLOCKED_PERMISSIONS = [
 // older, so that one stays there and nowhere newer (libraries ask up to Android 12).
 const LEGACY_WRITE_MAX_SDK = '28';
 
+// The share links' host, as services/config.ts resolves it on a device: EXPO_PUBLIC_WEB_URL, else the
+// service's host. Native code cannot run that module here, so the rule is repeated, kept small.
+export const DEFAULT_API_HOST = 'api.quorvela.app';
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+export type WebAddress = { scheme: string; host: string; port?: string; pathPrefix: string };
+
+export function publicWebAddress(env: Record<string, string | undefined>): WebAddress {
+  const web = env.EXPO_PUBLIC_WEB_URL?.trim();
+  const api = env.EXPO_PUBLIC_API_HOST?.trim();
+  const [setting, raw] = web
+    ? ['EXPO_PUBLIC_WEB_URL', web]
+    : [
+        'EXPO_PUBLIC_API_HOST',
+        /^[a-z][a-z0-9+.-]*:\/\//i.test(api || '') ? api! : `https://${api || DEFAULT_API_HOST}`,
+      ];
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${setting}: expected an absolute https address, got "${raw}"`);
+  }
+  const scheme = url.protocol.replace(/:$/, '');
+  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new Error(`${setting}: use https (plain http only for loopback hosts), got "${raw}"`);
+  }
+  return {
+    scheme,
+    host: url.hostname,
+    ...(url.port ? { port: url.port } : {}),
+    // Profile links are "{address}/@{handle}"; the address may carry a path of its own.
+    pathPrefix: `${web ? url.pathname.replace(/\/+$/, '') : ''}/@`,
+  };
+}
+
+const webAddress = publicWebAddress(process.env);
+
 const withLegacyStorageWrites: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
@@ -52,6 +89,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.quorvela.android',
     permissions: PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
+    // Share links open the profile in the app; autoVerify makes them App Links once the host
+    // serves /.well-known/assetlinks.json for this package and signing key.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [webAddress],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     // Firebase config for FCM; builds without it still run, push registration then fails and logs.
     ...(process.env.GOOGLE_SERVICES_JSON
       ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { assetLinks } from './assetlinks';
 import { type Config, defaultPublicUrl } from './config';
 import type { Ctx } from './context';
 import { type Db, openDb } from './db';
@@ -240,6 +241,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       dotfiles: 'deny',
     });
   }
+
+  // Android App Links statement for the share links, from QV_ANDROID_* settings.
+  await app.register(assetLinks);
 
   const sessionOf = db.prepare(
     `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
