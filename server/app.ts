@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -26,6 +25,7 @@ import { messageRoutes } from './routes/messages';
 import { peopleRoutes } from './routes/people';
 import { profileRoutes } from './routes/profile';
 import { tokenHash } from './security';
+import { registerWeb, webBuild } from './web';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -78,15 +78,10 @@ function sendError(
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? loggerOptions(config);
-  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   const isApiUrl = (url: string) =>
     url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
   // Client-side routes of the web build, e.g. /usuario/sofia, all load the same page.
-  const isAppPage = (method: string, url: string) =>
-    hasWeb &&
-    (method === 'GET' || method === 'HEAD') &&
-    !isApiUrl(url) &&
-    !url.startsWith('/uploads/');
+  const web = webBuild(config.webDir, API_PREFIX);
 
   const app = Fastify({
     ...(logger && typeof (logger as FastifyBaseLogger).child === 'function'
@@ -97,11 +92,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same
     // body; an app page with such an address still loads, so the app shows its own not-found view.
     frameworkErrors: (error, request, reply) => {
-      if (isAppPage(request.method, request.url)) {
-        // Plugins' reply decorators (sendFile) do not exist at the router level.
-        void (reply as FastifyReply)
-          .type('text/html; charset=utf-8')
-          .send(fs.readFileSync(path.join(config.webDir, 'index.html'), 'utf8'));
+      if (web.isAppPage(request.method, request.url)) {
+        void web.sendIndex(request, reply as FastifyReply);
         return;
       }
       const status = (error as { statusCode?: number }).statusCode ?? 400;
@@ -216,9 +208,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isAppPage(request.method, request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
-    }
+    if (web.isAppPage(request.method, request.url)) return web.sendIndex(request, reply);
     return sendError(reply, 404, {
       message: isApiUrl(request.url) ? 'Ruta no encontrada.' : 'No encontrado.',
     });
@@ -232,15 +222,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     maxAge: '365d',
     immutable: true,
   });
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      dotfiles: 'deny',
-    });
-  }
+  await registerWeb(app, config.webDir, web, app.log);
 
   // Android App Links statement for the share links, from QV_ANDROID_* settings.
   await app.register(assetLinks);
