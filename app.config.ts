@@ -85,8 +85,18 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  // Rendered from assets/brand/*.svg by scripts/make-icons.mjs.
+  icon: './assets/images/icon.png',
+  // Android's task switcher and the native widgets' tint.
+  primaryColor: '#4f46e5',
   android: {
     package: 'app.quorvela.android',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundImage: './assets/images/adaptive-icon-background.png',
+      // Themed icons (Android 13) take the foreground's shape in the launcher's colours.
+      monochromeImage: './assets/images/adaptive-icon.png',
+    },
     permissions: PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     // Share links open the profile in the app; autoVerify makes them App Links once the host
@@ -108,10 +118,29 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     lang: 'es-AR',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     ['expo-router', { root: './screens' }],
-    ['expo-notifications', { color: '#4f46e5', defaultChannel: 'default' }],
+    [
+      'expo-notifications',
+      {
+        // White on transparent: Android draws the small icon from its alpha and tints it.
+        icon: './assets/images/notification-icon.png',
+        color: '#4f46e5',
+        defaultChannel: 'default',
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+        dark: { image: './assets/images/splash-icon-dark.png', backgroundColor: '#0b0f19' },
+      },
+    ],
     'expo-secure-store',
     [
       'expo-image-picker',
