@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 step() { printf '\n=== %s\n' "$1"; }
 step typecheck; npm run --silent typecheck
 step lint; npm run --silent lint
+step "android build check"; node --import tsx scripts/check-android.ts
 step "app tests"; npx jest --ci
 step "service tests"; npm run --silent test:server
 step "android bundle"; npx expo export --platform android --output-dir dist-android >/dev/null
