@@ -1,0 +1,386 @@
+/**
+ * Throughput and latency of the reference service on loopback: the feed's first page, a directory
+ * search and the chat poll, on the demo data and on generated databases, then how many open chats
+ * polling once a second one process serves with p99 under 100 ms.
+ * Run: npx tsx bench/service-throughput.ts [--sizes=0,10000,100000] [--seconds=5] [--connections=50]
+ *        [--chats=1000,2000,...] [--rev=<git revision>]
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { generateBigData } from '../server/bigdata';
+import { tokenHash } from '../server/security';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+function option(name: string, fallback: string): string {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? arg.slice(name.length + 3) : fallback;
+}
+const numbers = (text: string) =>
+  text
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isFinite(n) && n >= 0);
+
+const SIZES = numbers(option('sizes', '0,10000,100000'));
+const SECONDS = Math.max(1, Number(option('seconds', '5')) || 5);
+const CONNECTIONS = Math.max(1, Number(option('connections', '50')) || 50);
+const CHAT_STEPS = numbers(option('chats', '1000,2000,3000,4000,5000,6000,8000,10000,12000'));
+const REV = option('rev', '');
+const WORKERS = Math.min(4, Math.max(1, os.cpus().length - 2));
+const WARMUP_S = 1;
+const P99_GOAL_MS = 100;
+// The service logs as it would in production (info) unless told otherwise.
+const LOG_LEVEL = process.env.QV_LOG_LEVEL ?? 'info';
+
+type Target = { path: string; token: string };
+type Load =
+  | { mode: 'closed'; concurrency: number }
+  | { mode: 'open'; /** each target once a second */ perSecond: 1 };
+type Outcome = { latencies: number[]; errors: number; skipped: number; seconds: number };
+
+// The load generator runs in worker threads, so its own event loop does not queue the requests it
+// times. Plain JavaScript, node built-ins only (no transform inside the worker).
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { origin, load, targets, phases, seconds, warmup } = workerData;
+const url = new URL(origin);
+const agent = new http.Agent({ keepAlive: true, maxSockets: load.mode === 'closed' ? load.concurrency : 4096 });
+const send = (t) => new Promise((resolve) => {
+  const req = http.request({ host: url.hostname, port: url.port, path: t.path, agent,
+    headers: { authorization: 'Bearer ' + t.token, accept: 'application/json' } }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode));
+    res.on('error', () => resolve(0));
+  });
+  req.on('error', () => resolve(0));
+  req.end();
+});
+const latencies = [];
+let errors = 0, skipped = 0;
+const start = performance.now();
+const from = start + warmup * 1000;
+const end = from + seconds * 1000;
+const record = (began, status) => {
+  if (began < from) return;
+  if (status === 200) latencies.push(performance.now() - began);
+  else errors++;
+};
+const finish = () => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors, skipped });
+};
+if (load.mode === 'closed') {
+  let next = 0;
+  const loop = async () => {
+    while (performance.now() < end) {
+      const t = targets[next++ % targets.length];
+      const began = performance.now();
+      record(began, await send(t));
+    }
+  };
+  Promise.all(Array.from({ length: load.concurrency }, loop)).then(finish);
+} else {
+  // Each target polls at its own phase of every second; like the app's interval, a poll is skipped
+  // while the previous one of the same chat is still out. Latency counts from the planned instant.
+  const busy = new Uint8Array(targets.length);
+  let cycle = 0, index = 0, inFlight = 0, stopped = false;
+  const fire = (i, due) => {
+    if (busy[i]) { if (due >= from) skipped++; return; }
+    busy[i] = 1; inFlight++;
+    send(targets[i]).then((status) => {
+      busy[i] = 0; inFlight--;
+      record(due, status);
+      if (stopped && inFlight === 0) finish();
+    });
+  };
+  const tick = () => {
+    const now = performance.now();
+    for (;;) {
+      const due = start + cycle * 1000 + phases[index];
+      if (due > now) break;
+      if (due >= end) { stopped = true; if (inFlight === 0) finish(); return; }
+      fire(index, due);
+      if (++index === targets.length) { index = 0; cycle++; }
+    }
+    setTimeout(tick, 2);
+  };
+  tick();
+}
+`;
+
+async function runLoad(origin: string, targets: Target[], load: Load): Promise<Outcome> {
+  const workers = Math.min(WORKERS, targets.length);
+  const jobs = Array.from({ length: workers }, (_, w) => {
+    const mine = targets.filter((_, i) => i % workers === w);
+    // Phases interleave across workers so the whole set spreads evenly over each second.
+    const phases = mine.map((_, j) => ((j * workers + w) / targets.length) * 1000);
+    const share =
+      load.mode === 'closed'
+        ? {
+            mode: 'closed',
+            concurrency:
+              Math.floor(load.concurrency / workers) + (w < load.concurrency % workers ? 1 : 0),
+          }
+        : load;
+    return new Promise<Omit<Outcome, 'seconds'>>((resolve, reject) => {
+      const worker = new Worker(WORKER_SOURCE, {
+        eval: true,
+        workerData: {
+          origin,
+          load: share,
+          targets: mine,
+          phases,
+          seconds: SECONDS,
+          warmup: WARMUP_S,
+        },
+      });
+      worker.once('message', (m) => {
+        resolve(m);
+        void worker.terminate();
+      });
+      worker.once('error', reject);
+    });
+  });
+  const parts = await Promise.all(jobs);
+  return {
+    latencies: parts.flatMap((p) => p.latencies),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    skipped: parts.reduce((n, p) => n + p.skipped, 0),
+    seconds: SECONDS,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function describe(o: Outcome) {
+  const sorted = [...o.latencies].sort((a, b) => a - b);
+  return {
+    rps: o.latencies.length / o.seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted.at(-1) ?? NaN,
+    errors: o.errors,
+    skipped: o.skipped,
+  };
+}
+
+const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(0));
+
+/** The service code measured: this work tree, or a git revision's server/ beside our node_modules. */
+function serviceRoot(): { root: string; cleanup: () => void } {
+  if (!REV) return { root: REPO_ROOT, cleanup: () => {} };
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-rev-'));
+  const archive = execFileSync('git', ['archive', REV, 'server'], { cwd: REPO_ROOT });
+  execFileSync('tar', ['-x', '-C', root], { input: archive });
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(root, 'node_modules'));
+  fs.copyFileSync(path.join(REPO_ROOT, 'package.json'), path.join(root, 'package.json'));
+  return { root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+type World = { dataDir: string; feedToken: string; chats: Target[]; build: string };
+
+/**
+ * Seeds the demo data with the measured code's own seed and schema, adds `size` generated members
+ * and photos, and plants sessions: one demo member for the feed and search, and one session per
+ * open chat, each on a demo conversation of that member (nothing new arrives, as in most polls).
+ */
+async function makeWorld(root: string, size: number, chatSessions: number): Promise<World> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-data-'));
+  const { buildApp } = (await import(
+    path.join(root, 'server/app.ts')
+  )) as typeof import('../server/app');
+  const { loadConfig } = (await import(
+    path.join(root, 'server/config.ts')
+  )) as typeof import('../server/config');
+  const { seedDemo, emailOf } = (await import(
+    path.join(root, 'server/seed.ts')
+  )) as typeof import('../server/seed');
+  const app = await buildApp(
+    loadConfig({
+      QV_DATA_DIR: dataDir,
+      QV_SEED: '0',
+      QV_LOG_LEVEL: 'silent',
+      QV_WEB_DIR: path.join(dataDir, 'sin-web'),
+    }),
+  );
+  const started = performance.now();
+  try {
+    const db = app.ctx.db;
+    seedDemo(app.ctx);
+    if (size > 0) generateBigData(db, { members: size, photos: size });
+    const session = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    );
+    const plant = (userId: number) => {
+      const token = randomBytes(32).toString('base64url');
+      session.run(tokenHash(token), userId, new Date().toISOString());
+      return token;
+    };
+    const idOf = (key: string) =>
+      (db.prepare('SELECT id FROM users WHERE email = ?').get(emailOf(key)) as { id: number }).id;
+    const seats = db
+      .prepare(
+        `SELECT c.id, c.user_low AS a, c.user_high AS b, (SELECT MAX(id) FROM messages m WHERE m.conversation_id = c.id) AS last
+           FROM conversations c ORDER BY c.id`,
+      )
+      .all() as { id: number; a: number; b: number; last: number }[];
+    const chats: Target[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < chatSessions; i++) {
+        const seat = seats[Math.floor(i / 2) % seats.length]!;
+        chats.push({
+          path: `/api/v1/mensajes/${seat.id}/poll?after=${seat.last}`,
+          token: plant(i % 2 ? seat.b : seat.a),
+        });
+      }
+    })();
+    return {
+      dataDir,
+      feedToken: plant(idOf('sofia')),
+      chats,
+      build: `${Math.round(performance.now() - started)} ms`,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+type Service = { origin: string; stop: () => Promise<void> };
+
+async function startService(root: string, dataDir: string): Promise<Service> {
+  const port = await freePort();
+  // Logs go to a file, as a deployed service's would, not through this process.
+  const log = fs.openSync(path.join(dataDir, 'service.log'), 'w');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      QV_HOST: '127.0.0.1',
+      QV_PORT: String(port),
+      QV_DATA_DIR: dataDir,
+      QV_SEED: '0',
+      QV_WEB_DIR: path.join(dataDir, 'sin-web'),
+      QV_LOG_LEVEL: LOG_LEVEL,
+    },
+  });
+  fs.closeSync(log);
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`el servicio terminó al arrancar (${child.exitCode})`);
+    try {
+      const res = await fetch(`${origin}/api/v1/auth/me`);
+      if (res.status === 401) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('el servicio no arrancó a tiempo');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    origin,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { root, cleanup } = serviceRoot();
+  const maxChats = Math.max(0, ...CHAT_STEPS);
+  console.log(
+    `Servicio de referencia${REV ? ` en ${REV}` : ''}: ${CONNECTIONS} conexiones, ${SECONDS} s por medida tras ${WARMUP_S} s de calentamiento, ` +
+      `${WORKERS} hilos de carga, registro "${LOG_LEVEL}", ${os.cpus().length} núcleos compartidos\n`,
+  );
+  const capacity: string[] = [];
+  try {
+    for (const size of SIZES) {
+      const world = await makeWorld(root, size, maxChats);
+      const service = await startService(root, world.dataDir);
+      try {
+        const label =
+          size === 0 ? 'datos de demo' : `demo + ${size.toLocaleString('es-AR')} miembros y fotos`;
+        console.log(`== ${label} (base armada en ${world.build})`);
+        console.log(
+          'pedido                         | pedidos/s | p50 ms | p99 ms | máx ms | errores',
+        );
+        const closed: [string, Target[]][] = [
+          ['GET /feed?page=1', [{ path: '/api/v1/feed?page=1', token: world.feedToken }]],
+          [
+            'GET /cosplayers?buscar=mar',
+            [{ path: '/api/v1/cosplayers?buscar=mar', token: world.feedToken }],
+          ],
+          ['GET /mensajes/{id}/poll', world.chats.slice(0, Math.max(CONNECTIONS, 1))],
+        ];
+        for (const [name, targets] of closed) {
+          const d = describe(
+            await runLoad(service.origin, targets, { mode: 'closed', concurrency: CONNECTIONS }),
+          );
+          console.log(
+            `${name.padEnd(31)}| ${d.rps.toFixed(0).padStart(9)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${fmt(d.max).padStart(6)} | ${d.errors}`,
+          );
+        }
+        console.log(
+          '\nchats abiertos (1 poll/s c/u) | polls/s | p50 ms | p99 ms | salteados | errores',
+        );
+        let best = 0;
+        for (const chats of CHAT_STEPS) {
+          const d = describe(
+            await runLoad(service.origin, world.chats.slice(0, chats), {
+              mode: 'open',
+              perSecond: 1,
+            }),
+          );
+          console.log(
+            `${String(chats).padStart(29)} | ${d.rps.toFixed(0).padStart(7)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${String(d.skipped).padStart(9)} | ${d.errors}`,
+          );
+          if (d.p99 < P99_GOAL_MS && d.errors === 0 && d.skipped === 0) best = chats;
+          else break;
+        }
+        capacity.push(`${label}: ${best} chats abiertos con p99 < ${P99_GOAL_MS} ms`);
+        console.log('');
+      } finally {
+        await service.stop();
+        fs.rmSync(world.dataDir, { recursive: true, force: true });
+      }
+    }
+    console.log(capacity.join('\n'));
+  } finally {
+    cleanup();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
