@@ -17,6 +17,7 @@ import type { Ctx } from './context';
 import { type Db, openDb } from './db';
 import { HttpError } from './errors';
 import { MAX_UPLOAD_BYTES, uploadsDir } from './images';
+import { parseJsonBody } from './json';
 import { createSender, type PushSender } from './push';
 import { USER_COLUMNS, type UserRow } from './records';
 import { publicAuthRoutes, sessionRoutes } from './routes/auth';
@@ -87,7 +88,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...(logger && typeof (logger as FastifyBaseLogger).child === 'function'
       ? { loggerInstance: logger as FastifyBaseLogger }
       : { logger: logger as FastifyServerOptions['logger'] }),
-    bodyLimit: 1024 * 1024,
+    // JSON bodies only; uploads are streamed under their own limits.
+    bodyLimit: config.jsonBodyLimit,
     trustProxy: false,
     // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same
     // body; an app page with such an address still loads, so the app shows its own not-found view.
@@ -163,12 +165,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Empty JSON bodies (a POST without data) count as no body; broken JSON is the client's fault.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
-    const text = String(raw);
-    if (!text.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'El cuerpo de la solicitud no es un JSON válido.'), undefined);
+      done(null, parseJsonBody(String(raw)));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
 

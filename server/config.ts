@@ -16,6 +16,17 @@ export type Config = {
   webDir: string;
   fcmCredentialsPath: string | null;
   logLevel: string;
+  /** Registrations one address may make per window. */
+  registerRateMax: number;
+  registerRateWindowMs: number;
+  /** Uploads handled at once; beyond that the service answers 503 with Retry-After. */
+  uploadConcurrency: number;
+  uploadRetryAfterSeconds: number;
+  /** Largest JSON body read, in bytes. */
+  jsonBodyLimit: number;
+  /** Largest image accepted: pixels per side and in total. */
+  maxImageSide: number;
+  maxImagePixels: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +58,15 @@ function parsePublicUrl(raw: string | null): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function positiveInt(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) {
+    throw new Error(`${key} tiene que ser un número entero desde 1: ${raw}`);
+  }
+  return Number(raw);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const demoPassword = env.QV_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 8) {
@@ -62,6 +82,13 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env, 'QV_WEB_DIR') ?? path.join(REPO_ROOT, 'dist-web')),
     fcmCredentialsPath: text(env, 'QV_FCM_CREDENTIALS'),
     logLevel: text(env, 'QV_LOG_LEVEL') ?? 'info',
+    registerRateMax: positiveInt(env, 'QV_REGISTER_RATE_MAX', 20),
+    registerRateWindowMs: positiveInt(env, 'QV_REGISTER_RATE_WINDOW', 600) * 1000,
+    uploadConcurrency: positiveInt(env, 'QV_UPLOAD_CONCURRENCY', 8),
+    uploadRetryAfterSeconds: positiveInt(env, 'QV_UPLOAD_RETRY_AFTER', 5),
+    jsonBodyLimit: positiveInt(env, 'QV_JSON_BODY_LIMIT', 64 * 1024),
+    maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
+    maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
   };
 }
 

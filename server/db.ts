@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; never edit a shipped entry, append a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -130,6 +130,106 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX notifications_user ON notifications (user_id, read_at);
   `,
+  // Ids that reach the app are never handed out twice, even after the newest row is deleted.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('cosplayer', 'fotografo')),
+    display_name TEXT,
+    bio TEXT,
+    location TEXT,
+    instagram TEXT UNIQUE COLLATE NOCASE,
+    twitter TEXT,
+    cafecito TEXT,
+    primary_color TEXT,
+    avatar_path TEXT,
+    cover_path TEXT,
+    views INTEGER NOT NULL DEFAULT 0,
+    push_token TEXT,
+    last_seen_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO users_next SELECT * FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  CREATE INDEX users_name ON users (name COLLATE NOCASE);
+  CREATE INDEX users_push_token ON users (push_token);
+
+  CREATE TABLE photos_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    caption TEXT,
+    is_adult INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO photos_next SELECT * FROM photos;
+  DROP TABLE photos;
+  ALTER TABLE photos_next RENAME TO photos;
+  CREATE INDEX photos_user ON photos (user_id, created_at);
+  CREATE INDEX photos_created ON photos (created_at);
+
+  CREATE TABLE albums_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    event TEXT,
+    location TEXT,
+    description TEXT,
+    drive_url TEXT,
+    is_public INTEGER NOT NULL DEFAULT 1,
+    thumbnail_path TEXT,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO albums_next SELECT * FROM albums;
+  DROP TABLE albums;
+  ALTER TABLE albums_next RENAME TO albums;
+  CREATE INDEX albums_user ON albums (user_id, created_at);
+  CREATE INDEX albums_created ON albums (created_at);
+
+  CREATE TABLE conversations_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_low INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    user_high INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_by INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_message_at TEXT,
+    UNIQUE (user_low, user_high),
+    CHECK (user_low < user_high)
+  );
+  INSERT INTO conversations_next SELECT * FROM conversations;
+  DROP TABLE conversations;
+  ALTER TABLE conversations_next RENAME TO conversations;
+  CREATE INDEX conversations_high ON conversations (user_high);
+
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conversation_id INTEGER NOT NULL REFERENCES conversations (id) ON DELETE CASCADE,
+    sender_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    read_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO messages_next SELECT * FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  CREATE INDEX messages_conversation ON messages (conversation_id, id);
+  `,
+  // Events counted or announced at most once a day per pair of members (profile visits, follow pushes).
+  `
+  CREATE TABLE daily_events (
+    kind TEXT NOT NULL,
+    actor_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    subject_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    PRIMARY KEY (kind, actor_id, subject_id)
+  );
+  CREATE INDEX daily_events_subject ON daily_events (subject_id);
+  `,
 ];
 
 /** Lower-cases and strips accents, so "sofia" finds "Sofía". */
@@ -152,10 +252,22 @@ export function openDb(dataDir: string): Db {
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= MIGRATIONS.length) return;
+  // Rebuilding a table drops and renames it, which foreign keys would refuse mid-way; they are
+  // checked as a whole before each step commits instead (SQLite's documented procedure).
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]!);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`la migración ${version + 1} deja ${broken.length} referencias rotas`);
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS, openDb } from './db';
+import { errorBody, harness, multipart, PNG } from './testing';
+
+const TABLES = ['users', 'photos', 'albums', 'conversations', 'messages'];
+
+describe('ids', () => {
+  test('a database made before ids were kept keeps its rows, links and counters', (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const old = new Database(path.join(dir, 'quorvela.sqlite'));
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    const at = '2025-01-01T00:00:00.000Z';
+    old.exec(`
+      INSERT INTO users (id, name, email, password_hash, password_salt, role, instagram, views, created_at)
+        VALUES (1, 'Ana', 'a@x.com', 'h', 's', 'cosplayer', 'ana.cos', 7, '${at}'),
+               (5, 'Beto', 'b@x.com', 'h', 's', 'fotografo', NULL, 0, '${at}');
+      INSERT INTO sessions VALUES ('t', 5, '${at}');
+      INSERT INTO photos (id, user_id, path, caption, created_at) VALUES (3, 1, '/uploads/a.png', 'hola', '${at}');
+      INSERT INTO photo_likes VALUES (5, 3, '${at}');
+      INSERT INTO albums (id, user_id, title, created_at) VALUES (2, 5, 'Expo', '${at}');
+      INSERT INTO album_images (album_id, path, position) VALUES (2, '/uploads/b.png', 0);
+      INSERT INTO conversations (id, user_low, user_high, created_by, created_at) VALUES (4, 1, 5, 1, '${at}');
+      INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (9, 4, 1, 'hola', '${at}');
+      INSERT INTO follows VALUES (5, 1, '${at}');
+    `);
+    old.close();
+
+    const db = openDb(dir);
+    t.after(() => db.close());
+    assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    const one = (sql: string) => db.prepare(sql).get();
+    assert.deepEqual(one('SELECT id, name, instagram, views FROM users WHERE id = 1'), {
+      id: 1,
+      name: 'Ana',
+      instagram: 'ana.cos',
+      views: 7,
+    });
+    assert.deepEqual(one('SELECT id, caption FROM photos'), { id: 3, caption: 'hola' });
+    assert.deepEqual(one('SELECT id, body, conversation_id FROM messages'), {
+      id: 9,
+      body: 'hola',
+      conversation_id: 4,
+    });
+    for (const table of TABLES) {
+      const sql = (
+        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as {
+          sql: string;
+        }
+      ).sql;
+      assert.match(sql, /AUTOINCREMENT/, table);
+    }
+    // Constraints and cascades came along with the rebuilt tables.
+    assert.throws(() =>
+      db
+        .prepare(
+          "INSERT INTO users (name, email, password_hash, password_salt, role, created_at) VALUES ('X', 'A@X.COM', 'h', 's', 'cosplayer', 'x')",
+        )
+        .run(),
+    );
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    for (const table of ['photos', 'photo_likes', 'conversations', 'messages', 'follows']) {
+      assert.equal((one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n, 0, table);
+    }
+    assert.equal((one('SELECT COUNT(*) AS n FROM sessions') as { n: number }).n, 1);
+    // The newest user is gone from the old numbering too: 5 is never given again.
+    db.prepare('DELETE FROM users WHERE id = 5').run();
+    const next = db
+      .prepare(
+        "INSERT INTO users (name, email, password_hash, password_salt, role, created_at) VALUES ('Y', 'y@x.com', 'h', 's', 'cosplayer', 'x')",
+      )
+      .run();
+    assert.equal(Number(next.lastInsertRowid), 6);
+  });
+
+  test('a deleted photo’s id is never given to the next upload', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    const post = async (who: typeof ana) => {
+      const form = await multipart([['photo', { bytes: PNG, filename: 'f.png' }]]);
+      return (await h.call('POST', '/api/v1/fotos', { token: who.token, ...form })).json()
+        .id as number;
+    };
+    const ids: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const id = await post(ana);
+      ids.push(id);
+      await h.call('DELETE', `/api/v1/fotos/${id}`, { token: ana.token });
+    }
+    const bettos = await post(beto);
+    assert.equal(new Set([...ids, bettos]).size, 4);
+    for (const id of ids) {
+      errorBody(await h.call('GET', `/api/v1/fotos/${id}`, { token: beto.token }), 404);
+    }
+  });
+
+  test('every table whose ids reach the app counts on after its newest row goes', async (t) => {
+    const h = await harness(t);
+    const db = h.app.ctx.db;
+    for (const table of TABLES) {
+      const sql = (
+        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as {
+          sql: string;
+        }
+      ).sql;
+      assert.match(sql, /AUTOINCREMENT/, table);
+    }
+    const a = await h.signUp('Ana');
+    const b = await h.signUp('Beto');
+    const first = (
+      await h.call('POST', `/api/v1/mensajes/${b.id}/enviar`, {
+        token: a.token,
+        json: { body: 'uno' },
+      })
+    ).json();
+    db.prepare('DELETE FROM conversations').run();
+    const second = (
+      await h.call('POST', `/api/v1/mensajes/${b.id}/enviar`, {
+        token: a.token,
+        json: { body: 'dos' },
+      })
+    ).json();
+    assert.ok(second.id > first.id);
+    assert.ok(second.conversation_id > first.conversation_id);
+  });
+});
