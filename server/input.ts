@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, invalid, type Validation } from './errors';
-import { MAX_UPLOAD_BYTES } from './images';
 
 export const MUST_BE_TEXT = 'Tiene que ser un texto.';
 
@@ -79,60 +78,4 @@ export function textParam(
     throw invalid(field, `La búsqueda no puede superar los ${maxLength} caracteres.`);
   }
   return value || null;
-}
-
-export type UploadedFile = { field: string; filename: string; bytes: Buffer };
-
-export type MultipartForm = {
-  fields: Record<string, string>;
-  files: Record<string, UploadedFile>;
-};
-
-/**
- * Reads a whole multipart form, keeping the first value of each field and the files of
- * `fileFields` (others are drained and dropped). Files over the size limit answer 413.
- */
-export async function readMultipart(
-  request: FastifyRequest,
-  fileFields: string[],
-): Promise<MultipartForm> {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'La solicitud tiene que ser multipart/form-data.');
-  }
-  const form: MultipartForm = { fields: Object.create(null), files: Object.create(null) };
-  const tooLarge = (field: string) => {
-    const message = 'La imagen no puede pesar más de 15 MB.';
-    return new HttpError(413, message, { [field]: [message] });
-  };
-  try {
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 24 },
-    })) {
-      if (part.type === 'file') {
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-            throw tooLarge(part.fieldname);
-          throw err;
-        }
-        if (fileFields.includes(part.fieldname) && !(part.fieldname in form.files)) {
-          form.files[part.fieldname] = { field: part.fieldname, filename: part.filename, bytes };
-        }
-      } else if (!(part.fieldname in form.fields)) {
-        form.fields[part.fieldname] =
-          typeof part.value === 'string' ? part.value : String(part.value);
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw new HttpError(413, 'El formulario tiene demasiadas partes.');
-    }
-    if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'Formulario inválido.');
-    throw new HttpError(400, 'No se pudo leer el formulario enviado.');
-  }
-  return form;
 }

@@ -113,13 +113,80 @@ export async function harness(
 
 /** A real, tiny PNG. */
 export const PNG = encodePng(2, 2, () => [200, 40, 90]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-export const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32, 2),
-]);
+
+/** A PNG header declaring `width` × `height`, without pixel data worth decoding. */
+export function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write('IHDR', 4, 'ascii');
+  ihdr.writeUInt32BE(width, 8);
+  ihdr.writeUInt32BE(height, 12);
+  ihdr.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([PNG.subarray(0, 8), ihdr, Buffer.alloc(36)]);
+}
+
+/** JPEG markers up to the frame header for `width` × `height`, after `before` (e.g. EXIF) segments. */
+export function jpegHeader(width: number, height: number, before: Buffer[] = []): Buffer {
+  const jfif = Buffer.from([
+    0xff,
+    0xe0,
+    0,
+    16,
+    ...Buffer.from('JFIF\0'),
+    1,
+    1,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+  ]);
+  const frame = Buffer.from([
+    0xff, 0xc0, 0, 17, 8, 0, 0, 0, 0, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, ...before, frame, Buffer.alloc(32, 1)]);
+}
+
+/** A JPEG application segment of `length` bytes of payload (EXIF, ICC...). */
+export function jpegSegment(marker: number, length: number): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(length + 2, 2);
+  return Buffer.concat([head, Buffer.alloc(length, 7)]);
+}
+
+/** A WebP header of the given flavour declaring `width` × `height`. */
+export function webpHeader(
+  width: number,
+  height: number,
+  flavour: 'VP8 ' | 'VP8L' | 'VP8X' = 'VP8L',
+) {
+  const body = Buffer.alloc(32, 0);
+  body.write(flavour, 0, 'ascii');
+  body.writeUInt32LE(24, 4);
+  if (flavour === 'VP8L') {
+    body[8] = 0x2f;
+    body.writeUInt32LE(((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14), 9);
+  } else if (flavour === 'VP8 ') {
+    body.set([0x9d, 0x01, 0x2a], 11);
+    body.writeUInt16LE(width, 14);
+    body.writeUInt16LE(height, 16);
+  } else {
+    body.writeUIntLE(width - 1, 12, 3);
+    body.writeUIntLE(height - 1, 15, 3);
+  }
+  const riff = Buffer.alloc(12);
+  riff.write('RIFF', 0, 'ascii');
+  riff.writeUInt32LE(body.length + 4, 4);
+  riff.write('WEBP', 8, 'ascii');
+  return Buffer.concat([riff, body]);
+}
+
+export const JPEG = jpegHeader(2, 2);
+export const WEBP = webpHeader(2, 2);
 
 export type Part =
   | [name: string, value: string]

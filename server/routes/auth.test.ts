@@ -298,3 +298,90 @@ describe('push test', () => {
     });
   });
 });
+
+describe('registration under load', () => {
+  const signUpFrom = (h: Awaited<ReturnType<typeof harness>>, address: string, n: number) =>
+    h.app.inject({
+      method: 'POST',
+      url: REGISTER,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...valid, name: `Persona ${n}`, email: `p${n}@example.com` }),
+    });
+
+  // [limit per window, addresses of the attempts in order, statuses expected]
+  const bursts: [number, string[], number[]][] = [
+    [3, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'], [201, 201, 201, 429]],
+    [2, ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.2', '10.0.0.1'], [201, 201, 201, 201, 429]],
+    [1, ['10.0.0.1', '10.0.0.1', '10.0.0.3'], [201, 429, 201]],
+  ];
+  for (const [max, addresses, expected] of bursts) {
+    test(`with ${max} per address, ${addresses.length} attempts answer ${expected.join(', ')}`, async (t) => {
+      const h = await harness(t, { env: { QV_REGISTER_RATE_MAX: String(max) } });
+      const statuses: number[] = [];
+      for (const [i, address] of addresses.entries()) {
+        const res = await signUpFrom(h, address, i);
+        statuses.push(res.statusCode);
+        if (res.statusCode === 429)
+          assert.match(errorBody(res, 429).message, /Demasiados intentos/);
+      }
+      assert.deepEqual(statuses, expected);
+      assert.equal(
+        h.count('SELECT COUNT(*) AS n FROM users'),
+        expected.filter((s) => s === 201).length,
+      );
+    });
+  }
+
+  test('by default 30 registrations from one address are not all let through', async (t) => {
+    const h = await harness(t);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await signUpFrom(h, '10.0.0.9', i)).statusCode);
+    assert.deepEqual(statuses, [...Array(20).fill(201), ...Array(10).fill(429)]);
+  });
+
+  // Password hashing runs off the event loop, so other members' requests answer meanwhile.
+  for (const burst of [2, 4, 12]) {
+    test(`a member's request answers before ${burst} registrations under way`, async (t) => {
+      const h = await harness(t, { env: { QV_REGISTER_RATE_MAX: '100' } });
+      const member = await h.signUp('Miembro');
+      const order: string[] = [];
+      const registrations = Array.from({ length: burst }, (_, i) =>
+        signUpFrom(h, '10.0.1.1', i).then((res) => {
+          assert.equal(res.statusCode, 201);
+          order.push('registro');
+        }),
+      );
+      // Let the registrations reach their hashing first.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const me = h.call('GET', '/api/v1/auth/me', { token: member.token }).then((res) => {
+        assert.equal(res.statusCode, 200);
+        order.push('me');
+      });
+      await Promise.all([...registrations, me]);
+      assert.equal(order[0], 'me', order.join(', '));
+    });
+  }
+
+  test('login verifies without blocking, and accepts passwords hashed by the demo seed', async (t) => {
+    const h = await harness(t);
+    const { hashPassword, verifyPasswordAsync, hashPasswordAsync, verifyPassword } =
+      await import('../security');
+    const sync = hashPassword('clave-demo-1');
+    assert.equal(await verifyPasswordAsync('clave-demo-1', sync), true);
+    assert.equal(await verifyPasswordAsync('clave-demo-2', sync), false);
+    assert.equal(verifyPassword('otra-clave-1', await hashPasswordAsync('otra-clave-1')), true);
+
+    await h.signUp('Ana');
+    const email = (h.app.ctx.db.prepare('SELECT email FROM users').get() as { email: string })
+      .email;
+    const [ok, wrong, unknown] = await Promise.all([
+      h.call('POST', LOGIN, { json: { email, password: 'contraseña-1' } }),
+      h.call('POST', LOGIN, { json: { email, password: 'contraseña-2' } }),
+      h.call('POST', LOGIN, { json: { email: 'nadie@example.com', password: 'contraseña-1' } }),
+    ]);
+    assert.equal(ok.statusCode, 200);
+    errorBody(wrong, 401);
+    errorBody(unknown, 401);
+  });
+});

@@ -3,9 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { HttpError, Validation } from '../errors';
+import { HANDLE_TAKEN_NAME, handleOwner } from '../handles';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
 import { findUser, meRecord, type UserRow } from '../records';
-import { decoyHash, hashPassword, newSessionToken, tokenHash, verifyPassword } from '../security';
+import {
+  decoyHash,
+  hashPassword,
+  hashPasswordAsync,
+  newSessionToken,
+  type PasswordHash,
+  tokenHash,
+  verifyPasswordAsync,
+} from '../security';
+import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
@@ -22,11 +32,19 @@ export function openSession(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** Inserts a member; pass `passwordHash` (from `hashPasswordAsync`) to keep the derivation off the event loop. */
 export function createUser(
   ctx: Ctx,
-  input: { name: string; email: string; password: string; role: string; color?: string },
+  input: {
+    name: string;
+    email: string;
+    password: string;
+    role: string;
+    color?: string;
+    passwordHash?: PasswordHash;
+  },
 ): number {
-  const { hash, salt } = hashPassword(input.password);
+  const { hash, salt } = input.passwordHash ?? hashPassword(input.password);
   const color = input.color ?? COLORS[Math.floor(Math.random() * COLORS.length)]!;
   const result = ctx.db
     .prepare(
@@ -48,7 +66,12 @@ export function createUser(
 
 /** Routes that need no session. */
 export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/auth/register', async (request, reply) => {
+  const registerLimit = {
+    rateLimit: { max: ctx.config.registerRateMax, timeWindow: ctx.config.registerRateWindowMs },
+  };
+  const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
+
+  app.post('/auth/register', { config: registerLimit }, async (request, reply) => {
     const body = bodyObject(request);
     const v = new Validation();
 
@@ -57,6 +80,8 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
     if (name.length > MAX_NAME)
       v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
+    else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
+    else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
     const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
     const email = rawEmail?.trim().toLowerCase() ?? '';
@@ -88,9 +113,21 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     v.throwIfAny();
 
+    const passwordHash = await hashPasswordAsync(password!);
     let userId: number;
     try {
-      userId = createUser(ctx, { name, email, password: password!, role: role as string });
+      // Checked again after the hashing: another sign-up may have taken the name meanwhile.
+      userId = ctx.db.transaction(() => {
+        if (nameTaken(name))
+          throw new HttpError(422, HANDLE_TAKEN_NAME, { name: [HANDLE_TAKEN_NAME] });
+        return createUser(ctx, {
+          name,
+          email,
+          password: password!,
+          role: role as string,
+          passwordHash,
+        });
+      })();
     } catch (err) {
       // Two registrations racing for the same e-mail: the unique index decides.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -118,8 +155,8 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('SELECT id, password_hash, password_salt FROM users WHERE email = ?')
         .get(email!.trim().toLowerCase()) as
         { id: number; password_hash: string; password_salt: string } | undefined;
-      const stored = row ? { hash: row.password_hash, salt: row.password_salt } : decoyHash();
-      const matches = verifyPassword(password!, stored);
+      const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
+      const matches = await verifyPasswordAsync(password!, stored);
       if (!row || !matches) throw new HttpError(401, 'Email o contraseña incorrectos.');
 
       const token = openSession(ctx, row.id);

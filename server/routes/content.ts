@@ -3,16 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { forbidden, notFound, Validation } from '../errors';
-import { removeImage, sniffImage, storeImage } from '../images';
-import { pageParam, readMultipart, routeId, type UploadedFile } from '../input';
+import { removeImage } from '../images';
+import { pageParam, routeId } from '../input';
 import { authorRecord, pageMeta, USER_COLUMNS, type UserRow } from '../records';
+import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
+import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
 
 export const FEED_PAGE_SIZE = 10;
 const MAX_CAPTION = 255;
 
 const PHOTO_NOT_FOUND = 'Foto no encontrada.';
 const ALBUM_NOT_FOUND = 'Álbum no encontrado.';
-const NOT_AN_IMAGE = 'El archivo tiene que ser una imagen JPEG, PNG o WebP.';
+
+const PHOTO_FORM: FormSpec = { fields: ['caption', 'is_adult'], files: ['photo'] };
+const ALBUM_FORM: FormSpec = {
+  fields: ['title', 'is_public', 'event', 'location', 'description', 'drive_url'],
+  files: ['thumbnail'],
+};
 
 type FeedRow = {
   type: 'photo' | 'album';
@@ -42,16 +49,6 @@ const FEED_UNION = `
          (SELECT COUNT(*) FROM album_likes l WHERE l.album_id = a.id),
          EXISTS (SELECT 1 FROM album_likes l WHERE l.album_id = a.id AND l.user_id = @me)
     FROM albums a WHERE a.is_public = 1`;
-
-function imageOf(file: UploadedFile | undefined, v: Validation, field: string) {
-  if (!file) return null;
-  const kind = sniffImage(file.bytes);
-  if (!kind) {
-    v.add(field, NOT_AN_IMAGE);
-    return null;
-  }
-  return { bytes: file.bytes, kind };
-}
 
 /** An optional multipart text: trimmed, null when blank, refused above `max`. */
 function optionalField(
@@ -197,70 +194,74 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw forbidden('Solo quien subió la foto puede eliminarla.');
     }
     db.prepare('DELETE FROM photos WHERE id = ?').run(id);
-    removeImage(ctx.config.dataDir, photo.path);
+    await removeImage(ctx.config.dataDir, photo.path);
     return { message: 'Foto eliminada.' };
   });
 
-  app.post('/fotos', async (request, reply) => {
-    const form = await readMultipart(request, ['photo']);
-    const v = new Validation();
-    const photo = form.files.photo;
-    if (!photo || photo.bytes.length === 0) v.add('photo', 'Elegí una foto para subir.');
-    const image = photo && photo.bytes.length > 0 ? imageOf(photo, v, 'photo') : null;
-    const caption = optionalField(v, form.fields, 'caption', 'La descripción', MAX_CAPTION);
-    const isAdult = flag(v, form.fields, 'is_adult', false);
-    v.throwIfAny();
+  app.post('/fotos', async (request, reply) =>
+    withUpload(ctx, request, reply, PHOTO_FORM, async (form) => {
+      const v = new Validation();
+      const photo = form.files.photo;
+      if (!photo || photo.bytes === 0) v.add('photo', 'Elegí una foto para subir.');
+      const image = photo && photo.bytes > 0 ? checkedImage(ctx, v, photo) : null;
+      const caption = optionalField(v, form.fields, 'caption', 'La descripción', MAX_CAPTION);
+      const isAdult = flag(v, form.fields, 'is_adult', false);
+      v.throwIfAny();
 
-    const path = storeImage(ctx.config.dataDir, image!.bytes, image!.kind);
-    const result = db
-      .prepare(
-        'INSERT INTO photos (user_id, path, caption, is_adult, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(request.member.id, path, caption, isAdult ? 1 : 0, nowIso(ctx));
-    return reply.code(201).send(photoDetail(Number(result.lastInsertRowid), request.member.id));
-  });
+      const path = await keep(ctx, image!);
+      const result = db
+        .prepare(
+          'INSERT INTO photos (user_id, path, caption, is_adult, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(request.member.id, path, caption, isAdult ? 1 : 0, nowIso(ctx));
+      return reply.code(201).send(photoDetail(Number(result.lastInsertRowid), request.member.id));
+    }),
+  );
 
-  app.post('/albumes', async (request, reply) => {
-    const form = await readMultipart(request, ['thumbnail']);
-    const v = new Validation();
-    const title = optionalField(v, form.fields, 'title', 'El título', 120);
-    if (!title && !v.has('title')) v.add('title', 'El título es obligatorio.');
-    const event = optionalField(v, form.fields, 'event', 'El evento', 120);
-    const location = optionalField(v, form.fields, 'location', 'La ubicación', 120);
-    const description = optionalField(v, form.fields, 'description', 'La descripción', 2000);
-    const driveUrl = optionalField(v, form.fields, 'drive_url', 'El link', 500);
-    if (driveUrl !== null && !/^https?:\/\/[^\s]+$/i.test(driveUrl)) {
-      v.add('drive_url', 'El link tiene que empezar con http:// o https://.');
-    }
-    const isPublic = flag(v, form.fields, 'is_public', true);
-    const thumbnail = form.files.thumbnail;
-    const cover =
-      thumbnail && thumbnail.bytes.length > 0 ? imageOf(thumbnail, v, 'thumbnail') : null;
-    v.throwIfAny();
+  app.post('/albumes', async (request, reply) =>
+    withUpload(ctx, request, reply, ALBUM_FORM, async (form) => {
+      const v = new Validation();
+      const title = optionalField(v, form.fields, 'title', 'El título', 120);
+      if (!title && !v.has('title')) v.add('title', 'El título es obligatorio.');
+      const event = optionalField(v, form.fields, 'event', 'El evento', 120);
+      const location = optionalField(v, form.fields, 'location', 'La ubicación', 120);
+      if (location && hasUnsafeCharacters(location)) {
+        v.add('location', unsafeCharactersMessage('La ubicación'));
+      }
+      const description = optionalField(v, form.fields, 'description', 'La descripción', 2000);
+      const driveUrl = optionalField(v, form.fields, 'drive_url', 'El link', 500);
+      if (driveUrl !== null && !/^https?:\/\/[^\s]+$/i.test(driveUrl)) {
+        v.add('drive_url', 'El link tiene que empezar con http:// o https://.');
+      }
+      const isPublic = flag(v, form.fields, 'is_public', true);
+      const thumbnail = form.files.thumbnail;
+      const cover = thumbnail && thumbnail.bytes > 0 ? checkedImage(ctx, v, thumbnail) : null;
+      v.throwIfAny();
 
-    const coverPath = cover ? storeImage(ctx.config.dataDir, cover.bytes, cover.kind) : null;
-    const result = db
-      .prepare(
-        `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.member.id,
+      const coverPath = cover ? await keep(ctx, cover) : null;
+      const result = db
+        .prepare(
+          `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          request.member.id,
+          title,
+          event,
+          location,
+          description,
+          driveUrl,
+          isPublic ? 1 : 0,
+          coverPath,
+          nowIso(ctx),
+        );
+      return reply.code(201).send({
+        id: Number(result.lastInsertRowid),
         title,
         event,
-        location,
-        description,
-        driveUrl,
-        isPublic ? 1 : 0,
-        coverPath,
-        nowIso(ctx),
-      );
-    return reply.code(201).send({
-      id: Number(result.lastInsertRowid),
-      title,
-      event,
-      thumbnail_url: ctx.url(coverPath),
-      featured_photo_urls: coverPath ? [ctx.url(coverPath)] : [],
-    });
-  });
+        thumbnail_url: ctx.url(coverPath),
+        featured_photo_urls: coverPath ? [ctx.url(coverPath)] : [],
+      });
+    }),
+  );
 }

@@ -107,16 +107,21 @@ describe('portfolios', () => {
     h.call('GET', `/api/v1/usuarios/${encodeURIComponent(handle)}`, { token });
 
   test('resolves the instagram handle first, then the name, and counts visits by others only', async (t) => {
+    // Another member's name can no longer become an Instagram value, so Ana takes her own.
     const { h, ana, beto } = await world(t);
-    await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'Beto' } });
-    const byInstagram = (await portfolio(h, beto.token, 'beto')).json();
+    await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'ana.cos' } });
+    const byInstagram = (await portfolio(h, beto.token, 'ANA.COS')).json();
     assert.equal(byInstagram.user.id, ana.id);
     assert.deepEqual(byInstagram.photos, []);
     assert.equal(byInstagram.is_following, false);
 
-    await portfolio(h, ana.token, 'Beto'); // own visit: resolves to Ana herself
-    await portfolio(h, beto.token, 'Beto');
-    const own = (await portfolio(h, ana.token, 'beto')).json();
+    await portfolio(h, ana.token, 'ana.cos'); // own visit
+    // A visit counts once a day: Beto's next one is on the following day, by a link made
+    // before Ana had an Instagram value, which still reaches her by name.
+    h.clock.now = new Date(h.clock.now.getTime() + 24 * 3600_000);
+    await portfolio(h, beto.token, 'Ana');
+    const own = (await portfolio(h, ana.token, 'ana')).json();
+    assert.equal(own.user.id, ana.id);
     assert.equal(own.user.views, 2);
   });
 

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { foldText } from '../db';
+import { onceToday } from '../daily';
 import { HttpError, notFound } from '../errors';
+import { resolveHandle } from '../handles';
 import { pageParam, routeId, textParam } from '../input';
 import { findUser, pageMeta, USER_COLUMNS, userRecord, type UserRow } from '../records';
 
@@ -62,19 +64,22 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((row) => userRecord(ctx, row)) };
   });
 
-  // Instagram handle first, then the account name: the same rule the app uses to build the handle.
-  const byInstagram = db.prepare(`SELECT id FROM users WHERE instagram = ? COLLATE NOCASE`);
-  const byName = db.prepare(
-    `SELECT id FROM users WHERE name = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
-  );
+  // Once per viewer, profile and day, and never for the owner: reloading a profile is not a visit.
+  const countVisit = (viewer: number, profile: number) => {
+    if (viewer === profile) return;
+    if (onceToday(ctx, 'visit', viewer, profile)) {
+      db.prepare('UPDATE users SET views = views + 1 WHERE id = ?').run(profile);
+    }
+  };
 
   app.get('/usuarios/:handle', async (request) => {
     const handle = (request.params as { handle?: string }).handle ?? '';
     const me = request.member.id;
     if (!handle || handle.length > 200) throw notFound(USER_NOT_FOUND);
-    const hit = (byInstagram.get(handle) ?? byName.get(handle)) as { id: number } | undefined;
-    if (!hit) throw notFound(USER_NOT_FOUND);
-    if (hit.id !== me) db.prepare('UPDATE users SET views = views + 1 WHERE id = ?').run(hit.id);
+    const id = resolveHandle(db, handle);
+    if (id === undefined) throw notFound(USER_NOT_FOUND);
+    const hit = { id };
+    countVisit(me, id);
 
     const user = findUser(ctx, hit.id)!;
     const photos = db
@@ -142,7 +147,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return added;
     })();
-    if (isNew) {
+    // Following again after an unfollow is news for the badge, but the push goes out once a day.
+    if (isNew && onceToday(ctx, 'follow_push', me.id, target)) {
       ctx.notify(target, {
         type: 'new_follower',
         title: 'Nuevo seguidor',

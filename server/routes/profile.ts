@@ -2,20 +2,26 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { invalid, Validation } from '../errors';
-import { removeImage, sniffImage, storeImage } from '../images';
-import { bodyObject, MUST_BE_TEXT, readMultipart } from '../input';
+import { HANDLE_NEEDED, HANDLE_TAKEN_INSTAGRAM, handleOwner } from '../handles';
+import { removeImage } from '../images';
+import { bodyObject, MUST_BE_TEXT } from '../input';
 import { findUser, type UserRow } from '../records';
+import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
+import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
+
+const AVATAR_FORM: FormSpec = { fields: [], files: ['avatar'] };
 
 type ProfileField = 'display_name' | 'bio' | 'location' | 'instagram' | 'twitter' | 'cafecito';
 
 // Handles go into links to other sites, so they keep to the characters those sites allow.
+// One-line public texts refuse invisible control and bidi characters; the bio may hold line breaks.
 const RULES: Record<
   ProfileField,
-  { max: number; pattern?: RegExp; label: string; handle?: boolean }
+  { max: number; pattern?: RegExp; label: string; handle?: boolean; oneLine?: boolean }
 > = {
-  display_name: { max: 60, label: 'El nombre público' },
+  display_name: { max: 60, label: 'El nombre público', oneLine: true },
   bio: { max: 500, label: 'La bio' },
-  location: { max: 100, label: 'La ubicación' },
+  location: { max: 100, label: 'La ubicación', oneLine: true },
   instagram: {
     max: 30,
     pattern: /^[A-Za-z0-9._]+$/,
@@ -26,6 +32,7 @@ const RULES: Record<
   cafecito: { max: 40, pattern: /^[A-Za-z0-9_-]+$/, label: 'El usuario de Cafecito', handle: true },
 };
 const FIELDS = Object.keys(RULES) as ProfileField[];
+const INSTAGRAM_IN_USE = 'Ese usuario de Instagram ya está en uso.';
 
 export function ownProfile(ctx: Ctx, row: UserRow) {
   return {
@@ -70,18 +77,31 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         v.add(field, `${rule.label} no puede superar los ${rule.max} caracteres.`);
       } else if (rule.pattern && !rule.pattern.test(value)) {
         v.add(field, `${rule.label} tiene caracteres no permitidos.`);
+      } else if (rule.oneLine && hasUnsafeCharacters(value)) {
+        v.add(field, unsafeCharactersMessage(rule.label));
       } else {
         changes[field] = value;
       }
     }
+    const me = request.member;
     const instagram = changes.instagram;
-    if (
-      instagram &&
-      db
-        .prepare('SELECT 1 FROM users WHERE instagram = ? COLLATE NOCASE AND id <> ?')
-        .get(instagram, request.member.id)
+    if (instagram) {
+      if (
+        db
+          .prepare('SELECT 1 FROM users WHERE instagram = ? COLLATE NOCASE AND id <> ?')
+          .get(instagram, me.id)
+      ) {
+        v.add('instagram', INSTAGRAM_IN_USE);
+      } else if (handleOwner(db, instagram, me.id) !== undefined) {
+        v.add('instagram', HANDLE_TAKEN_INSTAGRAM);
+      }
+    } else if (
+      instagram === null &&
+      me.instagram &&
+      handleOwner(db, me.name, me.id) !== undefined
     ) {
-      v.add('instagram', 'Ese usuario de Instagram ya está en uso.');
+      // Without an Instagram value the name becomes the handle, and that one is someone else's.
+      v.add('instagram', HANDLE_NEEDED);
     }
     v.throwIfAny();
 
@@ -96,7 +116,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw invalid('instagram', 'Ese usuario de Instagram ya está en uso.');
+          throw invalid('instagram', INSTAGRAM_IN_USE);
         }
         throw err;
       }
@@ -104,19 +124,29 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ownProfile(ctx, findUser(ctx, request.member.id)!);
   });
 
-  app.post('/perfil/avatar', async (request) => {
-    const form = await readMultipart(request, ['avatar']);
-    const file = form.files.avatar;
-    if (!file || file.bytes.length === 0)
-      throw invalid('avatar', 'Elegí una imagen para tu avatar.');
-    const kind = sniffImage(file.bytes);
-    if (!kind) throw invalid('avatar', 'El archivo tiene que ser una imagen JPEG, PNG o WebP.');
-    const previous = request.member.avatar_path;
-    const path = storeImage(ctx.config.dataDir, file.bytes, kind);
-    db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, request.member.id);
-    removeImage(ctx.config.dataDir, previous);
-    return { avatar_url: ctx.url(path) };
+  const swapAvatar = db.transaction((id: number, path: string) => {
+    const { avatar_path: previous } = db
+      .prepare('SELECT avatar_path FROM users WHERE id = ?')
+      .get(id) as { avatar_path: string | null };
+    db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, id);
+    return previous;
   });
+
+  app.post('/perfil/avatar', async (request, reply) =>
+    withUpload(ctx, request, reply, AVATAR_FORM, async (form) => {
+      const file = form.files.avatar;
+      if (!file || file.bytes === 0) throw invalid('avatar', 'Elegí una imagen para tu avatar.');
+      const v = new Validation();
+      const image = checkedImage(ctx, v, file);
+      v.throwIfAny();
+      const path = await keep(ctx, image!);
+      // The file replaced is the one stored at this instant, not the one read when the request
+      // began: with two replacements under way, each removes exactly the one it supersedes.
+      const previous = swapAvatar(request.member.id, path);
+      await removeImage(ctx.config.dataDir, previous);
+      return { avatar_url: ctx.url(path) };
+    }),
+  );
 
   app.get('/notificaciones/poll', async (request) => {
     const me = request.member.id;

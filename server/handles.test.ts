@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { errorBody, harness, type Harness } from './testing';
+
+const portfolioOf = async (h: Harness, token: string, handle: string) => {
+  const res = await h.call('GET', `/api/v1/usuarios/${encodeURIComponent(handle)}`, { token });
+  return res.statusCode === 200 ? (res.json().user.id as number) : res.statusCode;
+};
+
+/** Members written straight to the table, as data stored before handles were kept apart. */
+function insert(h: Harness, name: string, instagram: string | null = null): number {
+  const result = h.app.ctx.db
+    .prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, instagram, created_at)
+       VALUES (?, ?, 'x', 'x', 'cosplayer', ?, '2025-01-01T00:00:00.000Z')`,
+    )
+    .run(name, `${name.replace(/\W/g, '')}${Math.random()}@x.com`, instagram);
+  return Number(result.lastInsertRowid);
+}
+
+describe('profile handles', () => {
+  // [label, members (name, instagram), handle asked, index of the member it must open]
+  const lookups: [string, [string, string | null][], string, number][] = [
+    ['an Instagram value, any case', [['Ana', 'ana.cos']], 'ANA.COS', 0],
+    ['a name without Instagram, any case', [['Beto', null]], 'beto', 0],
+    [
+      'a name copied as someone’s Instagram value',
+      [
+        ['Intrusa', 'Beto'],
+        ['Beto', null],
+      ],
+      'Beto',
+      1,
+    ],
+    [
+      'an Instagram value equal to the name of a member who has another one',
+      [
+        ['Carla', 'carla.b'],
+        ['Otra', 'Carla'],
+      ],
+      'Carla',
+      1,
+    ],
+    ['the name of a member with Instagram, from an old link', [['Eli', 'eli.cos']], 'Eli', 0],
+    [
+      'a name shared by an older member with Instagram and a newer one without',
+      [
+        ['Fede', 'fede.ph'],
+        ['Fede', null],
+      ],
+      'Fede',
+      1,
+    ],
+    [
+      'two old accounts with one name and no Instagram',
+      [
+        ['Gabi', null],
+        ['Gabi', null],
+      ],
+      'Gabi',
+      0,
+    ],
+  ];
+  for (const [label, members, handle, expected] of lookups) {
+    test(`${label} opens the right member`, async (t) => {
+      const h = await harness(t);
+      const viewer = await h.signUp('Visitante');
+      const ids = members.map(([name, instagram]) => insert(h, name, instagram));
+      assert.equal(await portfolioOf(h, viewer.token, handle), ids[expected]);
+    });
+  }
+
+  // [label, existing member (name, instagram), the change, field refused]
+  const refusals: [string, [string, string | null], (h: Harness) => Promise<unknown>, string][] = [
+    [
+      'an Instagram value equal to a member’s name',
+      ['Beto', null],
+      async (h) => {
+        const ana = await h.signUp('Ana');
+        return h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'BETO' } });
+      },
+      'instagram',
+    ],
+    [
+      'a registration with a name that is someone’s Instagram value',
+      ['Ana', 'sofi.cos'],
+      (h) =>
+        h.call('POST', '/api/v1/auth/register', {
+          json: {
+            name: 'Sofi.Cos',
+            email: 's@example.com',
+            password: 'secreta-123',
+            role: 'cosplayer',
+          },
+        }),
+      'name',
+    ],
+    [
+      'a registration with the name of a member without Instagram',
+      ['Beto', null],
+      (h) =>
+        h.call('POST', '/api/v1/auth/register', {
+          json: {
+            name: ' beto ',
+            email: 'b@example.com',
+            password: 'secreta-123',
+            role: 'cosplayer',
+          },
+        }),
+      'name',
+    ],
+  ];
+  for (const [label, [name, instagram], change, field] of refusals) {
+    test(`${label} is refused with a message in errors.${field}`, async (t) => {
+      const h = await harness(t);
+      const owner = insert(h, name, instagram);
+      const err = errorBody((await change(h)) as never, 422);
+      assert.match(err.errors?.[field]?.[0] ?? '', /otra persona/);
+      const viewer = await h.signUp('Visitante');
+      assert.equal(await portfolioOf(h, viewer.token, instagram ?? name), owner);
+      assert.equal(
+        h.count(
+          'SELECT COUNT(*) AS n FROM users WHERE id > ? AND email LIKE ?',
+          owner,
+          '_@example.com',
+        ),
+        0,
+      );
+    });
+  }
+
+  test('dropping an Instagram value is refused when the name would be someone else’s handle', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'ana.cos' } });
+    const otherAna = insert(h, 'Ana');
+    const err = errorBody(
+      await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: null } }),
+      422,
+    );
+    assert.ok(err.errors?.instagram?.length);
+    assert.equal(await portfolioOf(h, ana.token, 'ana.cos'), ana.id);
+    assert.equal(await portfolioOf(h, ana.token, 'Ana'), otherAna);
+  });
+
+  test('a name shared with a member who has Instagram may be registered, and an own name as Instagram is fine', async (t) => {
+    const h = await harness(t);
+    const first = await h.signUp('Luz');
+    await h.call('PUT', '/api/v1/perfil', { token: first.token, json: { instagram: 'luz.cos' } });
+    const second = await h.signUp('Luz');
+    assert.equal(await portfolioOf(h, first.token, 'Luz'), second.id);
+    assert.equal(await portfolioOf(h, first.token, 'luz.cos'), first.id);
+    const mine = await h.call('PUT', '/api/v1/perfil', {
+      token: second.token,
+      json: { instagram: 'LUZ' },
+    });
+    assert.equal(mine.statusCode, 200, mine.body);
+    assert.equal(await portfolioOf(h, first.token, 'luz'), second.id);
+  });
+
+  test('simultaneous registrations with one name make one account', async (t) => {
+    const h = await harness(t);
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        h.call('POST', '/api/v1/auth/register', {
+          json: {
+            name: 'Dana',
+            email: `d${n}@example.com`,
+            password: 'secreta-123',
+            role: 'cosplayer',
+          },
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [201, 422, 422]);
+    assert.equal(h.count("SELECT COUNT(*) AS n FROM users WHERE name = 'Dana'"), 1);
+  });
+});

@@ -1,0 +1,243 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
+import { HttpError, type Validation } from './errors';
+import {
+  fileReader,
+  imageSize,
+  type ImageKind,
+  type ImageSize,
+  incomingDir,
+  keepImage,
+  MAX_UPLOAD_BYTES,
+  sniffImage,
+  SNIFF_BYTES,
+  uploadsDir,
+} from './images';
+
+/** The parts one endpoint defines; any other part is refused. */
+export type FormSpec = { fields: readonly string[]; files: readonly string[] };
+
+export type ReceivedFile = {
+  field: string;
+  filename: string;
+  /** The temporary file holding what arrived; empty when `kind` is null. */
+  path: string;
+  bytes: number;
+  kind: ImageKind | null;
+  size: ImageSize | null;
+};
+
+export type Form = {
+  fields: Record<string, string>;
+  files: Record<string, ReceivedFile>;
+};
+
+const MAX_FIELD_BYTES = 16 * 1024;
+const NOT_AN_IMAGE = 'El archivo tiene que ser una imagen JPEG, PNG o WebP.';
+const UNREADABLE = 'No se pudo leer el tamaño de la imagen: puede estar dañada o incompleta.';
+
+const partError = (field: string, message: string) =>
+  new HttpError(422, message, { [field]: [message] });
+
+/** Uploads in progress per app; each holds a temporary file and a thread-pool share. */
+const active = new WeakMap<Ctx, { count: number }>();
+
+function gate(ctx: Ctx): { count: number } {
+  let state = active.get(ctx);
+  if (!state) {
+    // Left-overs of an earlier run that stopped mid-upload.
+    fs.rmSync(incomingDir(ctx.config.dataDir), { recursive: true, force: true });
+    fs.mkdirSync(incomingDir(ctx.config.dataDir), { recursive: true });
+    fs.mkdirSync(uploadsDir(ctx.config.dataDir), { recursive: true });
+    state = { count: 0 };
+    active.set(ctx, state);
+  }
+  return state;
+}
+
+/** Uploads being received or stored right now. */
+export const uploadsInProgress = (ctx: Ctx) => active.get(ctx)?.count ?? 0;
+
+/** Streams one file part to `target`, telling the format from its first bytes. */
+async function receiveFile(
+  part: MultipartFile,
+  target: string,
+): Promise<{ bytes: number; kind: ImageKind | null }> {
+  let head = Buffer.alloc(0);
+  let kind: ImageKind | null | undefined;
+  let bytes = 0;
+  await pipeline(
+    part.file,
+    async function* (source: AsyncIterable<Buffer>) {
+      for await (const chunk of source) {
+        bytes += chunk.length;
+        if (kind === undefined) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < SNIFF_BYTES) continue;
+          kind = sniffImage(head);
+          if (kind) yield head;
+        } else if (kind) {
+          yield chunk;
+        }
+        // Not an image: the rest of the part is read and dropped, nothing is written.
+      }
+      if (kind === undefined) {
+        kind = sniffImage(head);
+        if (kind) yield head;
+      }
+    },
+    fs.createWriteStream(target, { flags: 'wx' }),
+  );
+  if (part.file.truncated) {
+    const message = `La imagen no puede pesar más de ${Math.round(MAX_UPLOAD_BYTES / 1024 / 1024)} MB.`;
+    throw new HttpError(413, message, { [part.fieldname]: [message] });
+  }
+  return { bytes, kind: kind ?? null };
+}
+
+async function readForm(
+  ctx: Ctx,
+  request: FastifyRequest,
+  spec: FormSpec,
+  temporary: string[],
+): Promise<Form> {
+  const form: Form = { fields: Object.create(null), files: Object.create(null) };
+  const seen = new Set<string>();
+  try {
+    for await (const part of request.parts({
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: spec.files.length + 1,
+        fields: spec.fields.length + 1,
+        fieldSize: MAX_FIELD_BYTES,
+        parts: spec.files.length + spec.fields.length + 1,
+      },
+    })) {
+      const name = part.fieldname;
+      const isFile = part.type === 'file';
+      if (!spec.fields.includes(name) && !spec.files.includes(name)) {
+        throw partError(name, 'El formulario tiene una parte que no corresponde.');
+      }
+      if (seen.has(name)) throw partError(name, 'Esta parte del formulario vino repetida.');
+      seen.add(name);
+      if (isFile !== spec.files.includes(name)) {
+        throw partError(
+          name,
+          isFile ? 'Esta parte tiene que ser un texto.' : 'Esta parte tiene que ser un archivo.',
+        );
+      }
+      if (part.type === 'file') {
+        const target = path.join(incomingDir(ctx.config.dataDir), randomBytes(16).toString('hex'));
+        temporary.push(target);
+        const { bytes, kind } = await receiveFile(part, target);
+        const size = kind ? await fileReader(target, (readAt) => imageSize(kind, readAt)) : null;
+        form.files[name] = {
+          field: name,
+          filename: part.filename,
+          path: target,
+          bytes,
+          kind,
+          size,
+        };
+      } else {
+        if (part.valueTruncated) throw partError(name, 'El texto es demasiado largo.');
+        form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new HttpError(413, 'El formulario tiene demasiadas partes.');
+    }
+    if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'Formulario inválido.');
+    throw new HttpError(400, 'No se pudo leer el formulario enviado.');
+  }
+  return form;
+}
+
+/**
+ * Runs `handle` on a multipart form holding only the parts of `spec`, each file streamed to a
+ * temporary file (never held in memory), at most `uploadConcurrency` at once. Temporary files not
+ * kept by `handle` (through `keep`) are removed afterwards, whatever happened.
+ */
+export async function withUpload<T>(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  spec: FormSpec,
+  handle: (form: Form) => Promise<T>,
+): Promise<T> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'La solicitud tiene que ser multipart/form-data.');
+  }
+  const state = gate(ctx);
+  if (state.count >= ctx.config.uploadConcurrency) {
+    reply
+      .header('retry-after', String(ctx.config.uploadRetryAfterSeconds))
+      .header('connection', 'close');
+    throw new HttpError(
+      503,
+      'Hay muchas imágenes subiéndose en este momento. Probá de nuevo en unos segundos.',
+    );
+  }
+  state.count += 1;
+  const temporary: string[] = [];
+  let read = false;
+  try {
+    const form = await readForm(ctx, request, spec, temporary);
+    read = true;
+    return await handle(form);
+  } finally {
+    state.count -= 1;
+    // A refusal before the end of the body: the rest is not worth reading.
+    if (!read) reply.header('connection', 'close');
+    await Promise.all(temporary.map((file) => fs.promises.rm(file, { force: true })));
+  }
+}
+
+/**
+ * The image of a file part, checked: a JPEG, PNG or WebP whose header declares a sane size.
+ * Records the problem under the part's name and returns null otherwise.
+ */
+export function checkedImage(
+  ctx: Ctx,
+  v: Validation,
+  file: ReceivedFile,
+): { file: ReceivedFile; kind: ImageKind } | null {
+  if (!file.kind) {
+    v.add(file.field, NOT_AN_IMAGE);
+    return null;
+  }
+  const size = file.size;
+  if (!size || size.width < 1 || size.height < 1) {
+    v.add(file.field, UNREADABLE);
+    return null;
+  }
+  const { maxImageSide, maxImagePixels } = ctx.config;
+  if (
+    size.width > maxImageSide ||
+    size.height > maxImageSide ||
+    size.width * size.height > maxImagePixels
+  ) {
+    v.add(
+      file.field,
+      `La imagen es demasiado grande: como máximo ${maxImageSide} px por lado y ${
+        Math.round(maxImagePixels / 100_000) / 10
+      } megapíxeles.`,
+    );
+    return null;
+  }
+  return { file, kind: file.kind };
+}
+
+/** Moves a checked image into the public uploads; returns its public path. */
+export const keep = (ctx: Ctx, image: { file: ReceivedFile; kind: ImageKind }) =>
+  keepImage(ctx.config.dataDir, image.file.path, image.kind);
