@@ -198,3 +198,204 @@ describe('conversations', () => {
     assert.equal(h.count('SELECT COUNT(*) AS n FROM conversations'), 0);
   });
 });
+
+describe('chat service', () => {
+  const badge = async (h: Harness, who: Member) =>
+    (await h.call('GET', '/api/v1/notificaciones/poll', { token: who.token })).json()
+      .unread_messages as number;
+  const unread = async (h: Harness, who: Member) =>
+    (await h.call('GET', '/api/v1/mensajes', { token: who.token })).json().data[0]
+      ?.unread_count as number;
+
+  test('each new message goes to the configured sender with its conversation id, only to the recipient', async (t) => {
+    const { h, ana, beto, caro } = await world(t);
+    for (const [who, token] of [
+      [ana, 'ana-phone'],
+      [beto, 'beto-phone'],
+    ] as const) {
+      await h.call('PUT', '/api/v1/auth/push-token', {
+        token: who.token,
+        json: { push_token: token },
+      });
+    }
+    const first = (await send(h, ana, beto.id, 'hola')).json();
+    const reply = (await send(h, beto, ana.id, 'hola Ana')).json();
+    await send(h, ana, caro.id, 'Caro no tiene teléfono registrado');
+    assert.deepEqual(
+      h.push.sent.map((p) => [p.recipientId, p.token, p.message.type, p.message.data]),
+      [
+        [
+          beto.id,
+          'beto-phone',
+          'new_message',
+          { conversation_id: String(first.conversation_id), sender_id: String(ana.id) },
+        ],
+        [
+          ana.id,
+          'ana-phone',
+          'new_message',
+          { conversation_id: String(reply.conversation_id), sender_id: String(beto.id) },
+        ],
+      ],
+    );
+    assert.equal(h.push.sent[0]!.message.title, 'Ana');
+    assert.equal(h.push.sent[0]!.message.body, 'hola');
+  });
+
+  // [how the recipient (or the sender) reads, unread left for the recipient]
+  const reads: [
+    string,
+    (h: Harness, c: { ana: Member; beto: Member; id: number; first: number }) => Promise<unknown>,
+    number,
+  ][] = [
+    [
+      'the recipient loads the chat',
+      (h, c) => h.call('GET', `/api/v1/mensajes/${c.id}`, { token: c.beto.token }),
+      0,
+    ],
+    [
+      'the recipient polls from 0',
+      (h, c) => h.call('GET', `/api/v1/mensajes/${c.id}/poll?after=0`, { token: c.beto.token }),
+      0,
+    ],
+    [
+      'the recipient polls after the first',
+      (h, c) =>
+        h.call('GET', `/api/v1/mensajes/${c.id}/poll?after=${c.first}`, { token: c.beto.token }),
+      0,
+    ],
+    [
+      'the sender loads the chat',
+      (h, c) => h.call('GET', `/api/v1/mensajes/${c.id}`, { token: c.ana.token }),
+      3,
+    ],
+    [
+      'the sender polls',
+      (h, c) => h.call('GET', `/api/v1/mensajes/${c.id}/poll?after=0`, { token: c.ana.token }),
+      3,
+    ],
+  ];
+  for (const [label, read, left] of reads) {
+    test(`when ${label}, ${left} stay unread in the list and the badge`, async (t) => {
+      const { h, ana, beto } = await world(t);
+      const first = (await send(h, ana, beto.id, 'uno')).json();
+      await send(h, ana, beto.id, 'dos');
+      await send(h, ana, beto.id, 'tres');
+      assert.equal(await unread(h, beto), 3);
+      assert.equal(await badge(h, beto), 3);
+      await read(h, { ana, beto, id: first.conversation_id, first: first.id });
+      assert.equal(await unread(h, beto), left);
+      assert.equal(await badge(h, beto), left);
+      // Ana's own counters never count her own messages.
+      assert.equal(await badge(h, ana), 0);
+    });
+  }
+
+  test('the chat load names the other member, also for a conversation the list does not show', async (t) => {
+    const { h, ana, beto } = await world(t);
+    const { conversation_id: id } = (
+      await h.call('GET', `/api/v1/mensajes/conversacion/${ana.id}`, { token: beto.token })
+    ).json();
+    assert.deepEqual(
+      (await h.call('GET', '/api/v1/mensajes', { token: ana.token })).json().data,
+      [],
+    );
+    const forAna = (await h.call('GET', `/api/v1/mensajes/${id}`, { token: ana.token })).json();
+    assert.deepEqual(forAna, {
+      data: [],
+      other_user: {
+        id: beto.id,
+        name: 'Beto',
+        display_name: null,
+        avatar_url: null,
+        presence: 'online',
+      },
+    });
+    const forBeto = (await h.call('GET', `/api/v1/mensajes/${id}`, { token: beto.token })).json();
+    assert.equal(forBeto.other_user.id, ana.id);
+  });
+
+  test('a first poll of a long chat answers the window of its load, later polls what follows', async (t) => {
+    const { h, ana, beto } = await world(t);
+    const db = h.app.ctx.db;
+    const { conversation_id: id } = (await send(h, ana, beto.id, 'm0')).json();
+    const insert = db.prepare(
+      "INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, '2025-03-01T12:00:00.000Z')",
+    );
+    db.transaction(() => {
+      for (let i = 1; i < 1000; i++) insert.run(id, i % 2 ? beto.id : ana.id, `m${i}`);
+    })();
+    const ids = (res: { json: () => unknown }) => (res.json() as { id: number }[]).map((m) => m.id);
+    const load = (await h.call('GET', `/api/v1/mensajes/${id}`, { token: ana.token })).json();
+    const loaded = load.data.map((m: { id: number }) => m.id);
+    const first = ids(
+      await h.call('GET', `/api/v1/mensajes/${id}/poll?after=0`, { token: ana.token }),
+    );
+    assert.deepEqual(first, loaded);
+    assert.equal(first.at(-1), h.count('SELECT MAX(id) AS n FROM messages'));
+    // From a cursor, nothing is skipped: the next ones in order, however many there are.
+    const from = loaded[0] - 300;
+    const next = ids(
+      await h.call('GET', `/api/v1/mensajes/${id}/poll?after=${from}`, { token: ana.token }),
+    );
+    assert.equal(next[0], from + 1);
+    assert.ok(next.every((m, i) => i === 0 || m === next[i - 1]! + 1));
+  });
+
+  // Routes of a conversation as an outsider sees them: none answers anything of it.
+  const outsider: [string, (id: number) => string][] = [
+    ['GET', (id) => `/api/v1/mensajes/${id}`],
+    ['GET', (id) => `/api/v1/mensajes/${id}/poll?after=0`],
+    ['GET', (id) => `/api/v1/mensajes/${id}/poll?after=999999`],
+  ];
+  for (const [method, url] of outsider) {
+    test(`an outsider's ${method} ${url(0).replace('/0', '/{id}')} is refused and marks nothing read`, async (t) => {
+      const { h, ana, beto, caro } = await world(t);
+      const { conversation_id: id } = (await send(h, ana, beto.id, 'privado')).json();
+      const res = await h.call(method, url(id), { token: caro.token });
+      const err = errorBody(res, 404);
+      assert.doesNotMatch(JSON.stringify(err), /privado|Beto/);
+      assert.equal(await badge(h, beto), 1);
+    });
+  }
+
+  test('writing to a member never lands in their conversation with someone else', async (t) => {
+    const { h, ana, beto, caro } = await world(t);
+    const private_ = (await send(h, ana, beto.id, 'entre nosotros')).json();
+    const intruder = (await send(h, caro, ana.id, 'hola Ana')).json();
+    assert.notEqual(intruder.conversation_id, private_.conversation_id);
+    const chat = (
+      await h.call('GET', `/api/v1/mensajes/${private_.conversation_id}`, { token: beto.token })
+    ).json();
+    assert.deepEqual(
+      chat.data.map((m: { body: string }) => m.body),
+      ['entre nosotros'],
+    );
+    assert.deepEqual(
+      (await h.call('GET', '/api/v1/mensajes', { token: beto.token })).json().data.length,
+      1,
+    );
+  });
+
+  const malformed: [string, string][] = [
+    ['a list', '[]'],
+    ['a text', '"hola"'],
+    ['broken JSON', '{"body":'],
+    ['a body that is an object', '{"body":{"text":"hola"}}'],
+    ['a body that is a list', '{"body":["hola"]}'],
+  ];
+  for (const [label, body] of malformed) {
+    test(`a send with ${label} is refused and stores nothing`, async (t) => {
+      const { h, ana, beto } = await world(t);
+      const res = await h.call('POST', `/api/v1/mensajes/${beto.id}/enviar`, {
+        token: ana.token,
+        body,
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.ok([400, 422].includes(res.statusCode), res.body);
+      errorBody(res, res.statusCode);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM messages'), 0);
+      assert.equal(h.push.sent.length, 0);
+    });
+  }
+});

@@ -129,26 +129,58 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { conversation_id: conversationWith(me, other) };
   });
 
+  const latest = db.prepare(
+    `SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+  );
+  const otherMember = db.prepare(
+    `SELECT o.id, o.name, o.display_name, o.avatar_path, o.last_seen_at
+       FROM conversations c
+       JOIN users o ON o.id = CASE WHEN c.user_low = @me THEN c.user_high ELSE c.user_low END
+      WHERE c.id = @id`,
+  );
+
   app.get('/mensajes/:id', async (request) => {
     const me = request.member.id;
     const id = ownConversation((request.params as { id?: string }).id, me);
-    const rows = db
-      .prepare(
-        `SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-      )
-      .all(id, HISTORY_LIMIT) as MessageRow[];
+    const rows = latest.all(id, HISTORY_LIMIT) as MessageRow[];
     const last = rows.at(-1);
     if (last) markRead.run(nowIso(ctx), id, me, last.id);
-    return { data: rows.map(messageRecord) };
+    // The other member comes along, so a chat opened by its bare id (a notification) knows whom
+    // it writes to without trusting its route.
+    const other = otherMember.get({ me, id }) as {
+      id: number;
+      name: string;
+      display_name: string | null;
+      avatar_path: string | null;
+      last_seen_at: string | null;
+    };
+    return {
+      data: rows.map(messageRecord),
+      other_user: {
+        id: other.id,
+        name: other.name,
+        display_name: other.display_name,
+        avatar_url: ctx.url(other.avatar_path),
+        presence: presenceOf(other.last_seen_at, ctx.now()),
+      },
+    };
   });
 
   app.get('/mensajes/:id/poll', async (request) => {
     const me = request.member.id;
     const id = ownConversation((request.params as { id?: string }).id, me);
     const after = cursorParam(request, 'after', 0);
-    const rows = db
-      .prepare('SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?')
-      .all(id, after, POLL_LIMIT) as MessageRow[];
+    // A chat that knows nothing yet gets the window its load shows, not the conversation's first
+    // messages, which would open a gap before that window until later polls filled it.
+    const rows = (
+      after === 0
+        ? latest.all(id, HISTORY_LIMIT)
+        : db
+            .prepare(
+              'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?',
+            )
+            .all(id, after, POLL_LIMIT)
+    ) as MessageRow[];
     const last = rows.at(-1);
     // The chat is open, so what it receives has been read.
     if (last) markRead.run(nowIso(ctx), id, me, last.id);
