@@ -1,8 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  type Href,
+  Stack,
+  ThemeProvider,
+  useRouter,
+  useSegments,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '@/platform/pushDevice';
@@ -12,6 +20,7 @@ import { registerPushToken } from '@/services/push';
 import { queryClient } from '@/services/queryClient';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { useTheme } from '@/widgets/theme';
 
 export default function RootLayout() {
@@ -32,7 +41,7 @@ export function AuthGate() {
   const { user, isLoading } = useAuth();
   const segments = useSegments();
   const router = useRouter();
-  const { colors, isDark } = useTheme();
+  const { isDark } = useTheme();
 
   // Kept current after every render, read only when the rule runs: a route change alone does
   // not re-run the redirect.
@@ -67,7 +76,7 @@ export function AuthGate() {
   // A tap that arrives before the stack exists waits here (only the latest counts) and opens once
   // it does, if the restore signed a member in; a visitor stays on the login screen instead.
   const isStackReadyRef = useRef(false);
-  const heldRouteRef = useRef<string | null>(null);
+  const heldRouteRef = useRef<Href | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -101,13 +110,7 @@ export function AuthGate() {
     if (held && user) router.push(held);
   }, [isLoading, user, router]);
 
-  if (isLoading) {
-    return (
-      <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (isLoading) return <FullScreenSpinner />;
 
   return (
     <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
@@ -125,7 +128,3 @@ export function AuthGate() {
     </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
+import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
 
 export default function EditarPerfilScreen() {
   return <PlaceholderScreen title="Editar perfil" hasBack />;

@@ -13,11 +13,11 @@ export function isAlbumType(type: string): boolean {
 }
 
 /** The feed with the given photo's or album's like predicted; entries of the other kind stay untouched. */
-export function patchFeedLike(
-  data: InfiniteData<Page<FeedItem>> | undefined,
+export function patchFeedLike<TData extends InfiniteData<Page<FeedItem>, unknown> | undefined>(
+  data: TData,
   type: string,
   itemId: number,
-): InfiniteData<Page<FeedItem>> | undefined {
+): TData {
   if (!data) return data;
   const album = isAlbumType(type);
   return {

@@ -1,4 +1,6 @@
 // Reads the data of a notification, which comes from outside and may be of any shape.
+import type { Href } from 'expo-router';
+
 import { idOf, isObject } from './records';
 
 export type NotificationData = { type: string | null; conversationId: number | null };
@@ -13,9 +15,11 @@ export function readNotificationData(data: unknown): NotificationData {
 }
 
 /** Where a tap on a notification leads, or null to stay put. */
-export function routeForNotificationData(data: unknown): string | null {
+export function routeForNotificationData(data: unknown): Href | null {
   const { type, conversationId } = readNotificationData(data);
-  if (type === 'new_message' && conversationId !== null) return `/chat/${conversationId}`;
+  if (type === 'new_message' && conversationId !== null) {
+    return { pathname: '/chat/[id]', params: { id: String(conversationId) } };
+  }
   if (type === 'new_follower') return '/(tabs)/explorar';
   return null;
 }

@@ -11,10 +11,12 @@ export const queryKeys = {
   chatAll: () => ['chat'] as const,
   chat: (id: number) => ['chat', id] as const,
   portfolioAll: () => ['portfolio'] as const,
-  portfolio: (handle: string) => ['portfolio', handle] as const,
+  /** null: no handle yet; that query is never asked (skipToken). */
+  portfolio: (handle: string | null) => ['portfolio', handle] as const,
   miPerfil: () => ['mi-perfil'] as const,
   fotoAll: () => ['foto'] as const,
-  foto: (id: number) => ['foto', id] as const,
+  /** null: no valid id; that query is never asked (skipToken). */
+  foto: (id: number | null) => ['foto', id] as const,
   siguiendoLista: () => ['siguiendo-lista'] as const,
   buscarPersonasAll: () => ['buscar-personas'] as const,
   buscarPersonas: (text: string) => ['buscar-personas', text] as const,

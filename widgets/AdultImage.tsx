@@ -1,9 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { VEIL_FULL, VEIL_TILE, WHITE, useTheme } from './theme';
+import { RemoteImage } from './RemoteImage';
+import {
+  fontSizes,
+  fontWeights,
+  radii,
+  space,
+  useTheme,
+  VEIL_FULL,
+  VEIL_TILE,
+  WHITE,
+} from './theme';
 
 type Variant = 'full' | 'tile';
 
@@ -81,19 +90,10 @@ export const AdultImage = memo(function AdultImage({
         accessibilityLabel="Contenido +18, tocá para ver"
         style={size}
       >
-        <Image
-          source={{ uri }}
-          style={size}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          blurRadius={look.blurRadius}
-          // The button's name says what is hidden; the blur itself tells nothing.
-          accessibilityLabel=""
-        />
+        {/* The button's name says what is hidden; the blur itself tells nothing. */}
+        <RemoteImage uri={uri} style={size} alt="" blur={look.blurRadius} />
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: look.veil }]}>
-          <View style={[styles.pill, { backgroundColor: colors.pillDanger }]}>
-            <Text style={styles.pillText}>+18</Text>
-          </View>
+          <AdultPill size="veil" />
           {look.hint ? <Text style={styles.hint}>Tocá para ver</Text> : null}
         </View>
       </Pressable>
@@ -102,27 +102,14 @@ export const AdultImage = memo(function AdultImage({
 
   const image = (
     <>
-      <Image
-        source={{ uri }}
-        style={size}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        transition={200}
-        // The img's alt on web (expo-image drops its `alt` prop there). Inside a button the
-        // button's name is what is read.
-        accessibilityLabel={onPress ? '' : (alt ?? '')}
-      />
+      {/* Inside a button the button's name is what is read. */}
+      <RemoteImage uri={uri} style={size} alt={onPress ? '' : (alt ?? '')} />
       {isAdult ? (
-        <View
+        <AdultPill
           testID="adult-badge"
-          style={[
-            styles.cornerPill,
-            variant === 'tile' && styles.cornerPillTile,
-            { backgroundColor: colors.pillDanger },
-          ]}
-        >
-          <Text style={[styles.cornerText, variant === 'tile' && styles.cornerTextTile]}>+18</Text>
-        </View>
+          size={variant === 'tile' ? 'cornerTile' : 'corner'}
+          style={variant === 'tile' ? styles.cornerTile : styles.corner}
+        />
       ) : null}
     </>
   );
@@ -141,21 +128,49 @@ export const AdultImage = memo(function AdultImage({
   );
 });
 
+type PillSize = 'veil' | 'notice' | 'corner' | 'cornerTile';
+
+/** The red "+18" pill: over the veil, beside the author's notice, or in an uncovered image's corner. */
+export function AdultPill({
+  size,
+  style,
+  testID,
+}: {
+  size: PillSize;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View testID={testID} style={[pillStyles[size], { backgroundColor: colors.pillDanger }, style]}>
+      <Text style={[styles.pillText, pillTextStyles[size]]}>+18</Text>
+    </View>
+  );
+}
+
+const pillStyles = StyleSheet.create({
+  veil: { borderRadius: radii.pill, paddingHorizontal: space.xl, paddingVertical: space.xs },
+  notice: { borderRadius: radii.pill, paddingHorizontal: space.md, paddingVertical: space.xxs },
+  corner: { borderRadius: radii.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
+  cornerTile: {
+    borderRadius: radii.pill,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.hair,
+  },
+});
+
+const pillTextStyles = StyleSheet.create({
+  veil: { fontSize: fontSizes.base },
+  notice: { fontSize: fontSizes.xs },
+  corner: { fontSize: fontSizes.xxs },
+  cornerTile: { fontSize: fontSizes.micro },
+});
+
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   veil: { alignItems: 'center', justifyContent: 'center' },
-  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { color: WHITE, fontWeight: '700', fontSize: 14 },
-  hint: { color: WHITE, opacity: 0.8, marginTop: 8, fontSize: 13 },
-  cornerPill: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    borderRadius: 999,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-  },
-  cornerPillTile: { top: 4, right: 4, paddingHorizontal: 4, paddingVertical: 1 },
-  cornerText: { color: WHITE, fontWeight: '700', fontSize: 10 },
-  cornerTextTile: { fontSize: 8 },
+  pillText: { color: WHITE, fontWeight: fontWeights.bold },
+  hint: { color: WHITE, opacity: 0.8, marginTop: space.md, fontSize: fontSizes.md },
+  corner: { position: 'absolute', top: space.md, right: space.md },
+  cornerTile: { position: 'absolute', top: space.xs, right: space.xs },
 });

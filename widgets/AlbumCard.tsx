@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Album } from '@/services/records';
 
 import { ALBUM_CARD_WIDTH, ALBUM_IMAGE_HEIGHT } from './layout';
-import { useTheme } from './theme';
+import { RemoteImage } from './RemoteImage';
+import { Text } from './Text';
+import { fontSizes, fontWeights, radii, space, useTheme } from './theme';
 
 type Props = { album: Album };
 
@@ -22,26 +23,19 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
   return (
     <View style={[styles.card, { width: ALBUM_CARD_WIDTH, backgroundColor: colors.surface }]}>
       {cover ? (
-        <Image
-          source={{ uri: cover }}
-          style={imageSize}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={200}
-          // The title under it names the album.
-          accessibilityLabel=""
-        />
+        // The title under it names the album.
+        <RemoteImage uri={cover} style={imageSize} alt="" />
       ) : (
         <View testID="album-placeholder" style={[styles.placeholder, imageSize]}>
           <Ionicons name="images-outline" size={32} color={colors.textFaint} />
         </View>
       )}
       <View style={styles.text}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        <Text variant="small" style={styles.title} numberOfLines={1}>
           {album.title}
         </Text>
         {album.event ? (
-          <Text style={[styles.event, { color: colors.textOnSurface }]} numberOfLines={1}>
+          <Text tone="onSurface" style={styles.event} numberOfLines={1}>
             {album.event}
           </Text>
         ) : null}
@@ -51,9 +45,9 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
+  card: { borderRadius: radii.md, overflow: 'hidden', marginBottom: space.md },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  text: { paddingHorizontal: 8, paddingVertical: 6 },
-  title: { fontSize: 13, fontWeight: '600' },
-  event: { fontSize: 11, marginTop: 2 },
+  text: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  title: { fontWeight: fontWeights.semibold },
+  event: { fontSize: fontSizes.xs, marginTop: space.xxs },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { StretchedButton } from './StretchedButton';
-import { useTheme } from './theme';
+import { Text } from './Text';
+import { space } from './theme';
 import { timeAgo } from './timeAgo';
 
 type Props = {
@@ -15,7 +16,6 @@ type Props = {
 
 /** Author of a post or photo: one touch target that opens the author's profile. */
 export function AuthorRow({ name, avatarUrl, roleText, createdAt, onPress }: Props) {
-  const { colors } = useTheme();
   return (
     <StretchedButton
       onPress={onPress}
@@ -25,12 +25,16 @@ export function AuthorRow({ name, avatarUrl, roleText, createdAt, onPress }: Pro
     >
       <Avatar uri={avatarUrl} name={name} size={36} />
       <View style={styles.text}>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+        <Text variant="bodyStrong" numberOfLines={1}>
           {name}
         </Text>
-        <Text style={[styles.role, { color: colors.textMuted }]}>{roleText}</Text>
+        <Text variant="caption" tone="muted" style={styles.role}>
+          {roleText}
+        </Text>
       </View>
-      <Text style={[styles.time, { color: colors.textMuted }]}>{timeAgo(createdAt)}</Text>
+      <Text variant="caption" tone="muted" style={styles.time}>
+        {timeAgo(createdAt)}
+      </Text>
     </StretchedButton>
   );
 }
@@ -39,11 +43,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
-  text: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 14, fontWeight: '600' },
-  role: { fontSize: 12, marginTop: 1 },
-  time: { fontSize: 12, marginLeft: 8 },
+  text: { flex: 1, marginLeft: space.lg },
+  role: { marginTop: space.hair },
+  time: { marginLeft: space.md },
 });

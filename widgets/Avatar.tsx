@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { initials } from '@/services/records';
-
-import { WHITE, ACCENT } from './theme';
+import { initials } from './members';
+import { RemoteImage } from './RemoteImage';
+import { ACCENT, fontWeights, WHITE } from './theme';
 
 type Props = {
   uri: string | null | undefined;
@@ -20,20 +19,7 @@ type Props = {
 export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = `Avatar de ${name}`;
-  if (uri) {
-    return (
-      <Image
-        source={{ uri }}
-        style={[round, style as object]}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        transition={200}
-        accessibilityIgnoresInvertColors
-        // Becomes the img's alt on web; expo-image drops its own `alt` prop there.
-        accessibilityLabel={label}
-      />
-    );
-  }
+  if (uri) return <RemoteImage uri={uri} style={[round, style as object]} alt={label} />;
   return (
     // Read as one picture, not as two loose letters.
     <View
@@ -49,5 +35,5 @@ export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Pr
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: WHITE, fontWeight: '700' },
+  initials: { color: WHITE, fontWeight: fontWeights.bold },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Directory } from '@/services/endpoints';
 
-import { useTheme } from './theme';
+import { Text } from './Text';
+import { radii, space, useTheme } from './theme';
 
 type Props = { value: Directory; onChange: (directory: Directory) => void };
 
@@ -29,7 +30,11 @@ export function DirectorySwitch({ value, onChange }: Props) {
             aria-selected={isSelected}
             style={[styles.segment, isSelected && { backgroundColor: colors.card }]}
           >
-            <Text style={[styles.label, { color: isSelected ? tint : colors.textOnSurface }]}>
+            <Text
+              variant="bodyStrong"
+              tone="onSurface"
+              style={isSelected ? { color: tint } : undefined}
+            >
               {label}
             </Text>
           </Pressable>
@@ -40,7 +45,11 @@ export function DirectorySwitch({ value, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', borderRadius: 12, padding: 4, marginHorizontal: 16 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 9 },
-  label: { fontSize: 14, fontWeight: '600' },
+  track: {
+    flexDirection: 'row',
+    borderRadius: radii.lg,
+    padding: space.xs,
+    marginHorizontal: space.page,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radii.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './theme';
+import { fontSizes, fontWeights, space, useTheme } from './theme';
 
 /** The home tab's bar with the app's logo; it stays put while the list scrolls. */
 export function FeedHeader() {
@@ -16,9 +16,9 @@ export function FeedHeader() {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.page,
+    paddingVertical: space.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  logo: { fontSize: 24, fontWeight: '800', letterSpacing: -1 },
+  logo: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy, letterSpacing: -1 },
 });

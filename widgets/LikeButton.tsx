@@ -1,12 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { likesLabel } from './likes';
 import { StretchedButton } from './StretchedButton';
-import { useTheme } from './theme';
+import { Text } from './Text';
+import { space, useTheme } from './theme';
 import { useHeartPop } from './useHeartPop';
 
 type Props = { isLiked: boolean; likesCount: number; onLike: () => void };
+
+const HEART = 28;
 
 /** Heart with its count; the pop and the like start on the same tap. */
 export function LikeButton({ isLiked, likesCount, onLike }: Props) {
@@ -22,23 +25,27 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
       }}
       label={isLiked ? 'Ya no me gusta' : 'Me gusta'}
       accessibilityState={{ selected: isLiked }}
-      hitSlop={8}
+      hitSlop={space.md}
       pressedOpacity={0.7}
       style={styles.row}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
         <Ionicons
           name={isLiked ? 'heart' : 'heart-outline'}
-          size={28}
+          size={HEART}
           color={isLiked ? colors.danger : colors.textMuted}
         />
       </Animated.View>
-      {label ? <Text style={[styles.count, { color: colors.text }]}>{label}</Text> : null}
+      {label ? (
+        <Text variant="bodyStrong" style={styles.count}>
+          {label}
+        </Text>
+      ) : null}
     </StretchedButton>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
-  count: { marginLeft: 8, fontSize: 14, fontWeight: '600' },
+  count: { marginLeft: space.md },
 });

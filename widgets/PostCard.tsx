@@ -1,13 +1,15 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text as Span, StyleSheet, View } from 'react-native';
 
-import { displayName, roleLabel, type FeedItem } from '@/services/records';
+import type { FeedItem } from '@/services/records';
 
 import { AdultImage } from './AdultImage';
 import { AuthorRow } from './AuthorRow';
 import { MEDIA_SIZE } from './layout';
 import { LikeButton } from './LikeButton';
-import { useTheme } from './theme';
+import { displayName, roleLabel } from './members';
+import { Text } from './Text';
+import { fontWeights, space, useTheme } from './theme';
 
 type Props = {
   item: FeedItem;
@@ -48,12 +50,14 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
           onLike={() => onLike(item)}
         />
         {item.title ? (
-          <Text style={[styles.title, { color: colors.text }]}>
-            <Text style={styles.titleName}>{name}</Text> {item.title}
+          <Text style={styles.title}>
+            <Span style={styles.titleName}>{name}</Span> {item.title}
           </Text>
         ) : null}
         {item.subtitle ? (
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{item.subtitle}</Text>
+          <Text variant="caption" tone="muted" style={styles.subtitle}>
+            {item.subtitle}
+          </Text>
         ) : null}
       </View>
     </View>
@@ -61,8 +65,8 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
 });
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 14 },
-  title: { fontSize: 14, marginTop: 8, lineHeight: 20 },
-  titleName: { fontWeight: '600' },
-  subtitle: { fontSize: 12, marginTop: 4 },
+  body: { paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.xxl },
+  title: { marginTop: space.md, lineHeight: 20 },
+  titleName: { fontWeight: fontWeights.semibold },
+  subtitle: { marginTop: space.xs },
 });

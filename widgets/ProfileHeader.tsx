@@ -1,41 +1,52 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { Fragment } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ColorValue,
-} from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { displayName, isPhotographer, roleLabel, type Portfolio } from '@/services/records';
+import { isPhotographer, type Portfolio } from '@/services/records';
 
 import { Avatar } from './Avatar';
+import { Button } from './Button';
 import { COVER_HEIGHT, WINDOW_WIDTH } from './layout';
+import { displayName, roleLabel } from './members';
 import { PRESENCE_DOT_SIZE, PresenceDot } from './PresenceDot';
+import { RemoteImage } from './RemoteImage';
 import { socialLinks, type SocialLink } from './socialLinks';
 import { StatItem } from './StatItem';
-import { INSTAGRAM_PINK, WHITE, X_BLUE, ACCENT, useTheme } from './theme';
+import { Text } from './Text';
+import {
+  ACCENT,
+  fontWeights,
+  INSTAGRAM_PINK,
+  radii,
+  space,
+  useTheme,
+  WHITE,
+  X_BLUE,
+} from './theme';
 
-type Props = {
-  /** The portfolio shown; the own profile passes the same record as `data`. */
-  portfolio?: Portfolio;
-  data?: Portfolio;
+/** Another member's profile: message and follow, the presence dot; visits only on one's own page. */
+export type MemberHeaderProps = {
+  variant: 'member';
+  portfolio: Portfolio;
   onShare: () => void;
-  isSelf?: boolean;
-  isFollowing?: boolean;
-  followLoading?: boolean;
-  onFollow?: () => void;
-  onMessage?: () => void;
-  /**
-   * Own profile: an "Editar perfil" pill takes the place of message and follow, the presence dot is
-   * left out and the visits counter always shows.
-   */
-  onEdit?: () => void;
+  /** The signed-in member looking at their own public page: no message or follow, visits shown. */
+  isSelf: boolean;
+  isFollowing: boolean;
+  /** The follow request runs: the pill shows a spinner and takes no taps. */
+  isFollowBusy: boolean;
+  onFollow: () => void;
+  onMessage: () => void;
 };
+
+/** The own profile tab: "Editar perfil" instead of message and follow, visits always, no presence dot. */
+export type OwnHeaderProps = {
+  variant: 'own';
+  portfolio: Portfolio;
+  onShare: () => void;
+  onEdit: () => void;
+};
+
+export type ProfileHeaderProps = MemberHeaderProps | OwnHeaderProps;
 
 const AVATAR_SIZE = 80;
 const AVATAR_RING = 4;
@@ -47,12 +58,11 @@ function openLink(url: string): void {
   Linking.openURL(url).catch(() => {});
 }
 
-export function ProfileHeader(props: Props) {
+export function ProfileHeader(props: ProfileHeaderProps) {
   const { colors } = useTheme();
-  const portfolio = props.portfolio ?? props.data;
-  if (!portfolio) return null;
+  const { portfolio } = props;
   const { user } = portfolio;
-  const isOwnProfile = props.onEdit !== undefined;
+  const isOwn = props.variant === 'own';
   const name = displayName(user);
   const memberColor = user.primary_color || ACCENT;
   const photographer = isPhotographer(user.role);
@@ -63,21 +73,13 @@ export function ProfileHeader(props: Props) {
     { value: user.followers_count, label: 'Seguidores' },
     { value: user.following_count, label: 'Siguiendo' },
   ];
-  if (isOwnProfile || props.isSelf) stats.push({ value: user.views, label: 'Visitas' });
+  if (isOwn || props.isSelf) stats.push({ value: user.views, label: 'Visitas' });
   stats.push({ value: works, label: worksLabel });
 
   return (
     <View style={{ backgroundColor: colors.background }}>
       {user.cover_url ? (
-        <Image
-          source={{ uri: user.cover_url }}
-          style={styles.cover}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={200}
-          // Decorative; on web expo-image writes only accessibilityLabel into the img's alt.
-          accessibilityLabel=""
-        />
+        <RemoteImage uri={user.cover_url} style={styles.cover} alt="" />
       ) : (
         <View
           testID="cover-block"
@@ -95,7 +97,7 @@ export function ProfileHeader(props: Props) {
           >
             <Avatar uri={user.avatar_url} name={name} size={AVATAR_SIZE} color={memberColor} />
           </View>
-          {isOwnProfile ? null : (
+          {isOwn ? null : (
             <PresenceDot
               status={user.presence}
               size={HEADER_DOT_SIZE}
@@ -106,25 +108,28 @@ export function ProfileHeader(props: Props) {
         </View>
 
         <View style={styles.actions}>
-          <CircleButton icon="share-social-outline" label="Compartir" onPress={props.onShare} />
-          {isOwnProfile ? (
-            <Pressable
-              onPress={props.onEdit}
-              accessibilityRole="button"
-              style={[styles.pill, styles.pillOutlined, { borderColor: colors.border }]}
-            >
-              <Text style={[styles.pillText, { color: colors.textMuted }]}>Editar perfil</Text>
-            </Pressable>
+          <Button
+            variant="icon"
+            icon="share-social-outline"
+            label="Compartir"
+            onPress={props.onShare}
+          />
+          {isOwn ? (
+            <Button variant="outlined" size="pill" label="Editar perfil" onPress={props.onEdit} />
           ) : props.isSelf ? null : (
             <>
-              <CircleButton
+              <Button
+                variant="icon"
                 icon="chatbubble-outline"
                 label="Enviar mensaje"
                 onPress={props.onMessage}
               />
-              <FollowPill
-                isFollowing={props.isFollowing ?? false}
-                isLoading={props.followLoading ?? false}
+              <Button
+                variant={props.isFollowing ? 'outlined' : 'filled'}
+                size="pill"
+                label={props.isFollowing ? 'Siguiendo' : 'Seguir'}
+                isSelected={props.isFollowing}
+                isBusy={props.isFollowBusy}
                 onPress={props.onFollow}
               />
             </>
@@ -133,12 +138,16 @@ export function ProfileHeader(props: Props) {
       </View>
 
       <View style={styles.info}>
-        <Text style={[styles.name, { color: colors.text }]}>{name}</Text>
-        <Text style={[styles.role, { color: colors.textMuted }]}>{roleLabel(user.role)}</Text>
+        <Text variant="name">{name}</Text>
+        <Text variant="small" tone="muted" style={styles.role}>
+          {roleLabel(user.role)}
+        </Text>
         {user.location ? (
-          <Text style={[styles.line, { color: colors.textMuted }]}>📍 {user.location}</Text>
+          <Text variant="small" tone="muted" style={styles.line}>
+            📍 {user.location}
+          </Text>
         ) : null}
-        {user.bio ? <Text style={[styles.bio, { color: colors.text }]}>{user.bio}</Text> : null}
+        {user.bio ? <Text style={styles.bio}>{user.bio}</Text> : null}
       </View>
 
       <View style={[styles.stats, { borderColor: colors.border }]}>
@@ -156,73 +165,14 @@ export function ProfileHeader(props: Props) {
         ))}
       </View>
 
-      <Text style={[styles.section, { color: colors.text }]}>{worksLabel}</Text>
+      <Text variant="section" style={styles.section}>
+        {worksLabel}
+      </Text>
     </View>
   );
 }
 
-function CircleButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof Ionicons.glyphMap;
-  label: string;
-  onPress?: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [
-        styles.circle,
-        { borderColor: colors.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Ionicons name={icon} size={18} color={colors.textMuted} />
-    </Pressable>
-  );
-}
-
-function FollowPill({
-  isFollowing,
-  isLoading,
-  onPress,
-}: {
-  isFollowing: boolean;
-  isLoading: boolean;
-  onPress?: () => void;
-}) {
-  const { colors } = useTheme();
-  const spinnerColor: ColorValue = isFollowing ? colors.textMuted : WHITE;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={isLoading}
-      accessibilityRole="button"
-      accessibilityLabel={isFollowing ? 'Siguiendo' : 'Seguir'}
-      accessibilityState={{ disabled: isLoading, busy: isLoading, selected: isFollowing }}
-      style={[
-        styles.pill,
-        isFollowing
-          ? [styles.pillOutlined, { borderColor: colors.border }]
-          : { backgroundColor: colors.accent, borderColor: colors.accent },
-      ]}
-    >
-      {isLoading ? (
-        <ActivityIndicator size="small" color={spinnerColor} />
-      ) : (
-        <Text style={[styles.pillText, { color: isFollowing ? colors.textMuted : WHITE }]}>
-          {isFollowing ? 'Siguiendo' : 'Seguir'}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
+const CHIP_ICON = 14;
 
 function LinkChip({ link }: { link: SocialLink }) {
   const { colors } = useTheme();
@@ -238,13 +188,15 @@ function LinkChip({ link }: { link: SocialLink }) {
       ]}
     >
       {link.kind === 'instagram' ? (
-        <Ionicons name="logo-instagram" size={14} color={INSTAGRAM_PINK} />
+        <Ionicons name="logo-instagram" size={CHIP_ICON} color={INSTAGRAM_PINK} />
       ) : link.kind === 'x' ? (
-        <Ionicons name="logo-twitter" size={14} color={X_BLUE} />
+        <Ionicons name="logo-twitter" size={CHIP_ICON} color={X_BLUE} />
       ) : (
-        <Text style={styles.chipEmoji}>☕</Text>
+        <Text variant="small">☕</Text>
       )}
-      <Text style={[styles.chipText, { color: colors.text }]}>{link.label}</Text>
+      <Text variant="caption" style={styles.chipText}>
+        {link.label}
+      </Text>
     </Pressable>
   );
 }
@@ -256,7 +208,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.page,
     marginTop: -(AVATAR_SIZE / 2),
   },
   avatarRing: {
@@ -264,57 +216,40 @@ const styles = StyleSheet.create({
     borderRadius: (AVATAR_SIZE + 2 * AVATAR_RING) / 2,
   },
   presence: { right: AVATAR_RING + 4, bottom: AVATAR_RING + 4 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingBottom: 4 },
-  circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingBottom: space.xs },
   pressed: { opacity: 0.7 },
-  pill: {
-    minWidth: 96,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillOutlined: { backgroundColor: 'transparent' },
-  pillText: { fontSize: 14, fontWeight: '600' },
-  info: { paddingHorizontal: 16, paddingTop: 10 },
-  name: { fontSize: 22, fontWeight: '700' },
-  role: { fontSize: 13, marginTop: 2 },
-  line: { fontSize: 13, marginTop: 6 },
-  bio: { fontSize: 14, marginTop: 6, lineHeight: 20 },
+  info: { paddingHorizontal: space.page, paddingTop: space.lg },
+  role: { marginTop: space.xxs },
+  line: { marginTop: space.sm },
+  bio: { marginTop: space.sm, lineHeight: 20 },
   stats: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 14,
-    marginHorizontal: 16,
+    marginTop: space.xxl,
+    marginHorizontal: space.page,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   divider: { width: StyleSheet.hairlineWidth, height: 28 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginTop: 12 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.md,
+    paddingHorizontal: space.page,
+    marginTop: space.xl,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    gap: space.xs,
+    borderRadius: radii.pill,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs + 1,
   },
-  chipEmoji: { fontSize: 13 },
-  chipText: { fontSize: 12, fontWeight: '500' },
+  chipText: { fontWeight: fontWeights.medium },
   section: {
-    fontSize: 16,
-    fontWeight: '700',
-    paddingHorizontal: 16,
-    marginTop: 18,
-    marginBottom: 10,
+    paddingHorizontal: space.page,
+    marginTop: space.section,
+    marginBottom: space.lg,
   },
 });

@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { displayName, type User } from '@/services/records';
+import type { User } from '@/services/records';
 
 import { Avatar } from './Avatar';
+import { displayName } from './members';
 import { PresenceDot } from './PresenceDot';
 import { StretchedButton } from './StretchedButton';
-import { WHITE, useTheme } from './theme';
+import { Text } from './Text';
+import { radii, space, useTheme, WHITE } from './theme';
 
 type Props = { user: User; onPress: (user: User) => void };
 
@@ -29,16 +31,16 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
         <PresenceDot status={user.presence} ringColor={isDark ? colors.card : WHITE} />
       </View>
       <View style={styles.text}>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+        <Text variant="label" numberOfLines={1}>
           {name}
         </Text>
         {user.location ? (
-          <Text style={[styles.location, { color: colors.textMuted }]} numberOfLines={1}>
+          <Text variant="caption" tone="muted" style={styles.line} numberOfLines={1}>
             📍 {user.location}
           </Text>
         ) : null}
         {user.bio ? (
-          <Text style={[styles.bio, { color: colors.textMuted }]} numberOfLines={1}>
+          <Text variant="caption" tone="muted" style={styles.line} numberOfLines={1}>
             {user.bio}
           </Text>
         ) : null}
@@ -52,14 +54,12 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    borderRadius: 14,
+    padding: space.xl,
+    marginHorizontal: space.page,
+    marginBottom: space.lg,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 15, fontWeight: '600' },
-  location: { fontSize: 12, marginTop: 2 },
-  bio: { fontSize: 12, marginTop: 2 },
+  text: { flex: 1, marginHorizontal: space.xl },
+  line: { marginTop: space.xxs },
 });

@@ -1,4 +1,4 @@
-import { publicProfileLink } from '@/services/records';
+import { publicProfileLink } from './members';
 
 export function profileShareText(name: string, handle: string): string {
   return `Mirá el perfil de ${name} en Quorvela 👉 ${publicProfileLink(handle)}`;

@@ -84,3 +84,65 @@ export function useTheme(): { colors: Palette; isDark: boolean } {
   const isDark = useColorScheme() === 'dark';
   return { colors: isDark ? palettes.dark : palettes.light, isDark };
 }
+
+// ---- scales: screens use these instead of literal sizes ----
+
+/** Paddings, margins and gaps. */
+export const space = {
+  hair: 1,
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 14,
+  page: 16,
+  section: 18,
+  loose: 20,
+  wide: 24,
+  wider: 28,
+  huge: 32,
+} as const;
+
+export const fontSizes = {
+  micro: 8,
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 18,
+  title: 22,
+  heading: 24,
+  screenTitle: 26,
+  logo: 40,
+  emoji: 48,
+} as const;
+
+export const fontWeights = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+  black: '900',
+} as const;
+
+export const radii = {
+  sm: 9,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  pill: 999,
+} as const;
+
+/** Smallest touch target on Android (dp); smaller drawings make up the rest with hitSlop. */
+export const TOUCH_TARGET = 48;
+
+/** The hitSlop that brings a drawing of `size` up to the touch target on every side. */
+export function hitSlopFor(size: number): number {
+  return Math.max(0, Math.ceil((TOUCH_TARGET - size) / 2));
+}

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { profileHandle, profilePath, type User } from '@/services/records';
+import { profileHandle, type User } from '@/services/records';
+
+import { profileHref } from './members';
 
 /** Opens a member's profile by its handle; a member without one (no name either) opens nothing. */
 export function useOpenProfile(): (user: Pick<User, 'instagram' | 'name'>) => void {
@@ -9,7 +11,7 @@ export function useOpenProfile(): (user: Pick<User, 'instagram' | 'name'>) => vo
   return useCallback(
     (user) => {
       const handle = profileHandle(user);
-      if (handle) router.push(profilePath(handle));
+      if (handle) router.push(profileHref(handle));
     },
     [router],
   );

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,11 +10,12 @@ import {
   ErrorBox,
   EmailInput,
   PasswordInput,
-  SubmitButton,
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
 import { loginErrorText } from '@/widgets/auth/errors';
+import { Button } from '@/widgets/Button';
 import { useTheme } from '@/widgets/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function LoginScreen() {
   const { login } = useAuth();
@@ -23,28 +24,19 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // State updates land after the next render; the ref stops a quick second tap at once.
-  const busyRef = useRef(false);
 
-  const handleLogin = async () => {
-    if (busyRef.current) return;
+  const [handleLogin, isBusy] = useSingleFlight(async () => {
     setError('');
     if (!email || !password) {
       setError('Completá email y contraseña');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     try {
       await login(email.trim(), password);
     } catch (err) {
       setError(loginErrorText(err));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -59,7 +51,12 @@ export default function LoginScreen() {
           placeholder="••••••••"
           onSubmitEditing={() => void handleLogin()}
         />
-        <SubmitButton label="Iniciar sesión" busy={busy} onPress={() => void handleLogin()} />
+        <Button
+          label="Iniciar sesión"
+          isBusy={isBusy}
+          onPress={() => void handleLogin()}
+          style={authStyles.submit}
+        />
         <SwitchLink
           question="¿No tenés cuenta?"
           link="Registrate"

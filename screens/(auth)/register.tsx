@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Role } from '@/services/records';
@@ -12,11 +12,13 @@ import {
   EmailInput,
   LabeledInput,
   PasswordInput,
-  SubmitButton,
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
 import { registerErrorText } from '@/widgets/auth/errors';
-import { useTheme } from '@/widgets/theme';
+import { Button } from '@/widgets/Button';
+import { Text } from '@/widgets/Text';
+import { radii, space, useTheme } from '@/widgets/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -34,12 +36,8 @@ export default function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<Role>('cosplayer');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // State updates land after the next render; the ref stops a quick second tap at once.
-  const busyRef = useRef(false);
 
-  const handleRegister = async () => {
-    if (busyRef.current) return;
+  const [handleRegister, isBusy] = useSingleFlight(async () => {
     setError('');
     if (!name || !email || !password) {
       setError('Completá todos los campos');
@@ -49,17 +47,12 @@ export default function RegisterScreen() {
       setError('La contraseña debe tener al menos 8 caracteres');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     try {
       await register(name.trim(), email.trim(), password, role);
     } catch (err) {
       setError(registerErrorText(err));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   const handleGoToLogin = () => {
     // Reached from the login screen: going back avoids stacking a second login screen.
@@ -78,7 +71,9 @@ export default function RegisterScreen() {
           <View style={authStyles.form}>
             <AuthTitle subtitle="Creá tu cuenta gratis" />
             <ErrorBox message={error} />
-            <Text style={[styles.label, { color: colors.text }]}>¿Qué sos?</Text>
+            <Text variant="bodyStrong" style={styles.label}>
+              ¿Qué sos?
+            </Text>
             <View
               style={styles.roleRow}
               accessibilityRole="radiogroup"
@@ -106,10 +101,9 @@ export default function RegisterScreen() {
                     ]}
                   >
                     <Text
-                      style={[
-                        styles.roleLabel,
-                        { color: isSelected ? colors.accentText : colors.textMuted },
-                      ]}
+                      variant="label"
+                      tone={isSelected ? 'accent' : 'muted'}
+                      style={styles.roleLabel}
                     >
                       {option.label}
                     </Text>
@@ -133,7 +127,12 @@ export default function RegisterScreen() {
               placeholder="Mínimo 8 caracteres"
               onSubmitEditing={() => void handleRegister()}
             />
-            <SubmitButton label="Crear cuenta" busy={busy} onPress={() => void handleRegister()} />
+            <Button
+              label="Crear cuenta"
+              isBusy={isBusy}
+              onPress={() => void handleRegister()}
+              style={authStyles.submit}
+            />
             <SwitchLink
               question="¿Ya tenés cuenta?"
               link="Iniciá sesión"
@@ -148,15 +147,15 @@ export default function RegisterScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
-  roleRow: { flexDirection: 'row', gap: 12, marginBottom: 20 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.wide },
+  label: { marginBottom: space.md },
+  roleRow: { flexDirection: 'row', gap: space.xl, marginBottom: space.loose },
   roleOption: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 14,
+    borderRadius: radii.lg,
+    paddingVertical: space.xxl,
     alignItems: 'center',
   },
-  roleLabel: { fontSize: 15, fontWeight: '700' },
+  roleLabel: { fontWeight: '700' },
 });

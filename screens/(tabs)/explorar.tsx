@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Directory } from '@/services/endpoints';
@@ -17,17 +8,20 @@ import { flattenPages } from '@/services/paging';
 import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
 import type { User } from '@/services/records';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
-import { NextPageSpinner } from '@/widgets/NextPageSpinner';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { EmptyEmoji, EmptyView, PagedList } from '@/widgets/PagedList';
 import { resultCountLabel } from '@/widgets/resultCount';
-import { useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/Text';
+import { fontSizes, hitSlopFor, radii, space, useTheme } from '@/widgets/theme';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { UserCard } from '@/widgets/UserCard';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
-// FlatList, as on the feed (see bench/feed-list.ts): fixed-height memoised cards scroll without long
+// FlatList, as on the feed (see bench/README.md): fixed-height memoised cards scroll without long
 // tasks and FlashList would add a dependency for no measured gain.
 
 const keyOf = (user: User) => String(user.id);
+const SEARCH_ICON = 18;
 
 export default function ExplorarScreen() {
   const { colors } = useTheme();
@@ -54,7 +48,7 @@ export default function ExplorarScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Text variant="screenTitle" style={styles.title} accessibilityRole="header">
         Explorar
       </Text>
       <DirectorySwitch value={directory} onChange={setDirectory} />
@@ -65,7 +59,7 @@ export default function ExplorarScreen() {
           { backgroundColor: colors.inputBackground, borderColor: colors.border },
         ]}
       >
-        <Ionicons name="search" size={18} color={colors.textFaint} />
+        <Ionicons name="search" size={SEARCH_ICON} color={colors.textFaint} />
         <TextInput
           value={search.boxText}
           onChangeText={search.onChangeText}
@@ -82,21 +76,23 @@ export default function ExplorarScreen() {
             onPress={search.clear}
             accessibilityRole="button"
             accessibilityLabel="Borrar búsqueda"
-            hitSlop={8}
+            hitSlop={hitSlopFor(SEARCH_ICON)}
           >
-            <Ionicons name="close-circle" size={18} color={colors.textFaint} />
+            <Ionicons name="close-circle" size={SEARCH_ICON} color={colors.textFaint} />
           </Pressable>
         ) : null}
       </View>
 
-      {count ? <Text style={[styles.count, { color: colors.textMuted }]}>{count}</Text> : null}
+      {count ? (
+        <Text variant="small" tone="muted" style={styles.count}>
+          {count}
+        </Text>
+      ) : null}
 
       {isFirstLoad ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
-        </View>
+        <FullScreenSpinner />
       ) : (
-        <FlatList
+        <PagedList
           testID="directory-list"
           data={members}
           keyExtractor={keyOf}
@@ -104,22 +100,16 @@ export default function ExplorarScreen() {
           onEndReached={handleEndReached}
           onEndReachedThreshold={0.3}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={query.isFetching && !isFetchingNextPage}
-              onRefresh={() => void query.refetch()}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
+          isRefreshing={query.isFetching && !isFetchingNextPage}
+          onRefresh={() => void query.refetch()}
+          isFetchingNextPage={isFetchingNextPage}
+          empty={
+            <EmptyView
+              picture={<EmptyEmoji emoji={directory === 'fotografos' ? '📷' : '✨'} />}
+              text={emptyText}
             />
           }
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyEmoji}>{directory === 'fotografos' ? '📷' : '✨'}</Text>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>{emptyText}</Text>
-            </View>
-          }
-          ListFooterComponent={<NextPageSpinner isLoading={isFetchingNextPage} />}
-          contentContainerStyle={[styles.listContent, members.length === 0 && styles.grow]}
+          contentContainerStyle={styles.listContent}
         />
       )}
     </SafeAreaView>
@@ -128,29 +118,18 @@ export default function ExplorarScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: {
-    fontSize: 26,
-    fontWeight: '800',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 12,
-  },
+  title: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space.xl },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: space.md,
+    marginHorizontal: space.page,
+    marginTop: space.xl,
+    paddingHorizontal: space.xl,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15 },
-  count: { fontSize: 13, paddingHorizontal: 16, marginTop: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingTop: 12, paddingBottom: 24 },
-  grow: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyEmoji: { fontSize: 48 },
-  emptyText: { fontSize: 15, marginTop: 12, textAlign: 'center' },
+  input: { flex: 1, paddingVertical: space.lg, fontSize: fontSizes.lg },
+  count: { paddingHorizontal: space.page, marginTop: space.md },
+  listContent: { paddingTop: space.xl, paddingBottom: space.wide },
 });

@@ -1,29 +1,21 @@
-import { useRef, useState } from 'react';
-
 import { useAuth } from '@/session/useAuth';
-import { SubmitButton } from '@/widgets/auth/AuthParts';
-import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
+import { Button } from '@/widgets/Button';
+import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { space } from '@/widgets/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function PerfilScreen() {
   const { logout } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const handleLogout = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await logout();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const [handleLogout, isBusy] = useSingleFlight(logout);
 
   return (
     <PlaceholderScreen title="Perfil">
-      <SubmitButton label="Cerrar sesión" busy={busy} onPress={() => void handleLogout()} />
+      <Button
+        label="Cerrar sesión"
+        isBusy={isBusy}
+        onPress={() => void handleLogout()}
+        style={{ marginTop: space.md }}
+      />
     </PlaceholderScreen>
   );
 }

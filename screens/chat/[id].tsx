@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/widgets/auth/PlaceholderScreen';
+import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
 import { idParam, queryTextParam } from '@/widgets/routeParams';
 
 export default function ChatScreen() {

@@ -1,23 +1,27 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
-import { displayName, isPhotographer, profileHandle } from '@/services/records';
+import { isPhotographer, profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { AdultImage } from '@/widgets/AdultImage';
+import { AdultImage, AdultPill } from '@/widgets/AdultImage';
 import { AuthorRow } from '@/widgets/AuthorRow';
-import { FloatingButton } from '@/widgets/FloatingButton';
+import { Button } from '@/widgets/Button';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
+import { displayName } from '@/widgets/members';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
-import { WHITE, useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/Text';
+import { fontWeights, radii, space, useTheme } from '@/widgets/theme';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const BAR_HEIGHT = 52;
 
@@ -32,7 +36,6 @@ export default function FotoDetailScreen() {
   const { data: photo } = usePhoto(id);
   const { mutate: like } = usePhotoLike(id);
   const remove = useDeletePhoto(id);
-  const isDeleting = useRef(false);
 
   const author = photo?.user;
   const isAuthor = !!me && !!author && author.id !== 0 && me.id === author.id;
@@ -45,35 +48,27 @@ export default function FotoDetailScreen() {
     if (authorHandle) void shareText(photoShareText(authorName, authorHandle));
   }, [authorName, authorHandle]);
 
+  // Settles either way; a failed delete leaves the photo on screen.
   const { mutate: deleteNow } = remove;
+  const [deleteOnce, isDeleting] = useSingleFlight(
+    () =>
+      new Promise<void>((settle) =>
+        deleteNow(undefined, { onSuccess: () => goBackOrHome(router), onSettled: () => settle() }),
+      ),
+  );
   const handleDelete = useCallback(() => {
-    if (isDeleting.current) return;
+    if (isDeleting) return;
     confirmDestructive({
       title: 'Eliminar foto',
       message: '¿Estás seguro? Esta acción no se puede deshacer.',
       confirmLabel: 'Eliminar',
-      onConfirm: () => {
-        if (isDeleting.current) return;
-        isDeleting.current = true;
-        deleteNow(undefined, {
-          onSuccess: () => goBackOrHome(router),
-          onSettled: () => {
-            isDeleting.current = false;
-          },
-        });
-      },
+      onConfirm: () => void deleteOnce(),
     });
-  }, [deleteNow, router]);
+  }, [deleteOnce, isDeleting]);
 
   const openProfile = useOpenProfile();
 
-  if (!photo || !author) {
-    return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (!photo || !author) return <FullScreenSpinner />;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -98,16 +93,14 @@ export default function FotoDetailScreen() {
         <View style={styles.body}>
           <LikeButton isLiked={photo.is_liked} likesCount={photo.likes_count} onLike={handleLike} />
           {photo.caption ? (
-            <Text style={[styles.caption, { color: colors.text }]}>
-              <Text style={styles.captionName}>{authorName}</Text> {photo.caption}
+            <Text style={styles.caption}>
+              <Span style={styles.captionName}>{authorName}</Span> {photo.caption}
             </Text>
           ) : null}
           {isAuthor && photo.is_adult ? (
             <View style={[styles.notice, { backgroundColor: colors.dangerSoft }]}>
-              <View style={[styles.pill, { backgroundColor: colors.pillDanger }]}>
-                <Text style={styles.pillText}>+18</Text>
-              </View>
-              <Text style={[styles.noticeText, { color: colors.dangerText }]}>
+              <AdultPill size="notice" />
+              <Text variant="small" tone="danger" style={styles.noticeText}>
                 Esta foto se muestra blurreada para otros usuarios
               </Text>
             </View>
@@ -116,15 +109,26 @@ export default function FotoDetailScreen() {
       </ScrollView>
 
       <View style={[styles.bar, { top: insets.top }]}>
-        <FloatingButton icon="arrow-back" label="Volver" onPress={() => goBackOrHome(router)} />
+        <Button
+          variant="floating"
+          icon="arrow-back"
+          label="Volver"
+          onPress={() => goBackOrHome(router)}
+        />
         <View style={styles.barRight}>
-          <FloatingButton icon="share-social-outline" label="Compartir" onPress={handleShare} />
+          <Button
+            variant="floating"
+            icon="share-social-outline"
+            label="Compartir"
+            onPress={handleShare}
+          />
           {isAuthor ? (
-            <FloatingButton
+            <Button
+              variant="floating"
               icon="trash-outline"
               label="Eliminar foto"
               color={colors.danger}
-              disabled={remove.isPending}
+              isDisabled={remove.isPending}
               onPress={handleDelete}
             />
           ) : null}
@@ -136,30 +140,27 @@ export default function FotoDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,
     right: 0,
     height: BAR_HEIGHT,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.xl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  barRight: { flexDirection: 'row', gap: 10 },
-  body: { paddingHorizontal: 12, paddingVertical: 12 },
-  caption: { fontSize: 14, lineHeight: 20, marginTop: 10 },
-  captionName: { fontWeight: '700' },
+  barRight: { flexDirection: 'row', gap: space.lg },
+  body: { paddingHorizontal: space.xl, paddingVertical: space.xl },
+  caption: { lineHeight: 20, marginTop: space.lg },
+  captionName: { fontWeight: fontWeights.bold },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderRadius: 10,
-    padding: 10,
-    marginTop: 14,
+    gap: space.md,
+    borderRadius: radii.md,
+    padding: space.lg,
+    marginTop: space.xxl,
   },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: WHITE, fontWeight: '700', fontSize: 11 },
-  noticeText: { flex: 1, fontSize: 13 },
+  noticeText: { flex: 1 },
 });

@@ -1,21 +1,26 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareText } from '@/platform/share';
-import { useFollowToggle, usePortfolio } from '@/services/queries';
-import { displayName, isPhotographer, type Album, type Photo } from '@/services/records';
+import { useFollowMutation, usePortfolio } from '@/services/queries';
+import { isPhotographer, type Album, type Photo } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AlbumCard } from '@/widgets/AlbumCard';
-import { FloatingButton } from '@/widgets/FloatingButton';
+import { Button } from '@/widgets/Button';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from '@/widgets/layout';
+import { displayName } from '@/widgets/members';
+import { PagedList } from '@/widgets/PagedList';
 import { PhotoCell } from '@/widgets/PhotoCell';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { textParam } from '@/widgets/routeParams';
 import { profileShareText } from '@/widgets/shareTexts';
-import { useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/Text';
+import { space, useTheme } from '@/widgets/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 type Entry = Photo | Album;
 
@@ -28,7 +33,7 @@ export default function UsuarioScreen() {
   const { user: me } = useAuth();
   const query = usePortfolio(handle);
   const portfolio = query.data;
-  const follow = useFollowToggle();
+  const { mutateAsync: follow } = useFollowMutation();
 
   // Takes the loaded value whenever a portfolio arrives or its value changes; otherwise only a
   // successful follow call moves it (state adjusted while rendering, not in an effect).
@@ -45,18 +50,27 @@ export default function UsuarioScreen() {
   const columns = photographer ? 2 : 3;
   const entries: Entry[] = portfolio ? (photographer ? portfolio.albums : portfolio.photos) : [];
 
-  const { toggle } = follow;
-  const handleFollow = useCallback(async () => {
+  // One follow request at a time; the state moves only once the service agrees.
+  const [handleFollow, isFollowBusy] = useSingleFlight(async () => {
     if (!member) return;
-    const next = await toggle(member.id, isFollowing);
-    if (next !== null) setFollows((prev) => ({ ...prev, value: next }));
-  }, [member, isFollowing, toggle]);
+    try {
+      await follow({ userId: member.id, isFollowing });
+      setFollows((prev) => ({ ...prev, value: !isFollowing }));
+    } catch {
+      // The pill stays as it was.
+    }
+  });
 
   const handleMessage = useCallback(() => {
     if (!member || member.id === 0) return;
-    const name = encodeURIComponent(displayName(member));
-    const avatar = encodeURIComponent(member.avatar_url ?? '');
-    router.push(`/chat/usuario/${member.id}?name=${name}&avatar=${avatar}`);
+    router.push({
+      pathname: '/chat/usuario/[userId]',
+      params: {
+        userId: String(member.id),
+        name: displayName(member),
+        avatar: member.avatar_url ?? '',
+      },
+    });
   }, [member, router]);
 
   const handleShare = useCallback(() => {
@@ -64,7 +78,10 @@ export default function UsuarioScreen() {
     void shareText(profileShareText(displayName(member), handle));
   }, [member, handle]);
 
-  const openPhoto = useCallback((id: number) => router.push(`/foto/${id}`), [router]);
+  const openPhoto = useCallback(
+    (id: number) => router.push({ pathname: '/foto/[id]', params: { id: String(id) } }),
+    [router],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: Entry }) =>
@@ -76,25 +93,21 @@ export default function UsuarioScreen() {
     [openPhoto],
   );
 
-  if (handle !== null && query.isPending && query.isFetching) {
-    return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (handle !== null && query.isPending && query.isFetching) return <FullScreenSpinner />;
 
   if (!portfolio) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text style={[styles.notFound, { color: colors.textMuted }]}>Usuario no encontrado</Text>
+        <Text variant="subtitle" tone="muted" style={styles.notFound}>
+          Usuario no encontrado
+        </Text>
       </View>
     );
   }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FlatList
+      <PagedList
         // A new column count needs a new list.
         key={`grid-${columns}`}
         testID="profile-grid"
@@ -107,35 +120,31 @@ export default function UsuarioScreen() {
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={
           <ProfileHeader
+            variant="member"
             portfolio={portfolio}
             isFollowing={isFollowing}
             onFollow={() => void handleFollow()}
-            followLoading={follow.isPending}
+            isFollowBusy={isFollowBusy}
             isSelf={isSelf}
             onMessage={handleMessage}
             onShare={handleShare}
           />
         }
-        ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.textMuted }]}>
+        empty={
+          <Text tone="muted" style={styles.empty}>
             {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
           </Text>
         }
-        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isRefetching}
-            onRefresh={() => void query.refetch()}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        }
+        contentContainerStyle={{ paddingBottom: insets.bottom + space.wide }}
+        isRefreshing={query.isRefetching}
+        onRefresh={() => void query.refetch()}
       />
-      <FloatingButton
+      <Button
+        variant="floating"
         icon="arrow-back"
         label="Volver"
         onPress={() => goBackOrHome(router)}
-        style={[styles.back, { top: insets.top + 8 }]}
+        style={[styles.back, { top: insets.top + space.md }]}
       />
     </View>
   );
@@ -147,11 +156,11 @@ function PhotoRowGap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notFound: { fontSize: 16, textAlign: 'center' },
-  back: { position: 'absolute', left: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  notFound: { textAlign: 'center' },
+  back: { position: 'absolute', left: space.xl },
   photoRow: { gap: PHOTO_GAP },
   photoRowGap: { height: PHOTO_GAP },
   albumRow: { gap: ALBUM_GAP, paddingHorizontal: ALBUM_SIDE_MARGIN },
-  empty: { textAlign: 'center', fontSize: 14, paddingVertical: 32 },
+  empty: { textAlign: 'center', paddingVertical: space.huge },
 });

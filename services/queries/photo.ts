@@ -1,18 +1,30 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { deletePhoto, fetchPhoto, postPhotoLike } from '../endpoints';
 import { predictLike } from '../likes';
 import { queryKeys } from '../queryKeys';
-import type { Photo } from '../records';
-import { serviceLoads, shouldUndo, type ToggleContext } from './optimistic';
+import { useOptimisticToggle } from './optimistic';
 
-/** One photo; nothing is asked without a valid id. */
-export function usePhoto(id: number | null) {
-  return useQuery({
-    queryKey: queryKeys.foto(id ?? 0),
-    queryFn: () => fetchPhoto(id ?? 0),
-    enabled: id !== null,
+/** One photo; without a valid id nothing is asked. */
+export const photoQueryOptions = (id: number | null) =>
+  queryOptions({
+    queryKey: queryKeys.foto(id),
+    queryFn: id === null ? skipToken : () => fetchPhoto(id),
   });
+
+export function usePhoto(id: number | null) {
+  return useQuery(photoQueryOptions(id));
+}
+
+/** Actions on a photo need its id; the screen offers none without one. */
+function withId<T>(id: number | null, call: (id: number) => Promise<T>): Promise<T> {
+  return id === null ? Promise.reject(new Error('Foto sin id')) : call(id);
 }
 
 /**
@@ -22,21 +34,10 @@ export function usePhoto(id: number | null) {
  */
 export function usePhotoLike(id: number | null) {
   const client = useQueryClient();
-  const key = queryKeys.foto(id ?? 0);
-  const toggle = (data: Photo | undefined) => (data ? predictLike(data) : data);
-  return useMutation({
-    mutationFn: () => postPhotoLike(id ?? 0),
-    onMutate: async (): Promise<ToggleContext> => {
-      // Awaited: a cancelled load reverts its query, which would otherwise undo the flip below.
-      await client.cancelQueries({ queryKey: key });
-      const loadsAtTap = serviceLoads(client, key);
-      const cached = client.getQueryData<Photo>(key);
-      if (cached) client.setQueryData<Photo>(key, toggle(cached));
-      return { patched: cached !== undefined, loadsAtTap };
-    },
-    onError: (_err, _vars, context) => {
-      if (shouldUndo(client, key, context)) client.setQueryData<Photo>(key, toggle);
-    },
+  return useOptimisticToggle({
+    queryKey: photoQueryOptions(id).queryKey,
+    mutationFn: () => withId(id, postPhotoLike),
+    patch: predictLike,
     onSettled: () => {
       void client.invalidateQueries({ queryKey: queryKeys.feed() });
     },
@@ -47,7 +48,7 @@ export function usePhotoLike(id: number | null) {
 export function useDeletePhoto(id: number | null) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => deletePhoto(id ?? 0),
+    mutationFn: () => withId(id, deletePhoto),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: queryKeys.feed() });
       void client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });

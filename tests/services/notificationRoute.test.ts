@@ -1,3 +1,6 @@
+// The router's own href resolution, to see the path a route object becomes.
+import { resolveHref } from 'expo-router/build/link/href';
+
 import { routeForNotificationData } from '@/services/notificationRoute';
 
 describe('routeForNotificationData', () => {
@@ -20,6 +23,7 @@ describe('routeForNotificationData', () => {
     [undefined, null],
     [[{ type: 'new_follower' }], null],
   ])('%p -> %p', (data, route) => {
-    expect(routeForNotificationData(data)).toBe(route);
+    const href = routeForNotificationData(data);
+    expect(href === null ? null : resolveHref(href)).toBe(route);
   });
 });

@@ -1,3 +1,6 @@
+// The router's own href resolution, to see the path a profile href becomes.
+import { resolveHref } from 'expo-router/build/link/href';
+
 import { PUBLIC_WEB_URL } from '@/services/config';
 import {
   decodeConversation,
@@ -14,14 +17,16 @@ import {
   decodePushTestResult,
   decodeUnreadCounters,
   decodeUser,
-  displayName,
-  initials,
   profileHandle,
-  profilePath,
-  publicProfileLink,
-  roleLabel,
   type User,
 } from '@/services/records';
+import {
+  displayName,
+  initials,
+  profileHref,
+  publicProfileLink,
+  roleLabel,
+} from '@/widgets/members';
 
 const garbage = [undefined, null, 'texto', 42, true, [], [1, 2]];
 
@@ -359,7 +364,7 @@ describe('helpers', () => {
   });
 
   test('handles go into links and routes as one encoded segment', () => {
-    expect(profilePath('a/b?c#d%e f')).toBe('/usuario/a%2Fb%3Fc%23d%25e%20f');
+    expect(resolveHref(profileHref('a/b?c#d%e f'))).toBe('/usuario/a%2Fb%3Fc%23d%25e%20f');
     expect(publicProfileLink('ana.ig')).toBe(`${PUBLIC_WEB_URL}/@ana.ig`);
     expect(publicProfileLink('a/b')).toBe(`${PUBLIC_WEB_URL}/@a%2Fb`);
   });

@@ -31,7 +31,9 @@ const portfolio = decodePortfolio({
 describe('ProfileHeader', () => {
   test('the own-profile form: share and "Editar perfil", visits, no presence, no follow', async () => {
     const onEdit = jest.fn();
-    await renderWithClient(<ProfileHeader data={portfolio} onEdit={onEdit} onShare={() => {}} />);
+    await renderWithClient(
+      <ProfileHeader variant="own" portfolio={portfolio} onEdit={onEdit} onShare={() => {}} />,
+    );
     fireEvent.press(screen.getByText('Editar perfil'));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Compartir')).toBeOnTheScreen();
@@ -46,9 +48,11 @@ describe('ProfileHeader', () => {
     const onFollow = jest.fn();
     await renderWithClient(
       <ProfileHeader
+        variant="member"
         portfolio={portfolio}
+        isSelf={false}
         isFollowing={false}
-        followLoading
+        isFollowBusy
         onFollow={onFollow}
         onShare={() => {}}
         onMessage={() => {}}

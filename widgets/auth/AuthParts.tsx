@@ -1,15 +1,8 @@
 // Building blocks shared by the login and registration screens.
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/Text';
+import { fontSizes, fontWeights, radii, space, useTheme } from '@/widgets/theme';
 
 export function AuthTitle({ subtitle }: { subtitle: string }) {
   const { colors } = useTheme();
@@ -18,7 +11,9 @@ export function AuthTitle({ subtitle }: { subtitle: string }) {
       <Text accessibilityRole="header" style={[styles.appName, { color: colors.accent }]}>
         Quorvela
       </Text>
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+      <Text variant="subtitle" tone="muted" style={styles.subtitle}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -33,7 +28,9 @@ export function ErrorBox({ message }: { message: string }) {
       accessibilityLiveRegion="polite"
       style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
     >
-      <Text style={[styles.errorText, { color: colors.dangerText }]}>{message}</Text>
+      <Text tone="danger" style={styles.errorText}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -42,7 +39,9 @@ export function LabeledInput({ label, ...input }: { label: string } & TextInputP
   const { colors } = useTheme();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <Text variant="bodyStrong" style={styles.label}>
+        {label}
+      </Text>
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
@@ -97,38 +96,6 @@ export function PasswordInput({ isNew = false, ...props }: FieldProps & { isNew?
   );
 }
 
-/** Full-width accent button; while busy a white spinner replaces the label and taps do nothing. */
-export function SubmitButton({
-  label,
-  busy,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: colors.accent, opacity: pressed ? 0.8 : 1 },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={WHITE} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 export function SwitchLink({
   question,
   link,
@@ -138,48 +105,48 @@ export function SwitchLink({
   link: string;
   onPress: () => void;
 }) {
-  const { colors } = useTheme();
   return (
     <View style={styles.switchRow}>
-      <Text style={{ color: colors.textMuted }}>{question} </Text>
+      <Text tone="muted">{question} </Text>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
-        <Text style={[styles.link, { color: colors.accentText }]}>{link}</Text>
+        <Text tone="accent" style={styles.link}>
+          {link}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-// Text on the accent colour is white in both appearances.
-const WHITE = '#ffffff';
-
 export const authStyles = StyleSheet.create({
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: 24 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: space.wide },
+  submit: { marginTop: space.md },
 });
 
 const styles = StyleSheet.create({
-  titleBlock: { alignItems: 'center', marginBottom: 28 },
-  appName: { fontSize: 40, fontWeight: '900', letterSpacing: -0.5 },
-  subtitle: { fontSize: 16, marginTop: 6 },
-  errorBox: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 14, marginBottom: 16 },
-  errorText: { textAlign: 'center', fontSize: 14 },
-  field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  titleBlock: { alignItems: 'center', marginBottom: space.wider },
+  appName: { fontSize: fontSizes.logo, fontWeight: fontWeights.black, letterSpacing: -0.5 },
+  subtitle: { marginTop: space.sm },
+  errorBox: {
+    borderRadius: radii.md,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.xxl,
+    marginBottom: space.page,
+  },
+  errorText: { textAlign: 'center' },
+  field: { marginBottom: space.page },
+  label: { marginBottom: space.sm },
   input: {
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radii.md,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xl,
+    fontSize: fontSizes.xl,
   },
-  button: {
-    width: '100%',
-    minHeight: 50,
-    borderRadius: 12,
-    alignItems: 'center',
+  switchRow: {
+    flexDirection: 'row',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: space.wide,
+    flexWrap: 'wrap',
   },
-  buttonText: { color: WHITE, fontSize: 16, fontWeight: '700' },
-  switchRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, flexWrap: 'wrap' },
-  link: { fontWeight: '700' },
+  link: { fontWeight: fontWeights.bold },
 });

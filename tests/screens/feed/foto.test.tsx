@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Share, type AlertButton } from 'react-native';
 
 import { PUBLIC_WEB_URL } from '@/services/config';
@@ -36,7 +36,8 @@ function pressAlertButton(text: string) {
   const buttons = (alertSpy.mock.lastCall?.[2] ?? []) as AlertButton[];
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
-  button.onPress?.();
+  // The button starts the delete, whose busy state renders at once.
+  act(() => button.onPress?.());
 }
 
 describe('route parameter and load', () => {

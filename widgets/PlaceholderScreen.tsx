@@ -1,11 +1,12 @@
 // Stand-in for screens still being built: their title, and whatever action must stay reachable.
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goBackOrHome } from '@/widgets/goBack';
-import { useTheme } from '@/widgets/theme';
+import { goBackOrHome } from './goBack';
+import { Text } from './Text';
+import { space, useTheme } from './theme';
 
 export function PlaceholderScreen({
   title,
@@ -24,14 +25,16 @@ export function PlaceholderScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
-          hitSlop={8}
+          hitSlop={space.md}
           onPress={() => goBackOrHome(router)}
           style={styles.back}
         >
-          <Text style={[styles.backText, { color: colors.accentText }]}>Volver</Text>
+          <Text variant="subtitle" tone="accent" style={styles.backText}>
+            Volver
+          </Text>
         </Pressable>
       ) : null}
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text variant="title" accessibilityRole="header">
         {title}
       </Text>
       {children ? <View style={styles.actions}>{children}</View> : null}
@@ -40,9 +43,8 @@ export function PlaceholderScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 24, fontWeight: '700' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
   back: { position: 'absolute', top: 56, left: 20 },
-  backText: { fontSize: 16, fontWeight: '600' },
-  actions: { width: '100%', maxWidth: 420, marginTop: 24 },
+  backText: { fontWeight: '600' },
+  actions: { width: '100%', maxWidth: 420, marginTop: space.wide },
 });

@@ -1,166 +1,22 @@
-// The app's records and the guards that turn the service's answers into them, once, where they arrive.
-// Decoded records never hold undefined or a wrong type: optional texts are string | null ("" -> null),
-// counters default to 0, flags to false, lists to []. Entries of a list that cannot be identified
-// (no usable id, or a member without a text name) are dropped rather than shown broken.
-import { PUBLIC_WEB_URL } from './config';
-
-export type Role = 'cosplayer' | 'fotografo' | (string & {});
-export type PresenceStatus = 'online' | 'offline' | (string & {});
-
-export type ErrorBody = { message?: string; errors?: Record<string, string[]> };
-
-export type User = {
-  id: number; // 0 when the answer carried none (feed authors carry none)
-  name: string;
-  display_name: string | null;
-  avatar_url: string | null;
-  role: Role | null;
-  presence: PresenceStatus | null;
-  location: string | null;
-  bio: string | null;
-  instagram: string | null;
-  twitter: string | null;
-  cafecito: string | null;
-  primary_color: string | null;
-  cover_url: string | null;
-  followers_count: number;
-  following_count: number;
-  views: number;
-};
-
-export type Me = User & { has_push_token: boolean };
-
-export type Photo = {
-  id: number;
-  url: string | null;
-  is_adult: boolean;
-  is_liked: boolean;
-  likes_count: number;
-  caption: string | null;
-  created_at: string | null;
-  user: User;
-};
-
-export type Album = {
-  id: number;
-  title: string;
-  event: string | null;
-  thumbnail_url: string | null;
-  featured_photo_urls: string[];
-};
-
-export type Portfolio = { user: User; photos: Photo[]; albums: Album[]; is_following: boolean };
-
-export type PageMeta = { current_page: number; last_page: number; total: number };
-export type Page<T> = { data: T[]; meta: PageMeta };
-
-export type FeedItem = {
-  id: string | number;
-  type: string; // "album", or anything else for a photo
-  item_id: number;
-  user: User;
-  created_at: string | null;
-  image_url: string | null;
-  is_adult: boolean;
-  is_liked: boolean;
-  likes_count: number;
-  title: string | null;
-  subtitle: string | null;
-};
-
-export type LastMessage = { sender_id: number; body: string };
-
-export type Conversation = {
-  id: number;
-  other_user: User;
-  last_message: LastMessage | null;
-  unread_count: number;
-  last_message_at: string | null;
-};
-
-export type Message = {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  body: string;
-  read_at: string | null;
-  created_at: string | null;
-};
-
-export type OwnProfile = {
-  name: string;
-  display_name: string | null;
-  bio: string | null;
-  location: string | null;
-  instagram: string | null;
-  twitter: string | null;
-  cafecito: string | null;
-  avatar_url: string | null;
-};
-
-export type PushTestResult = {
-  ok: boolean;
-  step: string | null;
-  message: string | null;
-  status: number | null;
-  body: unknown;
-};
-
-export type UnreadCounters = { unread_messages: number; unread_count: number };
-
-// ---- primitive guards ----
-
-type Obj = Record<string, unknown>;
-
-export function asObject(raw: unknown): Obj {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Obj) : {};
-}
-
-export function isObject(raw: unknown): raw is Obj {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
-}
-
-/** Optional text: anything but a non-empty string is none. */
-export function optText(raw: unknown): string | null {
-  return typeof raw === 'string' && raw !== '' ? raw : null;
-}
-
-export function text(raw: unknown): string {
-  return typeof raw === 'string' ? raw : '';
-}
-
-/** Counters: a finite number (truncated), else 0. */
-export function int(raw: unknown): number {
-  return typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
-}
-
-export function bool(raw: unknown): boolean {
-  return raw === true;
-}
-
-/** A usable record id: a positive safe integer, given as a number or as digit text. */
-export function idOf(raw: unknown): number | null {
-  const n =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^\d{1,16}$/.test(raw)
-        ? Number(raw)
-        : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** Maps a list, dropping entries the decoder rejects (null); anything that is not a list is empty. */
-export function listOf<T>(raw: unknown, decode: (item: unknown) => T | null): T[] {
-  if (!Array.isArray(raw)) return [];
-  const out: T[] = [];
-  for (const item of raw) {
-    const decoded = decode(item);
-    if (decoded !== null) out.push(decoded);
-  }
-  return out;
-}
-
-// ---- records ----
+// Turn the service's answers into records, once, where they arrive. Optional texts become null when
+// empty, counters default to 0, flags to false, lists to []. Entries of a list that cannot be
+// identified (no usable id, or a member without a text name) are dropped rather than shown broken.
+import { asObject, bool, idOf, int, isObject, listOf, optText, text } from './guards';
+import type {
+  Album,
+  Conversation,
+  ErrorBody,
+  FeedItem,
+  Me,
+  Message,
+  OwnProfile,
+  Page,
+  Photo,
+  Portfolio,
+  PushTestResult,
+  UnreadCounters,
+  User,
+} from './types';
 
 export function decodeErrorBody(raw: unknown): ErrorBody | undefined {
   if (!isObject(raw)) return undefined;
@@ -372,41 +228,4 @@ export function decodeUnreadCounters(raw: unknown): UnreadCounters {
     unread_messages: Math.max(0, int(o.unread_messages)),
     unread_count: Math.max(0, int(o.unread_count)),
   };
-}
-
-// ---- helpers ----
-
-type Named = { name: string; display_name?: string | null; instagram?: string | null };
-
-export function displayName(user: Named): string {
-  return user.display_name || user.name;
-}
-
-/** The text that names a member in profile routes, requests, cache keys and share links. */
-export function profileHandle(user: Named): string {
-  return user.instagram || user.name;
-}
-
-/** First two characters (not UTF-16 halves) upper-cased. */
-export function initials(name: string): string {
-  return Array.from(name ?? '')
-    .slice(0, 2)
-    .join('')
-    .toUpperCase();
-}
-
-export function isPhotographer(role: string | null | undefined): boolean {
-  return role === 'fotografo';
-}
-
-export function roleLabel(role: string | null | undefined): string {
-  return isPhotographer(role) ? '📷 Fotógrafo' : '✨ Cosplayer';
-}
-
-export function publicProfileLink(handle: string): string {
-  return `${PUBLIC_WEB_URL}/@${encodeURIComponent(handle)}`;
-}
-
-export function profilePath(handle: string): string {
-  return '/usuario/' + encodeURIComponent(handle);
 }

@@ -1,0 +1,172 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import {
+  FLOATING_BUTTON,
+  fontSizes,
+  fontWeights,
+  hitSlopFor,
+  radii,
+  space,
+  useTheme,
+  WHITE,
+} from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type Common = {
+  /** What a screen reader calls the button; text buttons also show it. */
+  label: string;
+  onPress?: () => void;
+  /** A request runs: a spinner takes the place of the content and taps do nothing. */
+  isBusy?: boolean;
+  /** Takes no taps; a filled button turns grey. */
+  isDisabled?: boolean;
+  /** For toggles (following): read out as selected. */
+  isSelected?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export type TextButtonProps = Common & {
+  /** "filled": white on the accent; "outlined": muted text inside a thin border. */
+  variant?: 'filled' | 'outlined';
+  /** "block": full width, form submit; "pill": compact, in a row of actions. */
+  size?: 'block' | 'pill';
+};
+
+export type IconButtonProps = Common & {
+  /** "icon": round, bordered, muted glyph; "floating": translucent dark disc over media. */
+  variant: 'icon' | 'floating';
+  icon: IconName;
+  /** Glyph colour; defaults to muted ("icon") or white ("floating"). */
+  color?: string;
+};
+
+export type ButtonProps = TextButtonProps | IconButtonProps;
+
+const ROUND = 36;
+const PILL_HEIGHT = 36;
+const BLOCK_HEIGHT = 50;
+
+function isIconButton(props: ButtonProps): props is IconButtonProps {
+  return props.variant === 'icon' || props.variant === 'floating';
+}
+
+/**
+ * The app's button. Every variant takes at least the 48 dp touch target: blocks by their size,
+ * round and pill buttons through hitSlop, so their drawing stays small.
+ */
+export function Button(props: ButtonProps) {
+  const { colors } = useTheme();
+  const { label, onPress, isBusy = false, isDisabled = false, isSelected, style, testID } = props;
+  const takesNoTaps = isBusy || isDisabled;
+  const accessibilityState = {
+    busy: isBusy,
+    disabled: takesNoTaps,
+    ...(isSelected === undefined ? {} : { selected: isSelected }),
+  };
+
+  if (isIconButton(props)) {
+    const isFloating = props.variant === 'floating';
+    const color = props.color ?? (isFloating ? WHITE : colors.textMuted);
+    return (
+      <Pressable
+        onPress={onPress}
+        disabled={takesNoTaps}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={accessibilityState}
+        hitSlop={hitSlopFor(ROUND)}
+        testID={testID}
+        style={({ pressed }) => [
+          styles.round,
+          isFloating ? styles.floating : [styles.bordered, { borderColor: colors.border }],
+          pressed && (isFloating ? styles.dim : styles.pressed),
+          isFloating && takesNoTaps && styles.dim,
+          style,
+        ]}
+      >
+        {isBusy ? (
+          <ActivityIndicator size="small" color={color} />
+        ) : (
+          <Ionicons name={props.icon} size={isFloating ? 20 : 18} color={color} />
+        )}
+      </Pressable>
+    );
+  }
+
+  const { variant = 'filled', size = 'block' } = props;
+  const isFilled = variant === 'filled';
+  const ground = isFilled
+    ? { backgroundColor: isDisabled ? colors.disabled : colors.accent, borderColor: colors.accent }
+    : [styles.outlined, { borderColor: colors.border }];
+  const content = isFilled ? WHITE : colors.textMuted;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={takesNoTaps}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={accessibilityState}
+      hitSlop={size === 'pill' ? hitSlopFor(PILL_HEIGHT) : undefined}
+      testID={testID}
+      style={({ pressed }) => [
+        size === 'pill' ? styles.pill : styles.block,
+        ground,
+        pressed && size === 'block' && styles.pressedBlock,
+        style,
+      ]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={content} />
+      ) : (
+        <Text style={[size === 'pill' ? styles.pillText : styles.blockText, { color: content }]}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: {
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bordered: { borderWidth: 1 },
+  floating: { backgroundColor: FLOATING_BUTTON },
+  pressed: { opacity: 0.7 },
+  dim: { opacity: 0.6 },
+  block: {
+    width: '100%',
+    minHeight: BLOCK_HEIGHT,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressedBlock: { opacity: 0.8 },
+  blockText: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold },
+  pill: {
+    minWidth: 96,
+    height: PILL_HEIGHT,
+    borderRadius: PILL_HEIGHT / 2,
+    borderWidth: 1,
+    paddingHorizontal: space.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { backgroundColor: 'transparent' },
+  pillText: { fontSize: fontSizes.base, fontWeight: fontWeights.semibold },
+});
