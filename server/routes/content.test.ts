@@ -187,7 +187,7 @@ describe('albums', () => {
   const bad: [string, Part[], string][] = [
     ['no title', [['is_public', '1']], 'title'],
     ['a blank title', [['title', '   ']], 'title'],
-    ['a title over 120 characters', [['title', 't'.repeat(121)]], 'title'],
+    ['a title over 255 characters', [['title', 't'.repeat(256)]], 'title'],
     [
       'a drive link that is not http(s)',
       [

@@ -11,6 +11,8 @@ import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
 
 export const FEED_PAGE_SIZE = 10;
 const MAX_CAPTION = 255;
+// As long as the album form lets each of these be typed.
+const MAX_ALBUM_TEXT = 255;
 
 const PHOTO_NOT_FOUND = 'Foto no encontrada.';
 const ALBUM_NOT_FOUND = 'Álbum no encontrado.';
@@ -221,10 +223,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/albumes', async (request, reply) =>
     withUpload(ctx, request, reply, ALBUM_FORM, async (form) => {
       const v = new Validation();
-      const title = optionalField(v, form.fields, 'title', 'El título', 120);
+      const title = optionalField(v, form.fields, 'title', 'El título', MAX_ALBUM_TEXT);
       if (!title && !v.has('title')) v.add('title', 'El título es obligatorio.');
-      const event = optionalField(v, form.fields, 'event', 'El evento', 120);
-      const location = optionalField(v, form.fields, 'location', 'La ubicación', 120);
+      const event = optionalField(v, form.fields, 'event', 'El evento', MAX_ALBUM_TEXT);
+      const location = optionalField(v, form.fields, 'location', 'La ubicación', MAX_ALBUM_TEXT);
       if (location && hasUnsafeCharacters(location)) {
         v.add('location', unsafeCharactersMessage('La ubicación'));
       }

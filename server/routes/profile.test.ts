@@ -50,7 +50,7 @@ describe('own profile', () => {
     ['a twitter handle with a dot', { twitter: 'a.b' }, 'twitter'],
     ['a cafecito handle with a quote', { cafecito: "x'--" }, 'cafecito'],
     ['a bio over 500', { bio: 'b'.repeat(501) }, 'bio'],
-    ['a display name over 60', { display_name: 'd'.repeat(61) }, 'display_name'],
+    ['a display name over 100', { display_name: 'd'.repeat(101) }, 'display_name'],
   ];
   for (const [label, json, field] of bad) {
     test(`refuses ${label} and changes nothing`, async (t) => {

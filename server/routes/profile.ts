@@ -19,7 +19,7 @@ const RULES: Record<
   ProfileField,
   { max: number; pattern?: RegExp; label: string; handle?: boolean; oneLine?: boolean }
 > = {
-  display_name: { max: 60, label: 'El nombre público', oneLine: true },
+  display_name: { max: 100, label: 'El nombre público', oneLine: true },
   bio: { max: 500, label: 'La bio' },
   location: { max: 100, label: 'La ubicación', oneLine: true },
   instagram: {
