@@ -152,7 +152,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     ...(projectId ? { eas: { projectId } } : {}),
   },
