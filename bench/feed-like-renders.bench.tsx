@@ -4,12 +4,13 @@
  * likes one card and prints the commits per card. Prints figures; asserts nothing about them.
  * Run: npx jest --rootDir . --testMatch '**\/bench/**\/*.bench.tsx' --roots bench
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import InicioScreen from '../screens/(tabs)/index';
 import { setupFakeApi } from '../tests/utils/fakeApi';
 import { renderWithClient } from '../tests/utils/render';
+import { settle } from '../tests/utils/wait';
 
 // Commits of each card's subtree, by feed entry id; read by the Profiler wrapper below.
 const mockCommits = new Map<string, number>();
@@ -82,14 +83,14 @@ test('re-renders per card when one card is liked', async () => {
   renderWithClient(<InicioScreen />);
   await screen.findAllByLabelText('Me gusta');
   const mounted = [...mockCommits.keys()];
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle(300);
   mockCommits.clear();
 
   fireEvent.press(screen.getAllByLabelText('Me gusta')[TAPPED]!);
   await screen.findByLabelText('Ya no me gusta');
   await waitFor(() => expect(api.calls('POST', `/fotos/${TAPPED + 1}/like`)).toHaveLength(1));
   // Let the spring and the settled mutation finish.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  await settle(1000);
 
   const tappedId = `photo-${TAPPED + 1}`;
   const others = mounted.filter((id) => id !== tappedId);

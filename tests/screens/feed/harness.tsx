@@ -1,7 +1,7 @@
 // Shared pieces of the feed, profile, photo and explore screen tests: the routes under test with a
-// signed-in session, a real query client, and waiting that works under the router's fake timers.
+// signed-in session and a real query client; waiting comes from tests/utils/wait.ts.
 import type { QueryClient } from '@tanstack/react-query';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -19,9 +19,6 @@ import { createTestQueryClient, TestProviders } from '../../utils/render';
 // (hoisted above the imports by babel-jest).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
-// renderRouter installs fake timers; the fake service answers in real time.
-const realTimers: typeof import('timers') = jest.requireActual('timers');
 
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
 
@@ -64,38 +61,7 @@ export function renderApp(
   return { app, client };
 }
 
-const hasFakeTimers = () =>
-  typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
-
-/**
- * Lets requests under way reach the fake service and their answers land. Under fake timers it also
- * runs what is due now (the query cache batches its updates on a zero-delay timer) without moving
- * the clock, so tests that drive time keep full control of it.
- */
-export async function settle(ms = 60): Promise<void> {
-  await act(async () => {
-    await new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
-    if (hasFakeTimers()) jest.advanceTimersByTime(0);
-  });
-}
-
-/**
- * Polls `check` on the real clock until it passes (fake timers stay untouched). Generous: real HTTP
- * round trips on a loaded CI machine can take seconds.
- */
-export async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
-  // Counted in steps, not by the clock: tests with fake timers freeze Date.now.
-  for (let waited = 0; ; waited += 20) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (waited >= timeoutMs) throw err;
-    }
-    await settle(20);
-  }
-}
-
+export { settle, until } from '../../utils/wait';
 export { deferred } from '../../utils/deferred';
 
 // ---- wire fixtures ----

@@ -1,19 +1,11 @@
 // Shared pieces of the shell's router tests.
-import { act } from 'expo-router/testing-library';
-
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
 import type { FakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 
-// renderRouter installs fake timers; the fake service answers in real time.
-const realTimers: typeof import('timers') = jest.requireActual('timers');
-
-/** Lets requests already under way reach the fake service and their answers land. */
-export async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 50)));
-}
+export { settle, until } from '../../utils/wait';
 
 export { deferred } from '../../utils/deferred';
 
