@@ -180,9 +180,8 @@ export async function withUpload<T>(
   }
   const state = gate(ctx);
   if (state.count >= ctx.config.uploadConcurrency) {
-    reply
-      .header('retry-after', String(ctx.config.uploadRetryAfterSeconds))
-      .header('connection', 'close');
+    // The body is left unread: node discards it, so the client still gets this answer whole.
+    reply.header('retry-after', String(ctx.config.uploadRetryAfterSeconds));
     throw new HttpError(
       503,
       'Hay muchas imágenes subiéndose en este momento. Probá de nuevo en unos segundos.',
