@@ -69,24 +69,26 @@ export function Button(props: ButtonProps) {
   const { colors } = useTheme();
   const { label, onPress, isBusy = false, isDisabled = false, isSelected, style, testID } = props;
   const takesNoTaps = isBusy || isDisabled;
-  const accessibilityState = {
-    busy: isBusy,
+  const pressable = {
+    onPress,
     disabled: takesNoTaps,
-    ...(isSelected === undefined ? {} : { selected: isSelected }),
-  };
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: {
+      busy: isBusy,
+      disabled: takesNoTaps,
+      ...(isSelected === undefined ? {} : { selected: isSelected }),
+    },
+    testID,
+  } as const;
 
   if (isIconButton(props)) {
     const isFloating = props.variant === 'floating';
     const color = props.color ?? (isFloating ? WHITE : colors.textMuted);
     return (
       <Pressable
-        onPress={onPress}
-        disabled={takesNoTaps}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={accessibilityState}
+        {...pressable}
         hitSlop={hitSlopFor(ROUND)}
-        testID={testID}
         style={({ pressed }) => [
           styles.round,
           isFloating ? styles.floating : [styles.bordered, { borderColor: colors.border }],
@@ -112,13 +114,8 @@ export function Button(props: ButtonProps) {
   const content = isFilled ? WHITE : colors.textMuted;
   return (
     <Pressable
-      onPress={onPress}
-      disabled={takesNoTaps}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={accessibilityState}
+      {...pressable}
       hitSlop={size === 'pill' ? hitSlopFor(PILL_HEIGHT) : undefined}
-      testID={testID}
       style={({ pressed }) => [
         size === 'pill' ? styles.pill : styles.block,
         ground,

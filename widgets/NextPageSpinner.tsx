@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useTheme } from './theme';
+import { space, useTheme } from './theme';
 
 /** Foot of a paged list while its next page loads. */
 export function NextPageSpinner({ isLoading }: { isLoading: boolean }) {
@@ -16,5 +16,5 @@ export function NextPageSpinner({ isLoading }: { isLoading: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  footer: { paddingVertical: 16 },
+  footer: { paddingVertical: space.page },
 });
