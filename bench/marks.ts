@@ -1,7 +1,13 @@
 /** Small helpers the browser benchmarks share: an in-page first-appearance mark and statistics. */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-export type Mark = 'feed-card' | 'login-screen';
+export type Mark = 'feed-card' | 'login-screen' | 'minimal-screen';
+
+/** The text the minimal comparison app (bench/startup.ts) draws on its first screen. */
+export const MINIMAL_SCREEN_TEXT = 'Pantalla mínima lista';
+
+/** The phone the start-up figures are taken on: viewport in CSS pixels and CPU slowdown. */
+export const PHONE = { width: 390, height: 844, cpuSlowdown: 4 };
 
 /**
  * Installs, before any app script runs, an observer that records `performance.now()` at the first
@@ -20,6 +26,8 @@ export async function installFirstDrawMarks(context: BrowserContext): Promise<vo
         ['login-screen', () =>
           !!document.querySelector('input[aria-label="Contraseña"]') &&
           (document.body ? document.body.innerText : '').includes('Iniciá sesión en tu cuenta')],
+        ['minimal-screen', () =>
+          (document.body ? document.body.innerText : '').includes(${JSON.stringify(MINIMAL_SCREEN_TEXT)})],
       ];
       const look = () => {
         for (const [name, present] of probes) {
@@ -56,3 +64,29 @@ export function summary(values: number[]): { median: number; min: number; max: n
 }
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/**
+ * A fresh context sized like a phone (PHONE), optionally signed in by planting the session token
+ * before the app starts, with the CPU slowed through the DevTools protocol. The first-draw marks
+ * are installed before any page script runs.
+ */
+export async function phonePage(browser: Browser, token?: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+  });
+  if (token) {
+    await context.addInitScript((value: string) => {
+      localStorage.setItem('auth_token', value);
+    }, token);
+  }
+  await installFirstDrawMarks(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  return page;
+}
