@@ -18,6 +18,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // Connection state needs only the network state; netinfo reads Wi-Fi details only when granted.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 // expo-image-picker refuses to open the camera without the storage write grant on Android 9 and
 // older, so that one stays there and nowhere newer (libraries ask up to Android 12).
