@@ -107,6 +107,8 @@ export async function startService(
       QV_SEED: options.seed === false ? '0' : '1',
       QV_DEMO_PASSWORD: DEMO_PASSWORD,
       QV_LOG_LEVEL: 'warn',
+      // Every flow signs up from loopback; the per-address limits are tested in the service tests.
+      QV_REGISTER_RATE_MAX: '1000',
       ...options.env,
     },
   });
