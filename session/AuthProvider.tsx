@@ -14,6 +14,8 @@ export type AuthValue = {
   login: (email: string, password: string) => Promise<void>;
   register: (name: string, email: string, password: string, role: Role) => Promise<void>;
   logout: () => Promise<void>;
+  /** Reads the member again; a 401 ends the session, other failures keep the member as is. */
+  refreshUser: () => Promise<void>;
 };
 
 export const AuthContext = createContext<AuthValue | null>(null);
@@ -85,9 +87,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(SIGNED_OUT);
   }, []);
 
+  const refreshUser = useCallback(async () => {
+    try {
+      const me = await fetchMe();
+      if (me.id === 0) return;
+      setSession((current) => (current.user ? { ...current, user: me } : current));
+    } catch (err) {
+      if (statusOf(err) !== 401) return;
+      await secureDelete(AUTH_TOKEN_KEY).catch(() => {});
+      setSession(SIGNED_OUT);
+    }
+  }, []);
+
   const value = useMemo<AuthValue>(
-    () => ({ ...session, isLoading, login, register, logout }),
-    [session, isLoading, login, register, logout],
+    () => ({ ...session, isLoading, login, register, logout, refreshUser }),
+    [session, isLoading, login, register, logout, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -287,3 +287,51 @@ describe('logout', () => {
     expect(result.current.user).toBeNull();
   });
 });
+
+describe('refreshUser', () => {
+  async function signedIn() {
+    secureStoreData.set('auth_token', 'tok-1');
+    api.on('GET', '/auth/me', { json: { ...ME, has_push_token: true } });
+    return renderSession();
+  }
+
+  test('takes the member as the service now returns it', async () => {
+    const { result } = await signedIn();
+    api.on('GET', '/auth/me', { json: { ...ME, instagram: 'ana.nueva', has_push_token: true } });
+
+    await act(() => result.current.refreshUser());
+
+    expect(result.current.user).toMatchObject({ id: 7, instagram: 'ana.nueva' });
+    expect(result.current.token).toBe('tok-1');
+  });
+
+  test.each([
+    ['a server fault', () => api.on('GET', '/auth/me', { status: 500, json: {} })],
+    ['an answer that is not a member', () => api.on('GET', '/auth/me', { raw: '<html>' })],
+    [
+      'no connection',
+      () => {
+        jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+      },
+    ],
+  ])('after %s the member stays as is', async (_, arrange) => {
+    const { result } = await signedIn();
+    arrange();
+
+    await act(() => result.current.refreshUser());
+
+    expect(result.current.user).toMatchObject({ id: 7, instagram: 'ana.cos' });
+    expect(secureStoreData.get('auth_token')).toBe('tok-1');
+  });
+
+  test('a 401 ends the session', async () => {
+    const { result } = await signedIn();
+    api.on('GET', '/auth/me', { status: 401, json: { message: 'Unauthenticated.' } });
+
+    await act(() => result.current.refreshUser());
+
+    expect(result.current.user).toBeNull();
+    expect(result.current.token).toBeNull();
+    expect(secureStoreData.has('auth_token')).toBe(false);
+  });
+});

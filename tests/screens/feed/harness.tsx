@@ -44,6 +44,7 @@ function session(user: Me | null): AuthValue {
     login: async () => {},
     register: async () => {},
     logout: async () => {},
+    refreshUser: async () => {},
   };
 }
 
