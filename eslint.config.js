@@ -35,8 +35,6 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    // The service's files join once they are sorted (`eslint --fix server`).
-    ignores: ['server/**'],
     rules: {
       // Packages, then the app's own '@/…' modules, then relative ones; each group alphabetical.
       'import/order': [

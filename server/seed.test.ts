@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
+import { sniffImage } from './images';
 import { crc32, demoImage, encodePng } from './png';
 import { emailOf, isEmpty, seedDemo } from './seed';
-import { sniffImage } from './images';
 import { harness } from './testing';
 
 test('the demo seed gives a browsable world that logs in with the configured password', async (t) => {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
-import { foldText } from '../db';
 import { onceToday } from '../daily';
+import { foldText } from '../db';
 import { HttpError, notFound } from '../errors';
 import { resolveHandle } from '../handles';
 import { pageParam, routeId, textParam } from '../input';
