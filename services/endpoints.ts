@@ -1,6 +1,6 @@
 // Every call to the service, returning decoded records. Values from outside go into paths as single
 // encoded segments and into queries percent-encoded; ids must be positive safe integers.
-import type { AxiosRequestConfig } from 'axios';
+import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 
 import { buildFormData, MULTIPART_HEADERS } from '@/platform/formData';
 
@@ -89,16 +89,60 @@ async function get(path: string): Promise<unknown> {
   return (await apiClient.get<unknown>(path)).data;
 }
 
-async function sendMultipart(path: string, parts: MultipartPart[]): Promise<unknown> {
+/** How far an upload's body has gone; `total` is null when the platform cannot tell. */
+export type UploadProgress = { loaded: number; total: number | null };
+export type UploadOptions = { onProgress?: (progress: UploadProgress) => void };
+
+/**
+ * An upload is given up only when nothing has moved for this long: before its first byte leaves,
+ * between two progress reports, or after its last byte while the service stores the image.
+ */
+export const UPLOAD_STALL_MS = 20_000;
+
+/**
+ * Uploads run without the client's fixed time-out, which would cut a camera photo of several
+ * megabytes on any ordinary mobile connection (possibly after the service has stored it). A stall
+ * watchdog takes its place: each progress report restarts it, so a slow upload that keeps moving
+ * is never cut, whatever its size, and a dead connection still ends with a time-out.
+ */
+async function sendMultipart(
+  path: string,
+  parts: MultipartPart[],
+  { onProgress }: UploadOptions = {},
+): Promise<unknown> {
   const form = await buildFormData(parts);
+  const controller = new AbortController();
+  let stalled = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, UPLOAD_STALL_MS);
+  };
   const config: AxiosRequestConfig = {
     headers: MULTIPART_HEADERS,
     // Hand the FormData over untouched: axios' default transform re-encodes it as JSON whenever a JSON
     // Content-Type is in effect, and its FormData handling has broken React Native uploads with
     // "Network Error" (axios/axios#6741).
     transformRequest: (data: unknown) => data,
+    timeout: 0,
+    signal: controller.signal,
+    onUploadProgress: (event: AxiosProgressEvent) => {
+      rearm();
+      onProgress?.({ loaded: event.loaded, total: event.total || null });
+    },
   };
-  return (await apiClient.post<unknown>(path, form, config)).data;
+  rearm();
+  try {
+    return (await apiClient.post<unknown>(path, form, config)).data;
+  } catch (err) {
+    if (stalled) throw new ApiError('La subida dejó de avanzar', { code: 'ETIMEDOUT' });
+    throw err;
+  } finally {
+    clearTimeout(watchdog);
+  }
 }
 
 function authResult(raw: unknown): AuthResult {
@@ -262,8 +306,13 @@ export async function putOwnProfile(input: OwnProfileInput): Promise<void> {
 }
 
 /** The new avatar's address, or null when the answer carries none. */
-export async function postAvatar(image: PickedImage): Promise<string | null> {
-  return optText(asObject(await sendMultipart('/perfil/avatar', avatarParts(image))).avatar_url);
+export async function postAvatar(
+  image: PickedImage,
+  options?: UploadOptions,
+): Promise<string | null> {
+  return optText(
+    asObject(await sendMultipart('/perfil/avatar', avatarParts(image), options)).avatar_url,
+  );
 }
 
 // ---- photos and albums ----
@@ -276,12 +325,12 @@ export async function deletePhoto(id: number): Promise<void> {
   await apiClient.delete(`/fotos/${idSegment(id)}`);
 }
 
-export async function postPhoto(input: PhotoInput): Promise<void> {
-  await sendMultipart('/fotos', photoParts(input));
+export async function postPhoto(input: PhotoInput, options?: UploadOptions): Promise<void> {
+  await sendMultipart('/fotos', photoParts(input), options);
 }
 
-export async function postAlbum(input: AlbumInput): Promise<void> {
-  await sendMultipart('/albumes', albumParts(input));
+export async function postAlbum(input: AlbumInput, options?: UploadOptions): Promise<void> {
+  await sendMultipart('/albumes', albumParts(input), options);
 }
 
 // ---- unread counters ----

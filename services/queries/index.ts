@@ -2,5 +2,28 @@ export { directoryQueryOptions, useDirectory } from './directory';
 export { feedQueryOptions, useFeed, useFeedLike, type FeedData } from './feed';
 export { useLoadMoreOnEnd } from './loadMore';
 export { useOptimisticToggle } from './optimistic';
+export {
+  chatQueryOptions,
+  clearTray,
+  conversationsQueryOptions,
+  followingQueryOptions,
+  peopleSearchQueryOptions,
+  useChatLoad,
+  useConversations,
+  usePeoplePicker,
+} from './messages';
 export { photoQueryOptions, useDeletePhoto, usePhoto, usePhotoLike } from './photo';
 export { portfolioQueryOptions, useFollowMutation, usePortfolio } from './portfolio';
+export {
+  ownProfileQueryOptions,
+  useAvatarUpload,
+  useOwnProfile,
+  usePushTest,
+  useSaveProfile,
+} from './profile';
+export {
+  albumFailureMessage,
+  photoFailureMessage,
+  useCreateAlbum,
+  usePublishPhoto,
+} from './publish';

@@ -1,4 +1,6 @@
-import { statusOf } from '@/services/client';
+import { act } from '@testing-library/react-native';
+
+import { ApiError, REQUEST_TIMEOUT_MS, statusOf } from '@/services/client';
 import {
   deleteFollow,
   deletePhoto,
@@ -29,10 +31,13 @@ import {
   putPushToken,
   searchDirectory,
   type Directory,
+  UPLOAD_STALL_MS,
 } from '@/services/endpoints';
 
+import { deferred } from '../utils/deferred';
 import { setupFakeApi, type FakeRequest } from '../utils/fakeApi';
 import { resetSecureStore } from '../utils/secureStoreMock';
+import { until } from '../utils/wait';
 
 // Uploads go through the browser form builder here: jest's FormData is Node's, which sends real
 // multipart bodies the fake service can take apart.
@@ -331,5 +336,49 @@ describe('multipart uploads', () => {
     });
     const err = await postPhoto({ photo: { uri: JPEG } }).catch((e: unknown) => e);
     expect(statusOf(err)).toBe(422);
+  });
+});
+
+describe('upload time-out and progress', () => {
+  const BIG = 'data:image/png;base64,' + Buffer.alloc(600_000, 7).toString('base64');
+
+  afterEach(() => jest.useRealTimers());
+
+  test('progress is reported up to the whole body', async () => {
+    api.on('POST', '/fotos', { json: {} });
+    const seen: { loaded: number; total: number | null }[] = [];
+    await postPhoto({ photo: { uri: BIG } }, { onProgress: (p) => seen.push(p) });
+    expect(seen.length).toBeGreaterThan(0);
+    const last = seen[seen.length - 1]!;
+    expect(last.total).toBe(api.requests[0]!.rawBody.length);
+    expect(last.loaded).toBe(last.total);
+  });
+
+  test('an answer slower than the client time-out still lands; a silent service ends in a time-out', async () => {
+    jest.useFakeTimers();
+    const answer = deferred();
+    api.on('POST', '/fotos', async () => {
+      await answer.promise;
+      return { json: {} };
+    });
+    const slow = postPhoto({ photo: { uri: BIG } });
+    await until(() => expect(api.calls('POST', '/fotos')).toHaveLength(1));
+    // Well past the client's 10 s, but within the stall window after the last byte.
+    await act(async () => {
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 5_000);
+    });
+    answer.release();
+    await expect(slow).resolves.toBeUndefined();
+
+    api.on('POST', '/albumes', { hang: true });
+    const dead = postAlbum({ title: 'T' }).catch((e: unknown) => e);
+    await until(() => expect(api.calls('POST', '/albumes')).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(UPLOAD_STALL_MS + 1);
+    });
+    const err = await dead;
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).isTimeout).toBe(true);
+    expect(statusOf(err)).toBeUndefined();
   });
 });

@@ -1,0 +1,55 @@
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { errorBodyOf } from '../client';
+import {
+  postAlbum,
+  postPhoto,
+  type AlbumInput,
+  type PhotoInput,
+  type UploadOptions,
+} from '../endpoints';
+import { queryKeys } from '../queryKeys';
+
+/** A new photo or album shows in the feed, in the author's portfolio and in the own record. */
+function invalidatePublished(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: queryKeys.feed() });
+  void client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
+  void client.invalidateQueries({ queryKey: queryKeys.miPerfil() });
+}
+
+export function usePublishPhoto() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ onProgress, ...input }: PhotoInput & UploadOptions) =>
+      postPhoto(input, { onProgress }),
+    onSuccess: () => invalidatePublished(client),
+  });
+}
+
+export function useCreateAlbum() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ onProgress, ...input }: AlbumInput & UploadOptions) =>
+      postAlbum(input, { onProgress }),
+    onSuccess: () => invalidatePublished(client),
+  });
+}
+
+export const PHOTO_UPLOAD_FAILED = 'No se pudo subir la foto';
+export const ALBUM_CREATE_FAILED = 'No se pudo crear el álbum';
+
+/** The first complaint about the photo itself, else the general message, else the fixed text. */
+export function photoFailureMessage(err: unknown): string {
+  const body = errorBodyOf(err);
+  return body?.errors?.photo?.[0] || body?.message || PHOTO_UPLOAD_FAILED;
+}
+
+/** Every validation message, one per line, in the answer's order; else the general message. */
+export function albumFailureMessage(err: unknown): string {
+  const body = errorBodyOf(err);
+  const all = Object.values(body?.errors ?? {})
+    .flat()
+    .filter((m) => m !== '');
+  if (all.length > 0) return all.join('\n');
+  return body?.message || ALBUM_CREATE_FAILED;
+}

@@ -1,0 +1,127 @@
+// Own profile, profile editing and publishing screens under the real client and query cache, with
+// a signed-in session whose operations the tests can watch; waiting comes from tests/utils/wait.ts.
+import type { QueryClient } from '@tanstack/react-query';
+import { renderRouter } from 'expo-router/testing-library';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Alert, Text, type AlertButton } from 'react-native';
+
+import PerfilScreen from '@/screens/(tabs)/perfil';
+import SubirScreen from '@/screens/(tabs)/subir';
+import EditarPerfilScreen from '@/screens/editar-perfil';
+import { decodeMe, type Me } from '@/services/records';
+import { AuthContext, type AuthValue } from '@/session/AuthProvider';
+
+import { createTestQueryClient, TestProviders } from '../../utils/render';
+
+export { settle, until } from '../../utils/wait';
+export { deferred } from '../../utils/deferred';
+export { receivedParts, type ReceivedPart } from '../../utils/multipartParts';
+
+export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
+
+function stub(label: string) {
+  return function Stub() {
+    return <Text>{label}</Text>;
+  };
+}
+
+export const routes = {
+  '(tabs)/perfil': PerfilScreen,
+  '(tabs)/subir': SubirScreen,
+  'editar-perfil': EditarPerfilScreen,
+  'foto/[id]': stub('Pantalla de foto'),
+};
+
+export type SessionSpy = {
+  logout: jest.Mock<Promise<void>, []>;
+  /** Replaces the member record, as a fresh load of the session would. */
+  refreshUser: jest.Mock<Promise<void>, []>;
+  /** What the next refresh loads; unchanged when not set. */
+  next: { user: Me | null };
+};
+
+function Session({
+  initial,
+  spy,
+  children,
+}: {
+  initial: Me | null;
+  spy: SessionSpy;
+  children: ReactNode;
+}) {
+  const [user, setUser] = useState(initial);
+  spy.refreshUser.mockImplementation(async () => {
+    if (spy.next.user) setUser(spy.next.user);
+  });
+  const value = useMemo<AuthValue>(
+    () => ({
+      user,
+      token: user ? 'tok' : null,
+      isLoading: false,
+      notice: null,
+      login: async () => {},
+      register: async () => {},
+      logout: spy.logout,
+      refreshUser: spy.refreshUser,
+    }),
+    [user, spy],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function renderApp(
+  initialUrl: string,
+  { client = createTestQueryClient(), me = ME }: { client?: QueryClient; me?: Me | null } = {},
+) {
+  const session: SessionSpy = {
+    logout: jest.fn(async () => {}),
+    refreshUser: jest.fn(async () => {}),
+    next: { user: null },
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <TestProviders client={client}>
+      <Session initial={me} spy={session}>
+        {children}
+      </Session>
+    </TestProviders>
+  );
+  const app = renderRouter(routes, { initialUrl, wrapper });
+  return { app, client, session };
+}
+
+/** Watches the platform's alerts; `press` taps a button of the last one. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, 'alert');
+  beforeEach(() => spy.mockReset());
+  return {
+    spy,
+    last: () => spy.mock.lastCall as [string, string | undefined, AlertButton[] | undefined],
+    press(text: string) {
+      const buttons = (spy.mock.lastCall?.[2] ?? []) as AlertButton[];
+      const button = buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`no alert button "${text}"`);
+      button.onPress?.();
+    },
+  };
+}
+
+export function member(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    name: 'yo',
+    display_name: 'Yo Mismo',
+    instagram: 'yo.ig',
+    role: 'cosplayer',
+    followers_count: 3,
+    following_count: 4,
+    views: 5,
+    ...overrides,
+  };
+}
+
+export function portfolio(
+  overrides: Record<string, unknown> = {},
+  user: Record<string, unknown> = {},
+) {
+  return { user: member(user), photos: [], albums: [], is_following: false, ...overrides };
+}

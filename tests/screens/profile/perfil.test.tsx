@@ -1,0 +1,191 @@
+import * as Notifications from 'expo-notifications';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList, Share } from 'react-native';
+
+import { PUBLIC_WEB_URL } from '@/services/config';
+import { decodeMe } from '@/services/records';
+
+import { ME, portfolio, renderApp, until, watchAlerts } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = setupFakeApi();
+const alerts = watchAlerts();
+const shareSpy = jest.spyOn(Share, 'share');
+beforeEach(() => shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' }));
+
+describe('loading', () => {
+  test('the session handle names the portfolio; the header is the own one', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    expect(api.calls('GET', '/usuarios/yo.ig')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Editar perfil' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Enviar mensaje' })).toBeNull();
+    expect(screen.getByLabelText('5 Visitas')).toBeOnTheScreen();
+    expect(screen.getByText('Sin fotos publicadas')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '🔔 Test notificación push' })).toBeOnTheScreen();
+  });
+
+  test('a member without instagram or name asks nothing and shows the error at once', async () => {
+    renderApp('/perfil', { me: decodeMe({ id: 7, name: '', role: 'cosplayer' }) });
+    expect(screen.getByText('No se pudo cargar el perfil')).toBeOnTheScreen();
+    expect(api.requests.filter((r) => r.path.startsWith('/usuarios'))).toHaveLength(0);
+    // Signing out stays within reach.
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
+  });
+
+  test('a failed load shows the error after the one retry', async () => {
+    api.on('GET', '/usuarios/:handle', { status: 500, json: {} });
+    renderApp('/perfil');
+    await until(() => screen.getByText('No se pudo cargar el perfil'));
+    expect(api.calls('GET', '/usuarios/yo.ig')).toHaveLength(2);
+  });
+
+  test('a photographer sees albums in two columns under "Álbumes", then the push test', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({ albums: [] }, { role: 'fotografo' }),
+    });
+    renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
+    await until(() => screen.getByText('Sin álbumes publicados'));
+    expect(screen.getByLabelText('0 Álbumes')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+    expect(screen.getByRole('button', { name: '🔔 Test notificación push' })).toBeOnTheScreen();
+  });
+
+  test('album cards take no taps', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({ albums: [{ id: 1, title: 'Expo 2026' }] }, { role: 'fotografo' }),
+    });
+    const { app } = renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
+    await until(() => screen.getByText('Expo 2026'));
+    expect(screen.getByLabelText('1 Álbumes')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Expo 2026'));
+    expect(app.getPathname()).toBe('/perfil');
+  });
+
+  test('own adult photos are veiled too: the first tap uncovers, the second opens', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({ photos: [{ id: 31, url: 'https://img.test/31.jpg', is_adult: true }] }),
+    });
+    const { app } = renderApp('/perfil');
+    await until(() => screen.getByLabelText('Contenido +18, tocá para ver'));
+    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    expect(app.getPathname()).toBe('/perfil');
+    fireEvent.press(screen.getByRole('button', { name: 'Ver foto' }));
+    await until(() => expect(app.getPathname()).toBe('/foto/31'));
+  });
+
+  test('a new handle in the session record loads the new portfolio', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    const { session } = renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    session.next.user = { ...ME, instagram: 'nuevo.ig' };
+    await act(() => session.refreshUser());
+    await until(() => expect(api.calls('GET', '/usuarios/nuevo.ig')).toHaveLength(1));
+  });
+});
+
+describe('actions', () => {
+  test('share text ends with the session handle, whatever the portfolio says', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({}, { instagram: 'otro', name: 'otro' }),
+    });
+    renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(shareSpy).toHaveBeenCalledWith({
+      message: `Mirá mi perfil en Quorvela 👉 ${PUBLIC_WEB_URL}/@yo.ig`,
+    });
+  });
+
+  test('"Editar perfil" opens the edit screen', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('GET', '/perfil', { json: { name: 'yo' } });
+    const { app } = renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
+    await until(() => expect(app.getPathname()).toBe('/editar-perfil'));
+  });
+
+  test('sign-out asks first: cancel changes nothing, confirm signs out', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    const { session } = renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const [title, message, buttons] = alerts.last();
+    expect([title, message]).toEqual(['Cerrar sesión', '¿Estás seguro?']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Cerrar sesión', 'destructive'],
+    ]);
+    const before = api.requests.length;
+    alerts.press('Cancelar');
+    expect(session.logout).not.toHaveBeenCalled();
+    expect(api.requests).toHaveLength(before);
+    expect(screen.getByText('Yo Mismo')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    alerts.press('Cerrar sesión');
+    expect(session.logout).toHaveBeenCalledTimes(1);
+  });
+
+  test('focus clears the notification tray', async () => {
+    const dismiss = Notifications.dismissAllNotificationsAsync as jest.Mock;
+    dismiss.mockClear();
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    renderApp('/perfil');
+    await until(() => expect(dismiss).toHaveBeenCalledTimes(1));
+  });
+
+  test.each([
+    [
+      'ok with status and body',
+      { ok: true, message: 'Enviado', status: 200, body: { name: 'projects/x' } },
+      '✅ Push OK',
+      'Enviado\nHTTP 200\n{"name":"projects/x"}',
+    ],
+    [
+      'failed step, no status or body',
+      { ok: false, step: 'fcm_send', message: 'Token inválido' },
+      '❌ Falló en: fcm_send',
+      'Token inválido',
+    ],
+    [
+      'status 0 and falsy bodies are left out',
+      { ok: false, step: 'token', message: 'Sin token', status: 0, body: '' },
+      '❌ Falló en: token',
+      'Sin token',
+    ],
+    [
+      'a false body is left out, a text body is written as JSON',
+      { ok: true, message: 'm', status: 404, body: 'no' },
+      '✅ Push OK',
+      'm\nHTTP 404\n"no"',
+    ],
+  ])('push test: %s', async (_c, answer, title, text) => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('POST', '/auth/test-push', { json: answer });
+    renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
+    expect(alerts.last().slice(0, 2)).toEqual([title, text]);
+    expect(api.calls('POST', '/auth/test-push')[0]!.rawBody.length).toBe(0);
+  });
+
+  test('a failed push test shows "❌ Error de red"; two taps send two requests', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('POST', '/auth/test-push', { status: 500, json: {} });
+    renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalledTimes(2));
+    expect(alerts.last()[0]).toBe('❌ Error de red');
+    expect(alerts.last()[1]).toMatch(/500/);
+    expect(api.calls('POST', '/auth/test-push')).toHaveLength(2);
+  });
+});
