@@ -18,21 +18,33 @@ import type {
   User,
 } from './types';
 
+/**
+ * `errors` becomes a prototype-free map, so a field named `__proto__` or `constructor` is one more
+ * field with its messages, never the map's prototype or an inherited value.
+ */
 export function decodeErrorBody(raw: unknown): ErrorBody | undefined {
   if (!isObject(raw)) return undefined;
   const body: ErrorBody = {};
   if (typeof raw.message === 'string' && raw.message !== '') body.message = raw.message;
   if (isObject(raw.errors)) {
-    const errors: Record<string, string[]> = {};
+    const errors = Object.create(null) as Record<string, string[]>;
+    let count = 0;
     for (const [field, list] of Object.entries(raw.errors)) {
       const texts = Array.isArray(list)
         ? list.filter((t): t is string => typeof t === 'string' && t !== '')
         : typeof list === 'string' && list !== ''
           ? [list]
           : [];
-      if (texts.length) errors[field] = texts;
+      if (!texts.length) continue;
+      Object.defineProperty(errors, field, {
+        value: texts,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      count += 1;
     }
-    if (Object.keys(errors).length) body.errors = errors;
+    if (count) body.errors = errors;
   }
   return body;
 }

@@ -369,6 +369,20 @@ describe('helpers', () => {
     expect(publicProfileLink('a/b')).toBe(`${PUBLIC_WEB_URL}/@a%2Fb`);
   });
 
+  test('error fields named like prototype members keep their messages', () => {
+    const raw = JSON.parse(
+      '{"message":"Revisá","errors":{"__proto__":["Nombre raro"],"constructor":["Otro"],"toString":"Uno"}}',
+    ) as unknown;
+    const body = decodeErrorBody(raw);
+    const errors = body?.errors;
+    expect(errors && Object.getPrototypeOf(errors)).toBeNull();
+    expect(errors && Object.keys(errors)).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(errors?.['__proto__']).toEqual(['Nombre raro']);
+    expect(errors?.constructor).toEqual(['Otro']);
+    expect(errors?.toString).toEqual(['Uno']);
+    expect(({} as Record<string, unknown>)['Nombre raro']).toBeUndefined();
+  });
+
   test('error bodies keep only texts', () => {
     expect(decodeErrorBody({ message: '', errors: [] })).toEqual({});
     expect(decodeErrorBody({ message: 'Mal', errors: { email: ['Ya existe', 2] } })).toEqual({
