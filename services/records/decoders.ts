@@ -1,7 +1,7 @@
 // Turn the service's answers into records, once, where they arrive. Optional texts become null when
 // empty, counters default to 0, flags to false, lists to []. Entries of a list that cannot be
 // identified (no usable id, or a member without a text name) are dropped rather than shown broken.
-import { asObject, bool, idOf, int, isObject, listOf, optText, text } from './guards';
+import { adultFlag, asObject, bool, idOf, int, isObject, listOf, optText, text } from './guards';
 import type {
   Album,
   Conversation,
@@ -88,7 +88,7 @@ export function decodePhoto(raw: unknown): Photo {
   return {
     id: idOf(o.id) ?? 0,
     url: optText(o.url),
-    is_adult: bool(o.is_adult),
+    is_adult: adultFlag(o.is_adult),
     is_liked: bool(o.is_liked),
     likes_count: int(o.likes_count),
     caption: optText(o.caption),
@@ -164,7 +164,7 @@ export function decodeFeedItem(raw: unknown): FeedItem | null {
     user: decodeUser(o.user),
     created_at: optText(o.created_at),
     image_url: optText(o.image_url),
-    is_adult: bool(o.is_adult),
+    is_adult: adultFlag(o.is_adult),
     is_liked: bool(o.is_liked),
     likes_count: int(o.likes_count),
     title: optText(o.title),

@@ -28,6 +28,20 @@ export function bool(raw: unknown): boolean {
   return raw === true;
 }
 
+const ADULT_NO = new Set(['', '0', 'false']);
+
+/**
+ * The adult-content flag fails closed: only a value that plainly means no (absent, null, false, 0,
+ * "0", "false" in any case or spacing, the empty text) leaves an image uncovered; 1, "1", "true"
+ * and anything unexpected veil it.
+ */
+export function adultFlag(raw: unknown): boolean {
+  if (raw === undefined || raw === null || raw === false) return false;
+  if (typeof raw === 'number') return raw !== 0;
+  if (typeof raw === 'string') return !ADULT_NO.has(raw.trim().toLowerCase());
+  return true;
+}
+
 /** A usable record id: a positive safe integer, given as a number or as digit text. */
 export function idOf(raw: unknown): number | null {
   const n =

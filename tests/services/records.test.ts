@@ -209,6 +209,37 @@ describe('Page and FeedItem', () => {
     expect(decodeFeedItem(raw)).toMatchObject(expected);
   });
 
+  // The veil fails closed: whatever a service could mean as yes covers the image.
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [' TRUE ', true],
+    ['True', true],
+    [2, true],
+    ['yes', true],
+    [{}, true],
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [' False ', false],
+    ['', false],
+  ])('is_adult %p veils: %p', (flag, veiled) => {
+    expect(decodeFeedItem({ id: 'p1', item_id: 1, is_adult: flag })?.is_adult).toBe(veiled);
+    expect(decodePhoto({ id: 1, url: 'https://img.test/1.jpg', is_adult: flag }).is_adult).toBe(
+      veiled,
+    );
+    const grid = decodePortfolio({
+      user: { id: 1, name: 'a' },
+      photos: [{ id: 2, is_adult: flag }],
+    });
+    expect(grid.photos[0]?.is_adult).toBe(veiled);
+  });
+
   test.each([
     ['no key', { item_id: 1 }],
     ['no item id', { id: 'p1' }],
