@@ -1,12 +1,14 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
-import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
-import { isPhotographer, profileHandle } from '@/services/records';
+import { statusOf } from '@/services/client';
+import { photoQueryOptions, useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
+import { isPhotographer, profileHandle, type Photo } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AdultImage, AdultPill } from '@/widgets/AdultImage';
 import { AuthorRow } from '@/widgets/AuthorRow';
@@ -16,6 +18,7 @@ import { goBackOrHome } from '@/widgets/goBack';
 import { MEDIA_SIZE } from '@/widgets/layout';
 import { LikeButton } from '@/widgets/LikeButton';
 import { displayName } from '@/widgets/members';
+import { MessageScreen } from '@/widgets/MessageScreen';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
 import { Text } from '@/widgets/Text';
@@ -25,6 +28,11 @@ import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const BAR_HEIGHT = 52;
 
+/** An answer without the photo's id or image is not a photo: nothing to show, like or delete. */
+function isShowable(photo: Photo | undefined): photo is Photo {
+  return !!photo && photo.id > 0 && !!photo.url;
+}
+
 export default function FotoDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   // Anything but a plain positive id never reaches a request path.
@@ -33,7 +41,11 @@ export default function FotoDetailScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   const { user: me } = useAuth();
-  const { data: photo } = usePhoto(id);
+  const client = useQueryClient();
+  // Once deleted, the screen lets go of the record so nothing can load it back while it leaves.
+  const [isDeleted, setIsDeleted] = useState(false);
+  const query = usePhoto(isDeleted ? null : id);
+  const photo = isShowable(query.data) ? query.data : undefined;
   const { mutate: like } = usePhotoLike(id);
   const remove = useDeletePhoto(id);
 
@@ -42,7 +54,10 @@ export default function FotoDetailScreen() {
   const authorName = author ? displayName(author) : '';
   const authorHandle = author ? profileHandle(author) : '';
 
-  const handleLike = useCallback(() => like(), [like]);
+  const hasPhoto = !!photo;
+  const handleLike = useCallback(() => {
+    if (hasPhoto) like();
+  }, [like, hasPhoto]);
 
   const handleShare = useCallback(() => {
     if (authorHandle) void shareText(photoShareText(authorName, authorHandle));
@@ -53,22 +68,52 @@ export default function FotoDetailScreen() {
   const [deleteOnce, isDeleting] = useSingleFlight(
     () =>
       new Promise<void>((settle) =>
-        deleteNow(undefined, { onSuccess: () => goBackOrHome(router), onSettled: () => settle() }),
+        deleteNow(undefined, {
+          onSuccess: () => {
+            // Gone from the cache too: going forward to this address again asks the service and
+            // shows that the photo is no longer there, never a stale copy with a working like.
+            setIsDeleted(true);
+            if (id !== null) {
+              client.removeQueries({ queryKey: photoQueryOptions(id).queryKey, exact: true });
+            }
+            goBackOrHome(router);
+          },
+          onSettled: () => settle(),
+        }),
       ),
   );
   const handleDelete = useCallback(() => {
-    if (isDeleting) return;
+    if (isDeleting || !hasPhoto) return;
     confirmDestructive({
       title: 'Eliminar foto',
       message: '¿Estás seguro? Esta acción no se puede deshacer.',
       confirmLabel: 'Eliminar',
       onConfirm: () => void deleteOnce(),
     });
-  }, [deleteOnce, isDeleting]);
+  }, [deleteOnce, isDeleting, hasPhoto]);
 
   const openProfile = useOpenProfile();
 
-  if (!photo || !author) return <FullScreenSpinner />;
+  if (id === null || isDeleted) {
+    return <MessageScreen title="Esta foto no está disponible" hasBack />;
+  }
+  if (query.isPending) return <FullScreenSpinner />;
+  if (!photo || !author) {
+    // After the cache's retry: a photo the service does not have, no answer, or an answer that is
+    // not a photo.
+    const isGone = statusOf(query.error) === 404;
+    return (
+      <MessageScreen
+        title={isGone ? 'Esta foto no está disponible' : 'No pudimos cargar la foto'}
+        message={
+          isGone ? 'Puede que la hayan eliminado.' : 'Revisá tu conexión e intentá de nuevo.'
+        }
+        onRetry={() => void query.refetch()}
+        isRetrying={query.isFetching}
+        hasBack
+      />
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareText } from '@/platform/share';
+import { statusOf } from '@/services/client';
 import { useFollowMutation, usePortfolio } from '@/services/queries';
-import { isPhotographer, type Album, type Photo } from '@/services/records';
+import { isPhotographer, type Album, type Photo, type Portfolio } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AlbumCard } from '@/widgets/AlbumCard';
 import { Button } from '@/widgets/Button';
@@ -13,6 +14,7 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from '@/widgets/layout';
 import { displayName } from '@/widgets/members';
+import { MessageScreen } from '@/widgets/MessageScreen';
 import { PagedList } from '@/widgets/PagedList';
 import { PhotoCell } from '@/widgets/PhotoCell';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
@@ -24,6 +26,11 @@ import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 type Entry = Photo | Album;
 
+/** An answer without the member's id and name names nobody: not a profile to show or follow. */
+function isShowable(portfolio: Portfolio | undefined): portfolio is Portfolio {
+  return !!portfolio && portfolio.user.id > 0 && portfolio.user.name !== '';
+}
+
 export default function UsuarioScreen() {
   const params = useLocalSearchParams<{ username?: string | string[] }>();
   const handle = textParam(params.username);
@@ -32,7 +39,7 @@ export default function UsuarioScreen() {
   const { colors } = useTheme();
   const { user: me } = useAuth();
   const query = usePortfolio(handle);
-  const portfolio = query.data;
+  const portfolio = isShowable(query.data) ? query.data : undefined;
   const { mutateAsync: follow } = useFollowMutation();
 
   // Takes the loaded value whenever a portfolio arrives or its value changes; otherwise only a
@@ -96,12 +103,17 @@ export default function UsuarioScreen() {
   if (handle !== null && query.isPending && query.isFetching) return <FullScreenSpinner />;
 
   if (!portfolio) {
+    // An absent member (or no handle at all) is "not found"; any other failure says so, so the
+    // member knows that trying again can help.
+    const isAbsent = handle === null || statusOf(query.error) === 404;
     return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text variant="subtitle" tone="muted" style={styles.notFound}>
-          Usuario no encontrado
-        </Text>
-      </View>
+      <MessageScreen
+        title={isAbsent ? 'Usuario no encontrado' : 'No pudimos cargar el perfil'}
+        message={isAbsent ? undefined : 'Revisá tu conexión e intentá de nuevo.'}
+        onRetry={handle === null ? undefined : () => void query.refetch()}
+        isRetrying={query.isFetching}
+        hasBack
+      />
     );
   }
 
@@ -156,8 +168,6 @@ function PhotoRowGap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
-  notFound: { textAlign: 'center' },
   back: { position: 'absolute', left: space.xl },
   photoRow: { gap: PHOTO_GAP },
   photoRowGap: { height: PHOTO_GAP },

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Share, type AlertButton } from 'react-native';
 
@@ -42,31 +43,81 @@ function pressAlertButton(text: string) {
 
 describe('route parameter and load', () => {
   test.each(['abc', '5abc', '-3', '1e3', '99999999999999999999'])(
-    'the id "%s" sends no request and stays on the spinner',
+    'the id "%s" sends no request and says the photo is not there, with a way back',
     async (id) => {
       api.on('GET', '/fotos/:id', { json: photo() });
       renderApp('/foto/' + encodeURIComponent(id));
       await settle(100);
       expect(api.requests).toEqual([]);
-      expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+      expect(screen.getByText('Esta foto no está disponible')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
     },
   );
 
-  test('a failed load stays on the spinner without a bar', async () => {
-    api.on('GET', '/fotos/:id', { status: 404, json: { message: 'no' } });
+  test('while loading only the spinner shows, without a bar', async () => {
+    api.on('GET', '/fotos/:id', { hang: true });
     renderApp('/foto/5');
-    await until(() => expect(api.calls('GET', '/fotos/5')).toHaveLength(2));
-    await settle();
+    await until(() => expect(api.calls('GET', '/fotos/5')).toHaveLength(1));
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Volver')).toBeNull();
   });
 
-  test('a record with missing fields draws without crashing', async () => {
-    api.on('GET', '/fotos/:id', { json: { id: 5 } });
+  // 200 answers that are not a photo fail the same way: nothing to like, share or delete.
+  test.each([
+    ['a 404', { status: 404, json: { message: 'no' } }, 2, 'Esta foto no está disponible'],
+    ['a 500', { status: 500, json: { message: 'no' } }, 2, 'No pudimos cargar la foto'],
+    ['an HTML page', { raw: '<!doctype html><p>hola</p>' }, null, 'No pudimos cargar la foto'],
+    ['an empty object', { json: {} }, null, 'No pudimos cargar la foto'],
+    ['a record without image', { json: { id: 5, user: { id: ME.id } } }, null, 'No pudimos'],
+  ])(
+    'after %s (retry included) the message shows with "Reintentar" and back, and nothing can be liked or deleted',
+    async (_c, reply, gets, title) => {
+      api.on('GET', '/fotos/:id', reply);
+      renderApp('/foto/5');
+      await until(() => screen.getByText(title, { exact: false }));
+      await settle();
+      // A 200 that is not a photo may be refused by the decoder (retried) or by the screen.
+      if (gets !== null) expect(api.calls('GET', '/fotos/5')).toHaveLength(gets);
+      expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Reintentar')).toBeEnabled();
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      for (const control of ['Me gusta', 'Compartir', 'Eliminar foto']) {
+        expect(screen.queryByLabelText(control)).toBeNull();
+      }
+      expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    },
+  );
+
+  test('"Reintentar" asks again and shows the photo once it comes', async () => {
+    let isUp = false;
+    api.on('GET', '/fotos/:id', () =>
+      isUp ? { json: photo({ caption: 'Volvió' }) } : { status: 503, json: { message: 'no' } },
+    );
+    renderApp('/foto/5');
+    await until(() => screen.getByText('No pudimos cargar la foto'));
+    isUp = true;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await until(() => screen.getByText(/Volvió/));
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    expect(api.calls('GET', '/fotos/5')).toHaveLength(3);
+  });
+
+  test('back from the message goes home when there is no history', async () => {
+    api.on('GET', '/fotos/:id', { status: 404, json: { message: 'no' } });
+    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    const { app } = renderApp('/foto/5');
+    await until(() => screen.getByText('Esta foto no está disponible'));
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  test('a record with its id and image but nothing else draws without crashing', async () => {
+    api.on('GET', '/fotos/:id', { json: { id: 5, url: 'https://img.test/5.jpg' } });
     renderApp('/foto/5');
     await until(() => screen.getByLabelText('Compartir'));
-    expect(screen.getByLabelText('Sin imagen')).toBeOnTheScreen();
     expect(screen.getByText('Cosplayer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
   });
 });
 
@@ -231,6 +282,32 @@ describe('delete', () => {
     reply.release();
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(invalidated(client)).toEqual([true, true, true]);
+    expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
+  });
+
+  test('a deleted photo leaves the cache: opening it again shows that it is gone', async () => {
+    const client = seededClient();
+    let isDeleted = false;
+    api.on('GET', '/fotos/:id', () =>
+      isDeleted ? { status: 404, json: { message: 'no' } } : { json: photo({}, { id: ME.id }) },
+    );
+    api.on('DELETE', '/fotos/:id', () => {
+      isDeleted = true;
+      return { status: 204 };
+    });
+    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    const { app } = renderApp('/foto/5', { client });
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    pressAlertButton('Eliminar');
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(client.getQueryData(queryKeys.foto(5))).toBeUndefined();
+    expect(api.calls('GET', '/fotos/5')).toHaveLength(1); // nothing reloads it on the way out
+
+    act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
+    await until(() => screen.getByText('Esta foto no está disponible'));
+    expect(screen.queryByLabelText('Me gusta')).toBeNull();
+    expect(screen.queryByLabelText('Eliminar foto')).toBeNull();
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
   });
 

@@ -53,21 +53,66 @@ describe('loading and route parameter', () => {
     expect(api.calls('GET', '/usuarios/%25E0%25A4%25A')).toHaveLength(2);
   });
 
-  test('a failed load shows the not-found view after the retry, with no back button', async () => {
+  test('a failed load shows "Usuario no encontrado" after the retry, with back and "Reintentar"', async () => {
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
-    renderApp('/usuario/nadie');
+    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    const { app } = renderApp('/usuario/nadie');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await until(() => screen.getByText('Usuario no encontrado'));
     expect(api.calls('GET', '/usuarios/nadie')).toHaveLength(2);
-    expect(screen.queryByLabelText('Volver')).toBeNull();
+    expect(screen.getByLabelText('Reintentar')).toBeEnabled();
+    // Opened directly (a link), there is no history: back lands on the tabs.
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/'));
   });
 
+  test('back from "Usuario no encontrado" returns to the screen that opened it', async () => {
+    api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
+    api.on('GET', '/fotos/:id', {
+      json: { id: 5, url: 'https://img.test/5.jpg', user: member({ name: 'nadie' }) },
+    });
+    const { app } = renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Ver perfil de Lu Cosplay'));
+    fireEvent.press(screen.getByLabelText('Ver perfil de Lu Cosplay'));
+    await until(() => screen.getByText('Usuario no encontrado'));
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/foto/5'));
+  });
+
+  test('any other failure says the profile could not load; "Reintentar" recovers', async () => {
+    let isUp = false;
+    api.on('GET', '/usuarios/:handle', () =>
+      isUp ? { json: portfolio() } : { status: 500, json: { message: 'no' } },
+    );
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('No pudimos cargar el perfil'));
+    expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+    isUp = true;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await until(() => screen.getByText('Lu Cosplay'));
+    expect(screen.getByLabelText('Seguir')).toBeOnTheScreen();
+  });
+
+  // Without the member's id and name the answer is no profile: no ghost with "0 Seguidores".
   test.each([
     ['no user, photos or albums', {}],
     ['wrong types everywhere', { user: 'x', photos: {}, albums: 'no', is_following: 'yes' }],
     ['a list instead of an object', []],
-  ])('a malformed answer (%s) draws an empty cosplayer profile', async (_c, raw) => {
+    ['a member without an id', portfolio({}, { id: 'x' })],
+    ['a member without a name', portfolio({}, { name: '' })],
+  ])('a malformed answer (%s) shows the failure view and nothing to follow', async (_c, raw) => {
     api.on('GET', '/usuarios/:handle', { json: raw });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('No pudimos cargar el perfil'));
+    expect(screen.getByLabelText('Reintentar')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/Seguidores/)).toBeNull();
+    expect(screen.queryByLabelText('Seguir')).toBeNull();
+    expect(screen.queryByLabelText('Enviar mensaje')).toBeNull();
+    expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  test('a malformed answer keeps optional parts optional: lists and flags default', async () => {
+    api.on('GET', '/usuarios/:handle', { json: { user: { id: 21, name: 'lu' }, photos: {} } });
     renderApp('/usuario/lu');
     await until(() => screen.getByText('Sin fotos publicadas'));
     expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
@@ -239,16 +284,6 @@ describe('follow', () => {
     following = true;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await until(() => screen.getByLabelText('Siguiendo'));
-  });
-
-  test('a member without an id sends no follow call', async () => {
-    api.on('GET', '/usuarios/:handle', { json: portfolio({}, { id: 'x' }) });
-    renderApp('/usuario/lu');
-    await until(() => screen.getByText('Seguir'));
-    fireEvent.press(screen.getByLabelText('Seguir'));
-    await settle();
-    expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
-    expect(screen.getByText('Seguir')).toBeOnTheScreen();
   });
 });
 
