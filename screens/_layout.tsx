@@ -114,15 +114,21 @@ export function AuthGate() {
 
   return (
     <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
+      {/* A route outside its group's guard is unreachable: the browser's Back or an address typed
+          by hand falls back to the first screen the session allows. */}
       <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(auth)" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="chat/[id]" />
-        <Stack.Screen name="chat/usuario/[userId]" />
-        <Stack.Screen name="editar-perfil" />
-        <Stack.Screen name="foto/[id]" />
-        <Stack.Screen name="nuevo-mensaje" />
-        <Stack.Screen name="usuario/[username]" />
+        <Stack.Protected guard={!user}>
+          <Stack.Screen name="(auth)" />
+        </Stack.Protected>
+        <Stack.Protected guard={!!user}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="chat/[id]" />
+          <Stack.Screen name="chat/usuario/[userId]" />
+          <Stack.Screen name="editar-perfil" />
+          <Stack.Screen name="foto/[id]" />
+          <Stack.Screen name="nuevo-mensaje" />
+          <Stack.Screen name="usuario/[username]" />
+        </Stack.Protected>
       </Stack>
       <StatusBar style="auto" />
     </ThemeProvider>

@@ -91,14 +91,38 @@ apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) =>
   return config;
 });
 
+type UnauthorizedListener = (sentToken: string) => void;
+const unauthorizedListeners = new Set<UnauthorizedListener>();
+
+/**
+ * Hears of every 401 to a request that carried a token, with that token; the session compares it
+ * with its own, so a late 401 to an older token never ends a newer session. Returns the unsubscribe.
+ */
+export function onUnauthorized(listener: UnauthorizedListener): () => void {
+  unauthorizedListeners.add(listener);
+  return () => {
+    unauthorizedListeners.delete(listener);
+  };
+}
+
+function sentTokenOf(err: unknown): string | null {
+  if (!isAxiosError(err) || !err.config) return null;
+  const header = AxiosHeaders.from(err.config.headers).get('Authorization');
+  const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
 apiClient.interceptors.response.use(undefined, async (err: AxiosError | unknown) => {
   const apiError = toApiError(err);
-  if (apiError.status === 401) {
+  const sentToken = apiError.status === 401 ? sentTokenOf(err) : null;
+  if (sentToken !== null) {
     try {
-      await secureDelete(AUTH_TOKEN_KEY);
+      // Only the token the service refused: a newer one stored meanwhile belongs to a newer session.
+      if ((await secureGet(AUTH_TOKEN_KEY)) === sentToken) await secureDelete(AUTH_TOKEN_KEY);
     } catch {
       // The caller still gets the 401; the session decides what else to do.
     }
+    for (const listener of [...unauthorizedListeners]) listener(sentToken);
   }
   throw apiError;
 });

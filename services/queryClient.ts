@@ -26,3 +26,12 @@ if (Platform.OS !== 'web') {
 }
 
 export const queryClient = createQueryClient();
+
+/**
+ * Empties the cache of everything a member was shown. Loads under way are cancelled first, so no
+ * late answer lands in it afterwards; polls stop with their queries.
+ */
+export function forgetCachedData(client: QueryClient): void {
+  void client.cancelQueries();
+  client.clear();
+}

@@ -1,16 +1,34 @@
 // The signed-in session: the member, the token, and whether the stored token is still being checked.
-import { createContext, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
+import { clearNotificationTray } from '@/platform/pushDevice';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
-import { AUTH_TOKEN_KEY, statusOf } from '@/services/client';
+import { setActiveConversationId } from '@/services/activeConversation';
+import { AUTH_TOKEN_KEY, onUnauthorized, statusOf } from '@/services/client';
 import { fetchMe, postLogin, postLogout, postRegister } from '@/services/endpoints';
 import { clearPushToken, registerPushToken } from '@/services/push';
+import { feedQueryOptions } from '@/services/queries';
+import { forgetCachedData } from '@/services/queryClient';
 import type { Me, Role } from '@/services/records';
+
+/** Shown on the login screen when the service stopped accepting the member's token. */
+export const SESSION_ENDED_NOTICE = 'Tu sesión se cerró. Iniciá sesión de nuevo.';
 
 export type AuthValue = {
   user: Me | null;
   token: string | null;
   isLoading: boolean;
+  /** Why the last session ended, when the member did not end it; cleared by the next sign-in. */
+  notice: string | null;
   login: (email: string, password: string) => Promise<void>;
   register: (name: string, email: string, password: string, role: Role) => Promise<void>;
   logout: () => Promise<void>;
@@ -29,8 +47,64 @@ function startPushRegistration(): void {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const client = useQueryClient();
   const [session, setSession] = useState<Signed>(SIGNED_OUT);
   const [isLoading, setIsLoading] = useState(true);
+  const [notice, setNotice] = useState<string | null>(null);
+  // The token whose 401 ends the session: the signed-in one, none while signing in or out. A 401
+  // to a request sent without it (or with an older one) says nothing about this session.
+  const liveTokenRef = useRef<string | null>(null);
+  const memberIdRef = useRef<number | null>(null);
+
+  /** Drops everything held for the member on screen: cached answers, polls, the open chat, the tray. */
+  const forgetMember = useCallback(() => {
+    forgetCachedData(client);
+    setActiveConversationId(null);
+    void clearNotificationTray();
+  }, [client]);
+
+  const signIn = useCallback(
+    (token: string, user: Me) => {
+      // Another member's answers never reach this one, even for a moment.
+      if (memberIdRef.current !== null && memberIdRef.current !== user.id) forgetMember();
+      memberIdRef.current = user.id;
+      liveTokenRef.current = token;
+      setSession({ token, user });
+    },
+    [forgetMember],
+  );
+
+  const signOut = useCallback(
+    (reason: string | null) => {
+      liveTokenRef.current = null;
+      memberIdRef.current = null;
+      forgetMember();
+      setSession(SIGNED_OUT);
+      setNotice(reason);
+    },
+    [forgetMember],
+  );
+
+  // Screens behind the session unmount in the commit that signs out; whatever they asked for in
+  // between goes too.
+  const hadMemberRef = useRef(false);
+  useEffect(() => {
+    if (session.user) hadMemberRef.current = true;
+    else if (hadMemberRef.current) {
+      hadMemberRef.current = false;
+      forgetCachedData(client);
+    }
+  }, [session.user, client]);
+
+  // A token the service stops accepting mid-session ends it as a sign-out does (the client has
+  // already deleted it from the store).
+  useEffect(
+    () =>
+      onUnauthorized((sentToken) => {
+        if (sentToken === liveTokenRef.current) signOut(SESSION_ENDED_NOTICE);
+      }),
+    [signOut],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -38,17 +112,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await secureGet(AUTH_TOKEN_KEY);
         if (!stored) return;
+        // The first feed page goes out together with the session check, not after it.
+        void client.prefetchInfiniteQuery(feedQueryOptions());
         const me = await fetchMe();
         // An answer that names no member (not the service's JSON) proves nothing about the token.
         if (me.id === 0) throw new Error('La respuesta de /auth/me no identifica al miembro');
         if (!alive) return;
-        setSession({ token: stored, user: me });
+        signIn(stored, me);
         if (!me.has_push_token) console.log('[Push] Sin token en backend, registrando...');
         startPushRegistration();
       } catch (err) {
         // Only a token the service refused is forgotten; after no answer, a time-out or a server
         // fault it stays, so the next start can restore the session once the service is back.
         if (statusOf(err) === 401) await secureDelete(AUTH_TOKEN_KEY).catch(() => {});
+        forgetCachedData(client);
         if (alive) setSession(SIGNED_OUT);
       } finally {
         if (alive) setIsLoading(false);
@@ -58,50 +135,54 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [client, signIn]);
 
-  const login = useCallback(async (email: string, password: string) => {
-    const { token, user } = await postLogin(email, password);
-    await secureSet(AUTH_TOKEN_KEY, token);
-    setSession({ token, user });
-    startPushRegistration();
-  }, []);
-
-  const register = useCallback(
-    async (name: string, email: string, password: string, role: Role) => {
-      const { token, user } = await postRegister(name, email, password, role);
+  const startSession = useCallback(
+    async (request: Promise<{ token: string; user: Me }>) => {
+      const { token, user } = await request;
       await secureSet(AUTH_TOKEN_KEY, token);
-      setSession({ token, user });
+      forgetCachedData(client);
+      void client.prefetchInfiniteQuery(feedQueryOptions());
+      setNotice(null);
+      signIn(token, user);
       startPushRegistration();
     },
-    [],
+    [client, signIn],
+  );
+
+  const login = useCallback(
+    (email: string, password: string) => startSession(postLogin(email, password)),
+    [startSession],
+  );
+
+  const register = useCallback(
+    (name: string, email: string, password: string, role: Role) =>
+      startSession(postRegister(name, email, password, role)),
+    [startSession],
   );
 
   const logout = useCallback(async () => {
+    // Its own requests may meet a token the service already dropped; that 401 ends nothing twice.
+    liveTokenRef.current = null;
     // Both requests go out while the token is still stored, so they carry the bearer header.
     await clearPushToken().catch(() => {});
     await postLogout().catch(() => {});
     await secureDelete(AUTH_TOKEN_KEY).catch((err: unknown) => {
       console.warn('[session] No se pudo borrar el token guardado', err);
     });
-    setSession(SIGNED_OUT);
-  }, []);
+    signOut(null);
+  }, [signOut]);
 
   const refreshUser = useCallback(async () => {
-    try {
-      const me = await fetchMe();
-      if (me.id === 0) return;
-      setSession((current) => (current.user ? { ...current, user: me } : current));
-    } catch (err) {
-      if (statusOf(err) !== 401) return;
-      await secureDelete(AUTH_TOKEN_KEY).catch(() => {});
-      setSession(SIGNED_OUT);
-    }
+    // A 401 here ends the session through the client's listener, like any other request's.
+    const me = await fetchMe().catch(() => null);
+    if (!me || me.id === 0) return;
+    setSession((current) => (current.user?.id === me.id ? { ...current, user: me } : current));
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ ...session, isLoading, login, register, logout, refreshUser }),
-    [session, isLoading, login, register, logout, refreshUser],
+    () => ({ ...session, isLoading, notice, login, register, logout, refreshUser }),
+    [session, isLoading, notice, login, register, logout, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/useAuth';
@@ -14,11 +14,12 @@ import {
 } from '@/widgets/auth/AuthParts';
 import { loginErrorText } from '@/widgets/auth/errors';
 import { Button } from '@/widgets/Button';
-import { useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/Text';
+import { radii, space, useTheme } from '@/widgets/theme';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function LoginScreen() {
-  const { login } = useAuth();
+  const { login, notice } = useAuth();
   const router = useRouter();
   const { colors } = useTheme();
   const [email, setEmail] = useState('');
@@ -43,6 +44,17 @@ export default function LoginScreen() {
       {/* "padding" also works under Android's edge-to-edge, where the window no longer resizes. */}
       <KeyboardAvoidingView behavior="padding" style={[styles.center, authStyles.form]}>
         <AuthTitle subtitle="Iniciá sesión en tu cuenta" />
+        {notice ? (
+          <View
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.notice, { backgroundColor: colors.accentSoft }]}
+          >
+            <Text tone="accent" style={styles.noticeText}>
+              {notice}
+            </Text>
+          </View>
+        ) : null}
         <ErrorBox message={error} />
         <EmailInput value={email} onChangeText={setEmail} />
         <PasswordInput
@@ -70,4 +82,11 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, justifyContent: 'center' },
+  notice: {
+    borderRadius: radii.md,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.xxl,
+    marginBottom: space.page,
+  },
+  noticeText: { textAlign: 'center' },
 });

@@ -1,4 +1,11 @@
-import { apiClient, ApiError, AUTH_TOKEN_KEY, errorBodyOf, statusOf } from '@/services/client';
+import {
+  apiClient,
+  ApiError,
+  AUTH_TOKEN_KEY,
+  errorBodyOf,
+  onUnauthorized,
+  statusOf,
+} from '@/services/client';
 import { API_BASE_URL } from '@/services/config';
 
 import { FAKE_API_ORIGIN, setupFakeApi } from '../utils/fakeApi';
@@ -81,6 +88,41 @@ describe('service client', () => {
     secureStoreFailures.remove = true;
     api.on('GET', '/auth/me', { status: 401, json: { message: 'No autenticado' } });
     expect(statusOf(await failureOf(apiClient.get('/auth/me')))).toBe(401);
+  });
+
+  describe('a 401 names the token it was sent with', () => {
+    let heard: string[];
+    let stop: () => void;
+    beforeEach(() => {
+      heard = [];
+      stop = onUnauthorized((token) => heard.push(token));
+    });
+    afterEach(() => stop());
+
+    test.each([
+      // [stored when sent, stored when the answer comes, heard, stored afterwards]
+      ['the token still stored', 'tok-1', 'tok-1', ['tok-1'], undefined],
+      ['a token replaced meanwhile', 'tok-old', 'tok-new', ['tok-old'], 'tok-new'],
+      ['no token', undefined, 'tok-new', [], 'tok-new'],
+    ] as const)('sent with %s', async (_, sent, storedAtAnswer, expectedHeard, storedAfter) => {
+      if (sent) secureStoreData.set(AUTH_TOKEN_KEY, sent);
+      api.on('GET', '/feed', () => {
+        secureStoreData.set(AUTH_TOKEN_KEY, storedAtAnswer);
+        return { status: 401, json: {} };
+      });
+
+      expect(statusOf(await failureOf(apiClient.get('/feed')))).toBe(401);
+
+      expect(heard).toEqual(expectedHeard);
+      expect(secureStoreData.get(AUTH_TOKEN_KEY)).toBe(storedAfter);
+    });
+
+    test('other failures are not heard', async () => {
+      secureStoreData.set(AUTH_TOKEN_KEY, 'tok-1');
+      api.on('GET', '/feed', { status: 403, json: {} });
+      await failureOf(apiClient.get('/feed'));
+      expect(heard).toEqual([]);
+    });
   });
 
   test.each([403, 404, 422, 500, 503])(

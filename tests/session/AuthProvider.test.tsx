@@ -1,3 +1,4 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -6,6 +7,7 @@ import { useAuth } from '@/session/useAuth';
 
 import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 import { setupFakeApi } from '../utils/fakeApi';
+import { createTestQueryClient } from '../utils/render';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
 
 // Hoisted above the imports by babel-jest.
@@ -18,7 +20,11 @@ const ME = { id: 7, name: 'ana', instagram: 'ana.cos', role: 'cosplayer', has_pu
 const NO_PUSH_LINE = '[Push] Sin token en backend, registrando...';
 
 function wrapper({ children }: { children: ReactNode }) {
-  return <AuthProvider>{children}</AuthProvider>;
+  return (
+    <QueryClientProvider client={client}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryClientProvider>
+  );
 }
 
 async function renderSession() {
@@ -28,9 +34,12 @@ async function renderSession() {
 }
 
 let logSpy: jest.SpyInstance;
+let client: QueryClient;
 
 beforeEach(() => {
+  client = createTestQueryClient();
   resetSecureStore();
+  api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1, total: 0 } } });
   api.on('PUT', '/auth/push-token', { status: 204 });
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});

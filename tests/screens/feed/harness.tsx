@@ -41,6 +41,7 @@ function session(user: Me | null): AuthValue {
     user,
     token: user ? 'tok' : null,
     isLoading: false,
+    notice: null,
     login: async () => {},
     register: async () => {},
     logout: async () => {},

@@ -25,6 +25,10 @@ export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
       });
     }
     api.on('PUT', '/auth/push-token', { status: 204 });
+    // A signed-in start asks for the first feed page together with the session check.
+    api.on('GET', '/feed', {
+      json: { data: [], meta: { current_page: 1, last_page: 1, total: 0 } },
+    });
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {

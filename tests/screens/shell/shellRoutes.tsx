@@ -1,24 +1,34 @@
 // Route map of the app for router tests: the shell's real layouts and screens, and stand-ins for
 // the screens other parts of the app own (so these tests do not depend on their requests).
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import AuthLayout from '@/screens/(auth)/_layout';
 import LoginScreen from '@/screens/(auth)/login';
 import RegisterScreen from '@/screens/(auth)/register';
 import TabLayout from '@/screens/(tabs)/_layout';
 import MensajesScreen from '@/screens/(tabs)/mensajes';
-import PerfilScreen from '@/screens/(tabs)/perfil';
 import SubirScreen from '@/screens/(tabs)/subir';
 import RootLayout from '@/screens/_layout';
 import ChatScreen from '@/screens/chat/[id]';
 import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
 import EditarPerfilScreen from '@/screens/editar-perfil';
 import NuevoMensajeScreen from '@/screens/nuevo-mensaje';
+import { useAuth } from '@/session/useAuth';
 
 function stub(label: string) {
   return function StubScreen() {
     return <Text>{label}</Text>;
   };
+}
+
+/** The own profile stands in as its sign-out button: the gate's tests need nothing else of it. */
+function SignOutStub() {
+  const { logout } = useAuth();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void logout()}>
+      <Text>Cerrar sesión</Text>
+    </Pressable>
+  );
 }
 
 export const HOME_TEXT = 'Pantalla de inicio';
@@ -34,7 +44,7 @@ export const shellRoutes = {
   '(tabs)/explorar': stub(EXPLORE_TEXT),
   '(tabs)/subir': SubirScreen,
   '(tabs)/mensajes': MensajesScreen,
-  '(tabs)/perfil': PerfilScreen,
+  '(tabs)/perfil': SignOutStub,
   'chat/[id]': ChatScreen,
   'chat/usuario/[userId]': ChatUsuarioScreen,
   'editar-perfil': EditarPerfilScreen,
