@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking, RefreshControl, Share } from 'react-native';
 
+import NotFoundScreen from '@/screens/+not-found';
+import PublicProfileLinkScreen from '@/screens/[handle]';
+import SitemapScreen from '@/screens/_sitemap';
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
 
-import { deferred, ME, renderApp, settle, until } from './harness';
+import { deferred, ME, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -306,5 +309,47 @@ describe('photo grid', () => {
     expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
     fireEvent.press(screen.getAllByLabelText('Ver foto')[0]!);
     await until(() => expect(app.getPathname()).toBe('/foto/5'));
+  });
+});
+
+describe('public profile link and unknown addresses', () => {
+  // The app's own route files for addresses outside the table, beside the screens under test.
+  beforeAll(() => {
+    Object.assign(routes, {
+      '[handle]': PublicProfileLinkScreen,
+      '+not-found': NotFoundScreen,
+      _sitemap: SitemapScreen,
+    });
+  });
+  const renderLink = (initialUrl: string) => renderApp(initialUrl).app;
+
+  test.each([
+    ['a plain handle', 'lu', 'lu'],
+    ['an encoded handle with a space and a slash', encodeURIComponent('lu luna/x'), 'lu luna/x'],
+    ['a non-ASCII handle', encodeURIComponent('maña'), 'maña'],
+  ])('/@ with %s opens that profile in its place', async (_c, segment, handle) => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    const app = renderLink(`/@${segment}`);
+    await until(() => screen.getByText('Lu Cosplay'));
+    expect(app.getPathname()).toBe(`/usuario/${handle}`); // shown decoded
+    expect(api.calls('GET', '/usuarios/' + encodeURIComponent(handle))).toHaveLength(1);
+  });
+
+  test.each([
+    ['a bare @', '/@'],
+    ['a blank handle', '/@%20%20'],
+    ['a control character', '/@lu%0Aluna'],
+    ['a bidi override', '/@lu%E2%80%AEanul'],
+    ['a single segment without @', '/algo'],
+    ['a deeper unknown path', '/algo/mas/profundo'],
+    ['the router sitemap', '/_sitemap'],
+  ])('%s shows the Spanish not-found screen and asks nothing', async (_c, url) => {
+    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    const app = renderLink(url);
+    await until(() => screen.getByText('No encontramos esta página'));
+    expect(screen.queryByText(/Sitemap|Unmatched/)).toBeNull();
+    expect(api.requests).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Ir al inicio'));
+    await until(() => expect(app.getPathname()).toBe('/'));
   });
 });

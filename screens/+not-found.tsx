@@ -1,0 +1,17 @@
+import { useRouter } from 'expo-router';
+
+import { Button } from '@/widgets/Button';
+import { MessageScreen } from '@/widgets/MessageScreen';
+
+/** Every address the app does not know ends here, never on the router's own page. */
+export default function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <MessageScreen
+      title="No encontramos esta página"
+      message="La dirección no existe o ya no está disponible."
+    >
+      <Button label="Ir al inicio" onPress={() => router.replace('/(tabs)')} />
+    </MessageScreen>
+  );
+}
