@@ -1,7 +1,23 @@
 // Turn the service's answers into records, once, where they arrive. Optional texts become null when
 // empty, counters default to 0, flags to false, lists to []. Entries of a list that cannot be
 // identified (no usable id, or a member without a text name) are dropped rather than shown broken.
-import { adultFlag, asObject, bool, idOf, int, isObject, listOf, optText, text } from './guards';
+// An answer that lacks the record's own identity, or is not an object or list where one is due,
+// throws a DecodeError: the load fails and the screen shows its failure view, never a ghost record.
+import {
+  adultFlag,
+  asObject,
+  bool,
+  DecodeError,
+  dueList,
+  idOf,
+  int,
+  intOrNull,
+  isObject,
+  listOf,
+  optText,
+  requireObject,
+  text,
+} from './guards';
 import type {
   Album,
   Conversation,
@@ -83,10 +99,9 @@ export function decodeMe(raw: unknown): Me {
   return { ...decodeUser(raw), has_push_token: bool(asObject(raw).has_push_token) };
 }
 
-export function decodePhoto(raw: unknown): Photo {
-  const o = asObject(raw);
+function photoFields(o: Record<string, unknown>, id: number): Photo {
   return {
-    id: idOf(o.id) ?? 0,
+    id,
     url: optText(o.url),
     is_adult: adultFlag(o.is_adult),
     is_liked: bool(o.is_liked),
@@ -97,8 +112,19 @@ export function decodePhoto(raw: unknown): Photo {
   };
 }
 
+/** The photo detail: without its id and image address the answer is not a photo. */
+export function decodePhoto(raw: unknown): Photo {
+  const o = requireObject(raw, 'foto');
+  const id = idOf(o.id);
+  if (id === null || optText(o.url) === null) throw new DecodeError('foto sin id o sin imagen');
+  return photoFields(o, id);
+}
+
+/** A grid photo: dropped without an id; one without an image shows the placeholder. */
 function decodeListedPhoto(raw: unknown): Photo | null {
-  return idOf(asObject(raw).id) === null ? null : decodePhoto(raw);
+  const o = asObject(raw);
+  const id = idOf(o.id);
+  return id === null ? null : photoFields(o, id);
 }
 
 export function decodeAlbum(raw: unknown): Album | null {
@@ -114,10 +140,15 @@ export function decodeAlbum(raw: unknown): Album | null {
   };
 }
 
+/** A portfolio is its member: without the member's id and name the answer is not one. */
 export function decodePortfolio(raw: unknown): Portfolio {
-  const o = asObject(raw);
+  const o = requireObject(raw, 'perfil');
+  const user = decodeListedUser(o.user);
+  if (user === null || user.name === '')
+    throw new DecodeError('perfil sin id o nombre del miembro');
   return {
-    user: decodeUser(o.user),
+    user,
+    // The member is there: grids of the wrong shape show as empty rather than failing the profile.
     photos: listOf(o.photos, decodeListedPhoto),
     albums: listOf(o.albums, decodeAlbum),
     is_following: bool(o.is_following),
@@ -126,22 +157,20 @@ export function decodePortfolio(raw: unknown): Portfolio {
 
 /**
  * A page; `requestedPage` stands in for a missing `current_page`, and a missing `last_page`
- * ends the paging there, so a malformed meta never loops.
+ * ends the paging there, so a malformed meta never loops. A page without `data` adds nothing; an
+ * answer that is not an object, or whose `data` is not a list, fails.
  */
 export function decodePage<T>(
   raw: unknown,
   decodeItem: (item: unknown) => T | null,
   requestedPage = 1,
 ): Page<T> {
-  const o = asObject(raw);
+  const o = requireObject(raw, 'página');
   const meta = asObject(o.meta);
   const current = idOf(meta.current_page) ?? requestedPage;
-  const last =
-    typeof meta.last_page === 'number' && Number.isFinite(meta.last_page)
-      ? Math.trunc(meta.last_page)
-      : current;
+  const last = intOrNull(meta.last_page) ?? current;
   return {
-    data: listOf(o.data, decodeItem),
+    data: dueList(o.data, decodeItem, 'entradas de la página'),
     meta: { current_page: current, last_page: last, total: Math.max(0, int(meta.total)) },
   };
 }
@@ -204,15 +233,18 @@ export function decodeMessage(raw: unknown): Message | null {
   };
 }
 
-/** `{ data: [...] }` answers; anything else is an empty list. */
+/** `{ data: [...] }` answers; a missing `data` is empty, anything else that is not that fails. */
 export function decodeDataList<T>(raw: unknown, decodeItem: (item: unknown) => T | null): T[] {
-  return listOf(asObject(raw).data, decodeItem);
+  return dueList(requireObject(raw, 'lista').data, decodeItem, 'lista');
 }
 
+/** The own profile is named by `name`; an answer without it would prefill an empty form. */
 export function decodeOwnProfile(raw: unknown): OwnProfile {
-  const o = asObject(raw);
+  const o = requireObject(raw, 'perfil propio');
+  const name = optText(o.name);
+  if (name === null) throw new DecodeError('perfil propio sin nombre');
   return {
-    name: text(o.name),
+    name,
     display_name: optText(o.display_name),
     bio: optText(o.bio),
     location: optText(o.location),
@@ -229,7 +261,7 @@ export function decodePushTestResult(raw: unknown): PushTestResult {
     ok: bool(o.ok),
     step: optText(o.step),
     message: optText(o.message),
-    status: typeof o.status === 'number' && Number.isInteger(o.status) ? o.status : null,
+    status: typeof o.status === 'number' && Number.isSafeInteger(o.status) ? o.status : null,
     body: o.body === undefined ? null : o.body,
   };
 }

@@ -2,6 +2,28 @@
 
 export type Obj = Record<string, unknown>;
 
+/**
+ * An answer that is not the record it should be (an HTML page, an empty object, a list that is not
+ * a list): the load fails with this instead of drawing an empty record.
+ */
+export class DecodeError extends Error {
+  readonly code = 'ERR_BAD_ANSWER';
+
+  constructor(what: string) {
+    super(`Respuesta inesperada del servicio: ${what}`);
+    this.name = 'DecodeError';
+  }
+}
+
+export function isDecodeError(err: unknown): err is DecodeError {
+  return err instanceof DecodeError;
+}
+
+export function requireObject(raw: unknown, what: string): Obj {
+  if (!isObject(raw)) throw new DecodeError(what);
+  return raw;
+}
+
 export function asObject(raw: unknown): Obj {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Obj) : {};
 }
@@ -19,9 +41,20 @@ export function text(raw: unknown): string {
   return typeof raw === 'string' ? raw : '';
 }
 
-/** Counters: a finite number (truncated), else 0. */
+/** A number (truncated) or integer digit text ("8") within the safe integers, else null. */
+export function intOrNull(raw: unknown): number | null {
+  const n =
+    typeof raw === 'number'
+      ? Math.trunc(raw)
+      : typeof raw === 'string' && /^\s*[-+]?\d{1,15}\s*$/.test(raw)
+        ? Number(raw.trim())
+        : NaN;
+  return Number.isSafeInteger(n) ? n || 0 : null;
+}
+
+/** Counters: as `intOrNull`, with 0 for anything else. */
 export function int(raw: unknown): number {
-  return typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
+  return intOrNull(raw) ?? 0;
 }
 
 export function bool(raw: unknown): boolean {
@@ -62,4 +95,14 @@ export function listOf<T>(raw: unknown, decode: (item: unknown) => T | null): T[
     if (decoded !== null) out.push(decoded);
   }
   return out;
+}
+
+/**
+ * A list where one is due: missing or null counts as empty, a list is mapped as by `listOf`, and
+ * anything else fails the answer.
+ */
+export function dueList<T>(raw: unknown, decode: (item: unknown) => T | null, what: string): T[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) throw new DecodeError(what);
+  return listOf(raw, decode);
 }

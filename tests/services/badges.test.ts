@@ -24,8 +24,12 @@ describe('useTabBadges', () => {
     [{ unread_messages: 0 }, { messages: 0, notifications: 0 }],
     [{}, { messages: 0, notifications: 0 }],
     [
-      { unread_messages: '5', unread_count: null },
+      { unread_messages: 'cinco', unread_count: null },
       { messages: 0, notifications: 0 },
+    ],
+    [
+      { unread_messages: '5', unread_count: '2' },
+      { messages: 5, notifications: 2 },
     ],
   ])('answer %p -> %p', async (json, expected) => {
     api.on('GET', '/notificaciones/poll', { json });

@@ -33,6 +33,7 @@ import {
   type Directory,
   UPLOAD_STALL_MS,
 } from '@/services/endpoints';
+import { DecodeError } from '@/services/records';
 
 import { deferred } from '../utils/deferred';
 import { setupFakeApi, type FakeRequest } from '../utils/fakeApi';
@@ -112,7 +113,10 @@ describe('paths and encoding', () => {
     ['test push', () => postTestPush(), 'POST', '/auth/test-push'],
   ])('%s -> %s %s', async (_label, call, method, path) => {
     api.on(method, path.split('?')[0]!, { json: {} });
-    await call();
+    // Only the request is checked here; an empty object is refused where a record needs its identity.
+    await call().catch((err: unknown) => {
+      if (!(err instanceof DecodeError)) throw err;
+    });
     const r = api.requests[0]!;
     expect([r.method, rawPath(r)]).toEqual([method, path]);
   });

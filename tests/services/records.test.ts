@@ -17,6 +17,7 @@ import {
   decodePushTestResult,
   decodeUnreadCounters,
   decodeUser,
+  DecodeError,
   profileHandle,
   type User,
 } from '@/services/records';
@@ -30,7 +31,7 @@ import {
 
 const garbage = [undefined, null, 'texto', 42, true, [], [1, 2]];
 
-describe('decoders never throw and never hold undefined', () => {
+describe('decoders fail only with a DecodeError and never hold undefined', () => {
   const decoders = {
     decodeUser,
     decodeMe,
@@ -59,7 +60,13 @@ describe('decoders never throw and never hold undefined', () => {
       garbage.map((raw) => [name, raw, fn] as const),
     ),
   )('%s(%p)', (_name, raw, decode) => {
-    const out = (decode as (r: unknown) => unknown)(raw);
+    let out: unknown;
+    try {
+      out = (decode as (r: unknown) => unknown)(raw);
+    } catch (err) {
+      expect(err).toBeInstanceOf(DecodeError);
+      return;
+    }
     if (out !== null && out !== undefined) expect(hasUndefined(out)).toBe(false);
   });
 });
@@ -78,10 +85,15 @@ describe('User', () => {
     ],
     [
       'wrong types fall back',
-      { id: 'x', name: 9, display_name: 5, followers_count: '12', views: null, avatar_url: {} },
+      { id: 'x', name: 9, display_name: 5, followers_count: 'doce', views: null, avatar_url: {} },
       { id: 0, name: '', display_name: null, followers_count: 0, views: 0, avatar_url: null },
     ],
     ['digit-text id is read', { id: '12', name: 'n' }, { id: 12 }],
+    [
+      'digit-text counters are read as numbers',
+      { id: 1, name: 'n', followers_count: '12', following_count: ' 3 ', views: '1.5' },
+      { followers_count: 12, following_count: 3, views: 0 },
+    ],
     [
       'an unknown role is kept (shown as cosplayer)',
       { id: 1, name: 'n', role: 'otro' },
@@ -116,19 +128,21 @@ describe('User', () => {
 });
 
 describe('Portfolio', () => {
+  const member = { id: 1, name: 'a' };
   test.each([
-    ['no photos or albums', { user: { id: 1, name: 'a' } }, 0, 0, false],
+    ['no photos or albums', { user: member }, 0, 0, false],
+    ['null lists', { user: member, photos: null, albums: null, is_following: null }, 0, 0, false],
     [
-      'null lists',
-      { user: { id: 1, name: 'a' }, photos: null, albums: null, is_following: null },
+      'lists of the wrong type',
+      { user: member, photos: {}, albums: 'x', is_following: 'true' },
       0,
       0,
       false,
     ],
-    ['lists of the wrong type', { photos: {}, albums: 'x', is_following: 'true' }, 0, 0, false],
     [
       'entries without usable ids are dropped',
       {
+        user: member,
         photos: [{ id: 1, url: 'u' }, { url: 'v' }, null],
         albums: [{ id: 'a' }, { id: 2, title: 'T' }],
         is_following: true,
@@ -142,8 +156,20 @@ describe('Portfolio', () => {
     expect([p.photos.length, p.albums.length, p.is_following]).toEqual([photos, albums, following]);
   });
 
+  // An answer that is not the member's portfolio fails instead of drawing a nameless profile.
+  test.each([
+    ['an HTML page', '<html>hola</html>'],
+    ['an empty object', {}],
+    ['a member without id', { user: { name: 'a' } }],
+    ['a member without name', { user: { id: 1 } }],
+    ['a member with an empty name', { user: { id: 1, name: '' } }],
+  ])('%s is a decode failure', (_label, raw) => {
+    expect(() => decodePortfolio(raw)).toThrow(DecodeError);
+  });
+
   test('album fields fall back safely', () => {
     const p = decodePortfolio({
+      user: member,
       albums: [{ id: 4, title: null, featured_photo_urls: ['a', 3, '', 'b'], thumbnail_url: '' }],
     });
     expect(p.albums[0]).toEqual({
@@ -165,8 +191,8 @@ describe('Page and FeedItem', () => {
       { current_page: 1, last_page: 1, total: 0 },
     ],
     [
-      'data not a list',
-      { data: { 0: {} }, meta: { current_page: 2, last_page: 3, total: 9 } },
+      'null data',
+      { data: null, meta: { current_page: 2, last_page: 3, total: 9 } },
       0,
       { current_page: 2, last_page: 3, total: 9 },
     ],
@@ -189,6 +215,15 @@ describe('Page and FeedItem', () => {
   });
 
   test.each([
+    ['data not a list', { data: { 0: {} }, meta: { current_page: 2, last_page: 3, total: 9 } }],
+    ['an HTML page', '<!doctype html><p>portal</p>'],
+    ['a list instead of a page', [{ id: 1, item_id: 1 }]],
+    ['null', null],
+  ])('a page answer with %s is a decode failure', (_label, raw) => {
+    expect(() => decodePage(raw, decodeFeedItem, 1)).toThrow(DecodeError);
+  });
+
+  test.each([
     ['a numeric key', { id: 5, item_id: 5, type: 'photo' }, { id: 5, item_id: 5 }],
     [
       'a text key as it came',
@@ -202,9 +237,10 @@ describe('Page and FeedItem', () => {
     ],
     [
       'wrong types',
-      { id: 'p1', item_id: 1, is_liked: 1, likes_count: '3', user: 'ana' },
+      { id: 'p1', item_id: 1, is_liked: 1, likes_count: 'tres', user: 'ana' },
       { is_liked: false, likes_count: 0, user: expect.objectContaining({ name: '' }) },
     ],
+    ['a digit-text count', { id: 'p1', item_id: 1, likes_count: '3' }, { likes_count: 3 }],
   ])('feed item with %s', (_label, raw, expected) => {
     expect(decodeFeedItem(raw)).toMatchObject(expected);
   });
@@ -302,10 +338,15 @@ describe('Conversation and Message', () => {
     ]);
   });
 
-  test.each([undefined, null, {}, { data: null }, { data: 'x' }, [{ id: 1 }]])(
-    'a list answer %p without a data list is empty',
+  test.each([{}, { data: null }])('a list answer %p without data is empty', (raw) => {
+    expect(decodeDataList(raw, decodeMessage)).toEqual([]);
+  });
+
+  // A conversation list that is not a list would otherwise read as "no conversations".
+  test.each([undefined, null, '<html></html>', { data: 'x' }, { data: {} }, [{ id: 1 }]])(
+    'a list answer %p that is not a data list is a decode failure',
     (raw) => {
-      expect(decodeDataList(raw, decodeMessage)).toEqual([]);
+      expect(() => decodeDataList(raw, decodeConversation)).toThrow(DecodeError);
     },
   );
 });
@@ -318,8 +359,12 @@ describe('small records', () => {
     ],
     [{}, { unread_messages: 0, unread_count: 0 }],
     [
-      { unread_messages: '3', unread_count: null },
+      { unread_messages: 'tres', unread_count: null },
       { unread_messages: 0, unread_count: 0 },
+    ],
+    [
+      { unread_messages: '3', unread_count: '8' },
+      { unread_messages: 3, unread_count: 8 },
     ],
     [
       { unread_messages: -2, unread_count: 2.7 },
@@ -355,13 +400,30 @@ describe('small records', () => {
     });
   });
 
-  test('photo detail without user or url', () => {
-    expect(decodePhoto({ id: 3, likes_count: 2 })).toMatchObject({
+  test('photo detail without user', () => {
+    expect(decodePhoto({ id: 3, url: 'https://img.test/3.jpg', likes_count: '2' })).toMatchObject({
       id: 3,
-      url: null,
+      url: 'https://img.test/3.jpg',
       likes_count: 2,
       user: { id: 0, name: '' },
     });
+  });
+
+  test.each([
+    ['no url', { id: 3, likes_count: 2 }],
+    ['an empty url', { id: 3, url: '' }],
+    ['no id', { url: 'https://img.test/3.jpg' }],
+    ['an HTML page', '<html></html>'],
+    ['an empty object', {}],
+  ])('photo detail with %s is a decode failure', (_label, raw) => {
+    expect(() => decodePhoto(raw)).toThrow(DecodeError);
+  });
+
+  test.each([
+    ['no name', { bio: 'x' }],
+    ['an HTML page', '<html></html>'],
+  ])('own profile with %s is a decode failure', (_label, raw) => {
+    expect(() => decodeOwnProfile(raw)).toThrow(DecodeError);
   });
 });
 
