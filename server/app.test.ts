@@ -77,3 +77,37 @@ test('logs never carry the bearer token, the password or the push token', async 
     assert.ok(!log.includes(secret), `the log contains ${secret}`);
   }
 });
+
+test('polls log their request lines at debug, everything else at info', async (t) => {
+  const run = async (level: string) => {
+    const lines: { level: number; msg: string; req?: { url: string }; res?: object }[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const logger = { ...(loggerOptions(loadConfig({ QV_LOG_LEVEL: level })) as object), stream };
+    const h = await harness(t, { logger });
+    const a = await h.signUp('Ana');
+    const b = await h.signUp('Beto');
+    const sent = await h.call('POST', `/api/v1/mensajes/${b.id}/enviar`, {
+      token: a.token,
+      json: { body: 'hola' },
+    });
+    lines.length = 0;
+    const conversation = sent.json().conversation_id;
+    await h.call('GET', `/api/v1/mensajes/${conversation}/poll?after=0`, { token: b.token });
+    await h.call('GET', '/api/v1/notificaciones/poll', { token: b.token });
+    await h.call('GET', '/api/v1/mensajes', { token: b.token });
+    return lines.filter((l) => l.msg === 'incoming request').map((l) => [l.level, l.req?.url]);
+  };
+  const DEBUG = 20;
+  const INFO = 30;
+  assert.deepEqual(await run('info'), [[INFO, '/api/v1/mensajes']]);
+  assert.deepEqual(await run('debug'), [
+    [DEBUG, '/api/v1/mensajes/1/poll?after=0'],
+    [DEBUG, '/api/v1/notificaciones/poll'],
+    [INFO, '/api/v1/mensajes'],
+  ]);
+});

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
@@ -19,7 +20,7 @@ import { HttpError } from './errors';
 import { MAX_UPLOAD_BYTES, uploadsDir } from './images';
 import { parseJsonBody } from './json';
 import { createSender, type PushSender } from './push';
-import { USER_COLUMNS, type UserRow } from './records';
+import { MEMBER_COLUMNS, type MemberRow } from './records';
 import { publicAuthRoutes, sessionRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { messageRoutes } from './routes/messages';
@@ -31,11 +32,35 @@ import { registerWeb, webBuild } from './web';
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, set for every route behind the session check. */
-    member: UserRow;
+    member: MemberRow;
     sessionHash: string;
   }
   interface FastifyInstance {
     ctx: Ctx;
+  }
+  interface FastifyContextConfig {
+    /** Asked every second or so by each open app: its request lines are logged at debug. */
+    poll?: boolean;
+  }
+}
+
+/** Request lines at info, except for polls, which would drown everything else. */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (request.routeOptions.config.poll) request.log.debug({ req: request }, 'incoming request');
+    else super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (!error && request.routeOptions.config.poll) {
+      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    } else {
+      super.requestCompleted(error, request, reply);
+    }
   }
 }
 
@@ -91,6 +116,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // JSON bodies only; uploads are streamed under their own limits.
     bodyLimit: config.jsonBodyLimit,
     trustProxy: false,
+    logController: new RequestLog(),
     // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same
     // body; an app page with such an address still loads, so the app shows its own not-found view.
     frameworkErrors: (error, request, reply) => {
@@ -118,9 +144,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const push = options.push ?? createSender(config.fcmCredentialsPath, app.log);
-  const pushTokenOf = db.prepare('SELECT push_token FROM users WHERE id = ?');
+  const pushTokenOf = db.prepare('SELECT push_token FROM users WHERE id = @id');
   const dropPushToken = db.prepare(
-    'UPDATE users SET push_token = NULL WHERE id = ? AND push_token = ?',
+    'UPDATE users SET push_token = NULL WHERE id = @id AND push_token = @token',
   );
   const ctx: Ctx = {
     db,
@@ -129,7 +155,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     url: (publicPath) => (publicPath ? `${base()}${publicPath}` : null),
     push,
     notify: (recipientId, message) => {
-      const row = pushTokenOf.get(recipientId) as { push_token: string | null } | undefined;
+      const row = pushTokenOf.get({ id: recipientId }) as { push_token: string | null } | undefined;
       const token = row?.push_token;
       if (!token) return;
       push
@@ -145,7 +171,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             },
             'no se pudo enviar la notificación push',
           );
-          if (result.unregistered) dropPushToken.run(recipientId, token);
+          if (result.unregistered) dropPushToken.run({ id: recipientId, token });
         })
         .catch((err: Error) => {
           app.log.warn(
@@ -156,7 +182,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   };
   app.decorate('ctx', ctx);
-  app.decorateRequest('member', null as unknown as UserRow);
+  app.decorateRequest('member', null as unknown as MemberRow);
   app.decorateRequest('sessionHash', '');
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
@@ -228,22 +254,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(assetLinks);
 
   const sessionOf = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    `SELECT ${MEMBER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = @hash`,
   );
-  const touch = db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?');
+  const touch = db.prepare('UPDATE users SET last_seen_at = @at WHERE id = @id');
   const requireMember = async (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match =
       typeof header === 'string' ? header.match(/^Bearer ([A-Za-z0-9_-]{20,200})$/) : null;
     if (!match) throw new HttpError(401, 'Tenés que iniciar sesión.');
     const hash = tokenHash(match[1]!);
-    const member = sessionOf.get(hash) as UserRow | undefined;
+    const member = sessionOf.get({ hash }) as MemberRow | undefined;
     if (!member) throw new HttpError(401, 'Tu sesión expiró. Iniciá sesión de nuevo.');
     const now = ctx.now();
     const seen = member.last_seen_at ? Date.parse(member.last_seen_at) : 0;
     if (now.getTime() - seen > LAST_SEEN_RESOLUTION_MS) {
       member.last_seen_at = now.toISOString();
-      touch.run(member.last_seen_at, member.id);
+      touch.run({ at: member.last_seen_at, id: member.id });
     }
     request.member = member;
     request.sessionHash = hash;

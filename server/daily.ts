@@ -1,4 +1,5 @@
 import type { Ctx } from './context';
+import { prepared } from './db';
 
 export type DailyKind = 'visit' | 'follow_push';
 
@@ -8,12 +9,11 @@ export type DailyKind = 'visit' | 'follow_push';
  */
 export function onceToday(ctx: Ctx, kind: DailyKind, actor: number, subject: number): boolean {
   const day = ctx.now().toISOString().slice(0, 10);
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO daily_events (kind, actor_id, subject_id, day) VALUES (?, ?, ?, ?)
-       ON CONFLICT (kind, actor_id, subject_id) DO UPDATE SET day = excluded.day
-       WHERE daily_events.day <> excluded.day`,
-    )
-    .run(kind, actor, subject, day);
+  const result = prepared(
+    ctx.db,
+    `INSERT INTO daily_events (kind, actor_id, subject_id, day) VALUES (@kind, @actor, @subject, @day)
+     ON CONFLICT (kind, actor_id, subject_id) DO UPDATE SET day = excluded.day
+     WHERE daily_events.day <> excluded.day`,
+  ).run({ kind, actor, subject, day });
   return result.changes > 0;
 }

@@ -1,19 +1,18 @@
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 
 // A member's profile handle is their Instagram value when they have one, else their name. Both
 // columns compare without case, as links are typed by people.
 
 /** The id of a member other than `exceptId` whose handle is `value`, if any. */
 export function handleOwner(db: Db, value: string, exceptId: number | null): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT id FROM users
+  const row = prepared(
+    db,
+    `SELECT id FROM users
         WHERE id IS NOT @except
           AND (instagram = @value COLLATE NOCASE
                OR (name = @value COLLATE NOCASE AND COALESCE(instagram, '') = ''))
         LIMIT 1`,
-    )
-    .get({ value, except: exceptId }) as { id: number } | undefined;
+  ).get({ value, except: exceptId }) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -24,9 +23,9 @@ export function handleOwner(db: Db, value: string, exceptId: number | null): num
  * Instagram value, the plain name. Ties go to the oldest account.
  */
 export function resolveHandle(db: Db, handle: string): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT id FROM users
+  const row = prepared(
+    db,
+    `SELECT id FROM users
         WHERE instagram = @h COLLATE NOCASE OR name = @h COLLATE NOCASE
         ORDER BY CASE
                    WHEN name = @h COLLATE NOCASE AND COALESCE(instagram, '') = '' THEN 0
@@ -34,8 +33,7 @@ export function resolveHandle(db: Db, handle: string): number | undefined {
                    ELSE 2
                  END, id
         LIMIT 1`,
-    )
-    .get({ h: handle }) as { id: number } | undefined;
+  ).get({ h: handle }) as { id: number } | undefined;
   return row?.id;
 }
 

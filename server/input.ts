@@ -1,12 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-
 import { HttpError, invalid, type Validation } from './errors';
 
 export const MUST_BE_TEXT = 'Tiene que ser un texto.';
 
 /** The JSON body as an object; anything else (a list, a text, nothing) is refused. */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
+export function bodyObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(422, 'El cuerpo de la solicitud tiene que ser un objeto JSON.');
   }
@@ -40,13 +37,11 @@ export function routeId(raw: unknown, notFound: string): number {
   return id;
 }
 
-function query(request: FastifyRequest): Record<string, unknown> {
-  return (request.query ?? {}) as Record<string, unknown>;
-}
+/** A query value as the parser leaves it: absent, one text, or a list when repeated. */
+export type QueryValue = string | string[] | undefined;
 
 /** `page` from the query: 1 when absent, a 422 for anything but an integer from 1. */
-export function pageParam(request: FastifyRequest): number {
-  const raw = query(request).page;
+export function pageParam(raw: QueryValue): number {
   if (raw === undefined || raw === '') return 1;
   if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
     throw invalid('page', 'La página tiene que ser un número entero desde 1.');
@@ -55,8 +50,7 @@ export function pageParam(request: FastifyRequest): number {
 }
 
 /** A non-negative integer query value, `fallback` when absent. */
-export function cursorParam(request: FastifyRequest, field: string, fallback: number): number {
-  const raw = query(request)[field];
+export function cursorParam(raw: QueryValue, field: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (typeof raw !== 'string' || !/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
     throw invalid(field, 'Tiene que ser un número entero desde 0.');
@@ -65,12 +59,7 @@ export function cursorParam(request: FastifyRequest, field: string, fallback: nu
 }
 
 /** An optional text query value, trimmed; null when absent or blank. */
-export function textParam(
-  request: FastifyRequest,
-  field: string,
-  maxLength: number,
-): string | null {
-  const raw = query(request)[field];
+export function textParam(raw: QueryValue, field: string, maxLength: number): string | null {
   if (raw === undefined) return null;
   if (typeof raw !== 'string') throw invalid(field, MUST_BE_TEXT);
   const value = raw.trim();

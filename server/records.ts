@@ -1,6 +1,8 @@
 import type { Ctx } from './context';
+import { prepared } from './db';
 
-export type UserRow = {
+/** A member's own columns, as the session check reads them; no counts. */
+export type MemberRow = {
   id: number;
   name: string;
   email: string;
@@ -17,16 +19,32 @@ export type UserRow = {
   views: number;
   push_token: string | null;
   last_seen_at: string | null;
-  followers_count: number;
-  following_count: number;
 };
 
-/** Columns for a UserRow; `u` is the alias of the users table in the query. */
-export const USER_COLUMNS = `
+export type FollowCounts = { followers_count: number; following_count: number };
+
+/** A member with the counts of the full record. */
+export type UserRow = MemberRow & FollowCounts;
+
+/** Columns for a MemberRow; `u` is the alias of the users table in the query. */
+export const MEMBER_COLUMNS = `
   u.id, u.name, u.email, u.role, u.display_name, u.bio, u.location, u.instagram, u.twitter,
-  u.cafecito, u.primary_color, u.avatar_path, u.cover_path, u.views, u.push_token, u.last_seen_at,
+  u.cafecito, u.primary_color, u.avatar_path, u.cover_path, u.views, u.push_token, u.last_seen_at`;
+
+const COUNT_COLUMNS = `
   (SELECT COUNT(*) FROM follows f WHERE f.followed_id = u.id) AS followers_count,
   (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS following_count`;
+
+/** Columns for a UserRow; `u` is the alias of the users table in the query. */
+export const USER_COLUMNS = `${MEMBER_COLUMNS}, ${COUNT_COLUMNS}`;
+
+/** Columns for an AuthorRow. */
+export const AUTHOR_COLUMNS = 'u.id, u.name, u.display_name, u.avatar_path, u.role, u.instagram';
+
+export type AuthorRow = Pick<
+  MemberRow,
+  'id' | 'name' | 'display_name' | 'avatar_path' | 'role' | 'instagram'
+>;
 
 const ONLINE_MS = 5 * 60_000;
 const AWAY_MS = 30 * 60_000;
@@ -66,7 +84,7 @@ export function meRecord(ctx: Ctx, row: UserRow) {
 }
 
 /** The short author form carried by feed entries and photos. */
-export function authorRecord(ctx: Ctx, row: UserRow) {
+export function authorRecord(ctx: Ctx, row: AuthorRow) {
   return {
     id: row.id,
     name: row.name,
@@ -78,8 +96,15 @@ export function authorRecord(ctx: Ctx, row: UserRow) {
 }
 
 export function findUser(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as
+  return prepared(ctx.db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`).get({ id }) as
     UserRow | undefined;
+}
+
+/** The follow counts of one member, for records built from a MemberRow. */
+export function followCounts(ctx: Ctx, id: number): FollowCounts {
+  return prepared(ctx.db, `SELECT ${COUNT_COLUMNS} FROM users u WHERE u.id = @id`).get({
+    id,
+  }) as FollowCounts;
 }
 
 export type PageMeta = { current_page: number; last_page: number; total: number };

@@ -2,10 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
+import { prepared } from '../db';
 import { HttpError, Validation } from '../errors';
 import { HANDLE_TAKEN_NAME, handleOwner } from '../handles';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
-import { findUser, meRecord, type UserRow } from '../records';
+import { findUser, followCounts, type MemberRow, meRecord } from '../records';
+import {
+  answers,
+  meSchema,
+  messageOnlySchema,
+  pushTestSchema,
+  pushTokenSchema,
+  sessionSchema,
+} from '../schemas';
 import {
   decoyHash,
   hashPassword,
@@ -26,9 +35,10 @@ const COLORS = ['#4f46e5', '#db2777', '#0891b2', '#059669', '#d97706', '#7c3aed'
 /** Opens a session and returns its token; only the token's hash is kept. */
 export function openSession(ctx: Ctx, userId: number): string {
   const token = newSessionToken();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), userId, nowIso(ctx));
+  prepared(
+    ctx.db,
+    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (@hash, @user, @at)',
+  ).run({ hash: tokenHash(token), user: userId, at: nowIso(ctx) });
   return token;
 }
 
@@ -46,21 +56,20 @@ export function createUser(
 ): number {
   const { hash, salt } = input.passwordHash ?? hashPassword(input.password);
   const color = input.color ?? COLORS[Math.floor(Math.random() * COLORS.length)]!;
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO users (name, email, password_hash, password_salt, role, primary_color, last_seen_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.name,
-      input.email.toLowerCase(),
-      hash,
-      salt,
-      input.role,
-      color,
-      nowIso(ctx),
-      nowIso(ctx),
-    );
+  const at = nowIso(ctx);
+  const result = prepared(
+    ctx.db,
+    `INSERT INTO users (name, email, password_hash, password_salt, role, primary_color, last_seen_at, created_at)
+     VALUES (@name, @email, @hash, @salt, @role, @color, @at, @at)`,
+  ).run({
+    name: input.name,
+    email: input.email.toLowerCase(),
+    hash,
+    salt,
+    role: input.role,
+    color,
+    at,
+  });
   return Number(result.lastInsertRowid);
 }
 
@@ -70,90 +79,96 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     rateLimit: { max: ctx.config.registerRateMax, timeWindow: ctx.config.registerRateWindowMs },
   };
   const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
+  const emailTaken = ctx.db.prepare('SELECT 1 FROM users WHERE email = @email');
+  const credentialsOf = ctx.db.prepare(
+    'SELECT id, password_hash, password_salt FROM users WHERE email = @email',
+  );
 
-  app.post('/auth/register', { config: registerLimit }, async (request, reply) => {
-    const body = bodyObject(request);
-    const v = new Validation();
+  app.post<{ Body: unknown }>(
+    '/auth/register',
+    { config: registerLimit, ...answers(sessionSchema, 201) },
+    async (request, reply) => {
+      const body = bodyObject(request.body);
+      const v = new Validation();
 
-    const rawName = requiredText(v, body, 'name', 'El nombre es obligatorio.');
-    const name = rawName?.trim() ?? '';
-    if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
-    if (name.length > MAX_NAME)
-      v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
-    else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
-    else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
+      const rawName = requiredText(v, body, 'name', 'El nombre es obligatorio.');
+      const name = rawName?.trim() ?? '';
+      if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
+      if (name.length > MAX_NAME)
+        v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
+      else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
+      else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
-    const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
-    const email = rawEmail?.trim().toLowerCase() ?? '';
-    if (rawEmail !== null) {
-      if (!email) v.add('email', 'El email es obligatorio.');
-      else if (email.length > 254 || !EMAIL_PATTERN.test(email))
-        v.add('email', 'Ese email no es válido.');
-      else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-        v.add('email', 'Ese email ya está registrado.');
+      const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
+      const email = rawEmail?.trim().toLowerCase() ?? '';
+      if (rawEmail !== null) {
+        if (!email) v.add('email', 'El email es obligatorio.');
+        else if (email.length > 254 || !EMAIL_PATTERN.test(email))
+          v.add('email', 'Ese email no es válido.');
+        else if (emailTaken.get({ email })) {
+          v.add('email', 'Ese email ya está registrado.');
+        }
       }
-    }
 
-    const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
-    if (password !== null) {
-      if (password.length < MIN_PASSWORD) {
-        v.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-      } else if (password.length > MAX_PASSWORD) {
-        v.add('password', `La contraseña no puede superar los ${MAX_PASSWORD} caracteres.`);
+      const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
+      if (password !== null) {
+        if (password.length < MIN_PASSWORD) {
+          v.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+        } else if (password.length > MAX_PASSWORD) {
+          v.add('password', `La contraseña no puede superar los ${MAX_PASSWORD} caracteres.`);
+        }
+        const confirmation = body.password_confirmation;
+        if (confirmation !== undefined && confirmation !== password) {
+          v.add('password', 'Las contraseñas no coinciden.');
+        }
       }
-      const confirmation = body.password_confirmation;
-      if (confirmation !== undefined && confirmation !== password) {
-        v.add('password', 'Las contraseñas no coinciden.');
+
+      const role = body.role;
+      if (role !== 'cosplayer' && role !== 'fotografo') {
+        v.add('role', 'Elegí si sos cosplayer o fotógrafo.');
       }
-    }
+      v.throwIfAny();
 
-    const role = body.role;
-    if (role !== 'cosplayer' && role !== 'fotografo') {
-      v.add('role', 'Elegí si sos cosplayer o fotógrafo.');
-    }
-    v.throwIfAny();
-
-    const passwordHash = await hashPasswordAsync(password!);
-    let userId: number;
-    try {
-      // Checked again after the hashing: another sign-up may have taken the name meanwhile.
-      userId = ctx.db.transaction(() => {
-        if (nameTaken(name))
-          throw new HttpError(422, HANDLE_TAKEN_NAME, { name: [HANDLE_TAKEN_NAME] });
-        return createUser(ctx, {
-          name,
-          email,
-          password: password!,
-          role: role as string,
-          passwordHash,
-        });
-      })();
-    } catch (err) {
-      // Two registrations racing for the same e-mail: the unique index decides.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(422, 'Ese email ya está registrado.', {
-          email: ['Ese email ya está registrado.'],
-        });
+      const passwordHash = await hashPasswordAsync(password!);
+      let userId: number;
+      try {
+        // Checked again after the hashing: another sign-up may have taken the name meanwhile.
+        userId = ctx.db.transaction(() => {
+          if (nameTaken(name))
+            throw new HttpError(422, HANDLE_TAKEN_NAME, { name: [HANDLE_TAKEN_NAME] });
+          return createUser(ctx, {
+            name,
+            email,
+            password: password!,
+            role: role as string,
+            passwordHash,
+          });
+        })();
+      } catch (err) {
+        // Two registrations racing for the same e-mail: the unique index decides.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(422, 'Ese email ya está registrado.', {
+            email: ['Ese email ya está registrado.'],
+          });
+        }
+        throw err;
       }
-      throw err;
-    }
-    const token = openSession(ctx, userId);
-    return reply.code(201).send({ token, user: meRecord(ctx, findUser(ctx, userId)!) });
-  });
+      const token = openSession(ctx, userId);
+      return reply.code(201).send({ token, user: meRecord(ctx, findUser(ctx, userId)!) });
+    },
+  );
 
-  app.post(
+  app.post<{ Body: unknown }>(
     '/auth/login',
-    { config: { rateLimit: { max: 10, timeWindow: 60_000 } } },
+    { config: { rateLimit: { max: 10, timeWindow: 60_000 } }, ...answers(sessionSchema) },
     async (request) => {
-      const body = bodyObject(request);
+      const body = bodyObject(request.body);
       const v = new Validation();
       const email = requiredText(v, body, 'email', 'El email es obligatorio.');
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
       v.throwIfAny();
 
-      const row = ctx.db
-        .prepare('SELECT id, password_hash, password_salt FROM users WHERE email = ?')
-        .get(email!.trim().toLowerCase()) as
+      const row = credentialsOf.get({ email: email!.trim().toLowerCase() }) as
         { id: number; password_hash: string; password_salt: string } | undefined;
       const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
       const matches = await verifyPasswordAsync(password!, stored);
@@ -167,15 +182,29 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /** Routes of the signed-in member's session. */
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/auth/me', async (request) => meRecord(ctx, request.member));
+  // The session check reads no counts; the one answer that carries them adds them here.
+  app.get('/auth/me', answers(meSchema), async (request) =>
+    meRecord(ctx, { ...request.member, ...followCounts(ctx, request.member.id) }),
+  );
 
-  app.post('/auth/logout', async (request) => {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(request.sessionHash);
+  const endSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = @hash');
+  app.post('/auth/logout', answers(messageOnlySchema), async (request) => {
+    endSession.run({ hash: request.sessionHash });
     return { message: 'Sesión cerrada.' };
   });
 
-  app.put('/auth/push-token', async (request) => {
-    const body = bodyObject(request);
+  const releaseDevice = ctx.db.prepare(
+    'UPDATE users SET push_token = NULL WHERE push_token = @token AND id <> @id',
+  );
+  const setPushToken = ctx.db.prepare('UPDATE users SET push_token = @token WHERE id = @id');
+  const storePushToken = ctx.db.transaction((id: number, token: string | null) => {
+    // A device belongs to whoever signed in on it last.
+    if (token !== null) releaseDevice.run({ token, id });
+    setPushToken.run({ token, id });
+  });
+
+  app.put<{ Body: unknown }>('/auth/push-token', answers(pushTokenSchema), async (request) => {
+    const body = bodyObject(request.body);
     if (!('push_token' in body)) {
       throw new HttpError(422, 'Falta el token push.', { push_token: ['Falta el token push.'] });
     }
@@ -188,20 +217,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const message = 'El token push es demasiado largo.';
       throw new HttpError(422, message, { push_token: [message] });
     }
-    ctx.db.transaction(() => {
-      // A device belongs to whoever signed in on it last.
-      if (token !== null) {
-        ctx.db
-          .prepare('UPDATE users SET push_token = NULL WHERE push_token = ? AND id <> ?')
-          .run(token, request.member.id);
-      }
-      ctx.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, request.member.id);
-    })();
+    storePushToken(request.member.id, token);
     return { has_push_token: token !== null };
   });
 
-  app.post('/auth/test-push', async (request) => {
-    const member: UserRow = request.member;
+  app.post('/auth/test-push', answers(pushTestSchema), async (request) => {
+    const member: MemberRow = request.member;
     if (!member.push_token) {
       return {
         ok: false,

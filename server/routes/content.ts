@@ -4,8 +4,16 @@ import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { forbidden, notFound, Validation } from '../errors';
 import { removeImage } from '../images';
-import { pageParam, routeId } from '../input';
-import { authorRecord, pageMeta, USER_COLUMNS, type UserRow } from '../records';
+import { pageParam, type QueryValue, routeId } from '../input';
+import { AUTHOR_COLUMNS, type AuthorRow, authorRecord, pageMeta } from '../records';
+import {
+  albumSchema,
+  answers,
+  feedPageSchema,
+  likeSchema,
+  messageOnlySchema,
+  photoSchema,
+} from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
 
@@ -82,80 +90,93 @@ function flag(
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const authorStmt = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
-  const author = (id: number) => authorRecord(ctx, authorStmt.get(id) as UserRow);
+  const authorStmt = db.prepare(`SELECT ${AUTHOR_COLUMNS} FROM users u WHERE u.id = @id`);
+  const author = (id: number) => authorRecord(ctx, authorStmt.get({ id }) as AuthorRow);
 
-  app.get('/feed', async (request) => {
-    const page = pageParam(request);
-    const me = request.member.id;
-    const { total } = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM albums WHERE is_public = 1) AS total`,
-      )
-      .get() as { total: number };
-    const rows = db
-      .prepare(
-        `SELECT * FROM (${FEED_UNION}) ORDER BY created_at DESC, type DESC, item_id DESC
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all({ me, limit: FEED_PAGE_SIZE, offset: (page - 1) * FEED_PAGE_SIZE }) as FeedRow[];
-    return {
-      data: rows.map((row) => ({
-        id: `${row.type}-${row.item_id}`,
-        type: row.type,
-        item_id: row.item_id,
-        user: author(row.user_id),
-        created_at: row.created_at,
-        image_url: ctx.url(row.image_path),
-        is_adult: row.is_adult === 1,
-        is_liked: row.is_liked === 1,
-        likes_count: row.likes_count,
-        title: row.title,
-        subtitle: row.subtitle,
-      })),
-      meta: pageMeta(page, FEED_PAGE_SIZE, total),
-    };
-  });
+  const feedTotal = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM albums WHERE is_public = 1) AS total`,
+  );
+  const feedPage = db.prepare(
+    `SELECT * FROM (${FEED_UNION}) ORDER BY created_at DESC, type DESC, item_id DESC
+     LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get<{ Querystring: { page?: QueryValue } }>(
+    '/feed',
+    answers(feedPageSchema),
+    async (request) => {
+      const page = pageParam(request.query.page);
+      const me = request.member.id;
+      const { total } = feedTotal.get() as { total: number };
+      const rows = feedPage.all({
+        me,
+        limit: FEED_PAGE_SIZE,
+        offset: (page - 1) * FEED_PAGE_SIZE,
+      }) as FeedRow[];
+      return {
+        data: rows.map((row) => ({
+          id: `${row.type}-${row.item_id}`,
+          type: row.type,
+          item_id: row.item_id,
+          user: author(row.user_id),
+          created_at: row.created_at,
+          image_url: ctx.url(row.image_path),
+          is_adult: row.is_adult === 1,
+          is_liked: row.is_liked === 1,
+          likes_count: row.likes_count,
+          title: row.title,
+          subtitle: row.subtitle,
+        })),
+        meta: pageMeta(page, FEED_PAGE_SIZE, total),
+      };
+    },
+  );
 
   const toggle = (table: 'photo_likes' | 'album_likes', column: 'photo_id' | 'album_id') => {
-    const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`);
+    const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = @user AND ${column} = @item`);
     const add = db.prepare(
-      `INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`,
+      `INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (@user, @item, @at)`,
     );
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`);
-    return db.transaction((userId: number, itemId: number) => {
-      const liked = remove.run(userId, itemId).changes === 0;
-      if (liked) add.run(userId, itemId, nowIso(ctx));
-      return { is_liked: liked, likes_count: (count.get(itemId) as { n: number }).n };
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = @item`);
+    return db.transaction((user: number, item: number) => {
+      const liked = remove.run({ user, item }).changes === 0;
+      if (liked) add.run({ user, item, at: nowIso(ctx) });
+      return { is_liked: liked, likes_count: (count.get({ item }) as { n: number }).n };
     });
   };
   const togglePhotoLike = toggle('photo_likes', 'photo_id');
   const toggleAlbumLike = toggle('album_likes', 'album_id');
 
-  app.post('/fotos/:id/like', async (request) => {
-    const id = routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND);
-    if (!db.prepare('SELECT 1 FROM photos WHERE id = ?').get(id)) throw notFound(PHOTO_NOT_FOUND);
+  const photoExists = db.prepare('SELECT 1 FROM photos WHERE id = @id');
+  const albumAccess = db.prepare('SELECT user_id, is_public FROM albums WHERE id = @id');
+
+  app.post<{ Params: { id: string } }>('/fotos/:id/like', answers(likeSchema), async (request) => {
+    const id = routeId(request.params.id, PHOTO_NOT_FOUND);
+    if (!photoExists.get({ id })) throw notFound(PHOTO_NOT_FOUND);
     return togglePhotoLike(request.member.id, id);
   });
 
-  app.post('/albumes/:id/like', async (request) => {
-    const id = routeId((request.params as { id?: string }).id, ALBUM_NOT_FOUND);
-    const album = db.prepare('SELECT user_id, is_public FROM albums WHERE id = ?').get(id) as
-      { user_id: number; is_public: number } | undefined;
-    if (!album || (album.is_public !== 1 && album.user_id !== request.member.id)) {
-      throw notFound(ALBUM_NOT_FOUND);
-    }
-    return toggleAlbumLike(request.member.id, id);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/albumes/:id/like',
+    answers(likeSchema),
+    async (request) => {
+      const id = routeId(request.params.id, ALBUM_NOT_FOUND);
+      const album = albumAccess.get({ id }) as { user_id: number; is_public: number } | undefined;
+      if (!album || (album.is_public !== 1 && album.user_id !== request.member.id)) {
+        throw notFound(ALBUM_NOT_FOUND);
+      }
+      return toggleAlbumLike(request.member.id, id);
+    },
+  );
 
+  const photoRow = db.prepare(
+    `SELECT p.id, p.user_id, p.path, p.caption, p.is_adult, p.created_at,
+            (SELECT COUNT(*) FROM photo_likes l WHERE l.photo_id = p.id) AS likes_count,
+            EXISTS (SELECT 1 FROM photo_likes l WHERE l.photo_id = p.id AND l.user_id = @me) AS is_liked
+       FROM photos p WHERE p.id = @id`,
+  );
   const photoDetail = (id: number, me: number) => {
-    const row = db
-      .prepare(
-        `SELECT p.*, (SELECT COUNT(*) FROM photo_likes l WHERE l.photo_id = p.id) AS likes_count,
-                EXISTS (SELECT 1 FROM photo_likes l WHERE l.photo_id = p.id AND l.user_id = ?) AS is_liked
-           FROM photos p WHERE p.id = ?`,
-      )
-      .get(me, id) as
+    const row = photoRow.get({ me, id }) as
       | {
           id: number;
           user_id: number;
@@ -180,27 +201,33 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/fotos/:id', async (request) =>
-    photoDetail(
-      routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND),
-      request.member.id,
-    ),
+  app.get<{ Params: { id: string } }>('/fotos/:id', answers(photoSchema), async (request) =>
+    photoDetail(routeId(request.params.id, PHOTO_NOT_FOUND), request.member.id),
   );
 
-  app.delete('/fotos/:id', async (request) => {
-    const id = routeId((request.params as { id?: string }).id, PHOTO_NOT_FOUND);
-    const photo = db.prepare('SELECT user_id, path FROM photos WHERE id = ?').get(id) as
-      { user_id: number; path: string } | undefined;
-    if (!photo) throw notFound(PHOTO_NOT_FOUND);
-    if (photo.user_id !== request.member.id) {
-      throw forbidden('Solo quien subió la foto puede eliminarla.');
-    }
-    db.prepare('DELETE FROM photos WHERE id = ?').run(id);
-    await removeImage(ctx.config.dataDir, photo.path);
-    return { message: 'Foto eliminada.' };
-  });
+  const photoOwner = db.prepare('SELECT user_id, path FROM photos WHERE id = @id');
+  const deletePhoto = db.prepare('DELETE FROM photos WHERE id = @id');
+  app.delete<{ Params: { id: string } }>(
+    '/fotos/:id',
+    answers(messageOnlySchema),
+    async (request) => {
+      const id = routeId(request.params.id, PHOTO_NOT_FOUND);
+      const photo = photoOwner.get({ id }) as { user_id: number; path: string } | undefined;
+      if (!photo) throw notFound(PHOTO_NOT_FOUND);
+      if (photo.user_id !== request.member.id) {
+        throw forbidden('Solo quien subió la foto puede eliminarla.');
+      }
+      deletePhoto.run({ id });
+      await removeImage(ctx.config.dataDir, photo.path);
+      return { message: 'Foto eliminada.' };
+    },
+  );
 
-  app.post('/fotos', async (request, reply) =>
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (user_id, path, caption, is_adult, created_at)
+     VALUES (@user, @path, @caption, @adult, @at)`,
+  );
+  app.post('/fotos', answers(photoSchema, 201), async (request, reply) =>
     withUpload(ctx, request, reply, PHOTO_FORM, async (form) => {
       const v = new Validation();
       const photo = form.files.photo;
@@ -211,16 +238,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       v.throwIfAny();
 
       const path = await keep(ctx, image!);
-      const result = db
-        .prepare(
-          'INSERT INTO photos (user_id, path, caption, is_adult, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(request.member.id, path, caption, isAdult ? 1 : 0, nowIso(ctx));
+      const result = insertPhoto.run({
+        user: request.member.id,
+        path,
+        caption,
+        adult: isAdult ? 1 : 0,
+        at: nowIso(ctx),
+      });
       return reply.code(201).send(photoDetail(Number(result.lastInsertRowid), request.member.id));
     }),
   );
 
-  app.post('/albumes', async (request, reply) =>
+  const insertAlbum = db.prepare(
+    `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
+     VALUES (@user, @title, @event, @location, @description, @drive, @public, @cover, @at)`,
+  );
+  app.post('/albumes', answers(albumSchema, 201), async (request, reply) =>
     withUpload(ctx, request, reply, ALBUM_FORM, async (form) => {
       const v = new Validation();
       const title = optionalField(v, form.fields, 'title', 'El título', MAX_ALBUM_TEXT);
@@ -241,22 +274,17 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       v.throwIfAny();
 
       const coverPath = cover ? await keep(ctx, cover) : null;
-      const result = db
-        .prepare(
-          `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          request.member.id,
-          title,
-          event,
-          location,
-          description,
-          driveUrl,
-          isPublic ? 1 : 0,
-          coverPath,
-          nowIso(ctx),
-        );
+      const result = insertAlbum.run({
+        user: request.member.id,
+        title,
+        event,
+        location,
+        description,
+        drive: driveUrl,
+        public: isPublic ? 1 : 0,
+        cover: coverPath,
+        at: nowIso(ctx),
+      });
       return reply.code(201).send({
         id: Number(result.lastInsertRowid),
         title,

@@ -3,8 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { HttpError, invalid, notFound } from '../errors';
-import { bodyObject, cursorParam, MUST_BE_TEXT, routeId } from '../input';
-import { presenceOf, type UserRow } from '../records';
+import { bodyObject, cursorParam, MUST_BE_TEXT, type QueryValue, routeId } from '../input';
+import { type MemberRow, presenceOf } from '../records';
+import {
+  answers,
+  chatSchema,
+  conversationIdSchema,
+  conversationListSchema,
+  messageSchema,
+  pollSchema,
+} from '../schemas';
 
 export const MAX_MESSAGE = 2000;
 const HISTORY_LIMIT = 500;
@@ -34,47 +42,45 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** The conversation if the member takes part in it; others' conversations do not exist for them. */
-  const ownConversation = (rawId: unknown, me: number): number => {
+  const takesPart = db.prepare(
+    'SELECT 1 FROM conversations WHERE id = @id AND (user_low = @me OR user_high = @me)',
+  );
+  const ownConversation = (rawId: string, me: number): number => {
     const id = routeId(rawId, CONVERSATION_NOT_FOUND);
-    const hit = db
-      .prepare('SELECT 1 FROM conversations WHERE id = ? AND (user_low = ? OR user_high = ?)')
-      .get(id, me, me);
-    if (!hit) throw notFound(CONVERSATION_NOT_FOUND);
+    if (!takesPart.get({ id, me })) throw notFound(CONVERSATION_NOT_FOUND);
     return id;
   };
 
   /** The other member of a new or existing conversation, checked: not oneself, and existing. */
-  const peer = (rawId: unknown, me: number, selfMessage: string): number => {
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = @id');
+  const peer = (rawId: string, me: number, selfMessage: string): number => {
     const id = routeId(rawId, USER_NOT_FOUND);
     if (id === me) throw new HttpError(422, selfMessage);
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound(USER_NOT_FOUND);
+    if (!userExists.get({ id })) throw notFound(USER_NOT_FOUND);
     return id;
   };
 
+  const openConversation = db.prepare(
+    `INSERT OR IGNORE INTO conversations (user_low, user_high, created_by, created_at)
+     VALUES (@low, @high, @me, @at)`,
+  );
+  const conversationOf = db.prepare(
+    'SELECT id FROM conversations WHERE user_low = @low AND user_high = @high',
+  );
   const conversationWith = (me: number, other: number): number => {
     const [low, high] = me < other ? [me, other] : [other, me];
-    db.prepare(
-      `INSERT OR IGNORE INTO conversations (user_low, user_high, created_by, created_at) VALUES (?, ?, ?, ?)`,
-    ).run(low, high, me, nowIso(ctx));
-    return (
-      db
-        .prepare('SELECT id FROM conversations WHERE user_low = ? AND user_high = ?')
-        .get(low, high) as {
-        id: number;
-      }
-    ).id;
+    openConversation.run({ low, high, me, at: nowIso(ctx) });
+    return (conversationOf.get({ low, high }) as { id: number }).id;
   };
 
   const markRead = db.prepare(
-    `UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL AND id <= ?`,
+    `UPDATE messages SET read_at = @at
+      WHERE conversation_id = @id AND sender_id <> @me AND read_at IS NULL AND id <= @last`,
   );
 
-  app.get('/mensajes', async (request) => {
-    const me = request.member.id;
-    // A conversation opened without writing shows only to the member who opened it.
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.last_message_at,
+  // A conversation opened without writing shows only to the member who opened it.
+  const conversations = db.prepare(
+    `SELECT c.id, c.last_message_at,
                 o.id AS o_id, o.name AS o_name, o.display_name AS o_display_name,
                 o.avatar_path AS o_avatar_path, o.last_seen_at AS o_last_seen_at,
                 m.sender_id AS last_sender_id, m.body AS last_body,
@@ -86,8 +92,10 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
           WHERE (c.user_low = @me OR c.user_high = @me)
             AND (c.last_message_at IS NOT NULL OR c.created_by = @me)
           ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id DESC`,
-      )
-      .all({ me }) as {
+  );
+  app.get('/mensajes', answers(conversationListSchema), async (request) => {
+    const me = request.member.id;
+    const rows = conversations.all({ me }) as {
       id: number;
       last_message_at: string | null;
       o_id: number;
@@ -119,18 +127,29 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/mensajes/conversacion/:userId', async (request) => {
-    const me = request.member.id;
-    const other = peer(
-      (request.params as { userId?: string }).userId,
-      me,
-      'No podés abrir una conversación con vos mismo.',
-    );
-    return { conversation_id: conversationWith(me, other) };
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/mensajes/conversacion/:userId',
+    answers(conversationIdSchema),
+    async (request) => {
+      const me = request.member.id;
+      const other = peer(
+        request.params.userId,
+        me,
+        'No podés abrir una conversación con vos mismo.',
+      );
+      return { conversation_id: conversationWith(me, other) };
+    },
+  );
 
+  const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, body, read_at, created_at';
   const latest = db.prepare(
-    `SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+    `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = @id
+                     ORDER BY id DESC LIMIT @limit)
+      ORDER BY id`,
+  );
+  const newer = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = @id AND id > @after
+      ORDER BY id LIMIT @limit`,
   );
   const otherMember = db.prepare(
     `SELECT o.id, o.name, o.display_name, o.avatar_path, o.last_seen_at
@@ -139,12 +158,12 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       WHERE c.id = @id`,
   );
 
-  app.get('/mensajes/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/mensajes/:id', answers(chatSchema), async (request) => {
     const me = request.member.id;
-    const id = ownConversation((request.params as { id?: string }).id, me);
-    const rows = latest.all(id, HISTORY_LIMIT) as MessageRow[];
+    const id = ownConversation(request.params.id, me);
+    const rows = latest.all({ id, limit: HISTORY_LIMIT }) as MessageRow[];
     const last = rows.at(-1);
-    if (last) markRead.run(nowIso(ctx), id, me, last.id);
+    if (last) markRead.run({ at: nowIso(ctx), id, me, last: last.id });
     // The other member comes along, so a chat opened by its bare id (a notification) knows whom
     // it writes to without trusting its route.
     const other = otherMember.get({ me, id }) as {
@@ -166,66 +185,67 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/mensajes/:id/poll', async (request) => {
-    const me = request.member.id;
-    const id = ownConversation((request.params as { id?: string }).id, me);
-    const after = cursorParam(request, 'after', 0);
-    // A chat that knows nothing yet gets the window its load shows, not the conversation's first
-    // messages, which would open a gap before that window until later polls filled it.
-    const rows = (
-      after === 0
-        ? latest.all(id, HISTORY_LIMIT)
-        : db
-            .prepare(
-              'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?',
-            )
-            .all(id, after, POLL_LIMIT)
-    ) as MessageRow[];
-    const last = rows.at(-1);
-    // The chat is open, so what it receives has been read.
-    if (last) markRead.run(nowIso(ctx), id, me, last.id);
-    return rows.map(messageRecord);
+  app.get<{ Params: { id: string }; Querystring: { after?: QueryValue } }>(
+    '/mensajes/:id/poll',
+    { ...answers(pollSchema), config: { poll: true } },
+    async (request) => {
+      const me = request.member.id;
+      const id = ownConversation(request.params.id, me);
+      const after = cursorParam(request.query.after, 'after', 0);
+      // A chat that knows nothing yet gets the window its load shows, not the conversation's first
+      // messages, which would open a gap before that window until later polls filled it.
+      const rows = (
+        after === 0
+          ? latest.all({ id, limit: HISTORY_LIMIT })
+          : newer.all({ id, after, limit: POLL_LIMIT })
+      ) as MessageRow[];
+      const last = rows.at(-1);
+      // The chat is open, so what it receives has been read.
+      if (last) markRead.run({ at: nowIso(ctx), id, me, last: last.id });
+      return rows;
+    },
+  );
+
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (conversation_id, sender_id, body, created_at)
+     VALUES (@conversation, @sender, @body, @at)`,
+  );
+  const touchConversation = db.prepare(
+    'UPDATE conversations SET last_message_at = @at WHERE id = @id',
+  );
+  const messageById = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = @id`);
+  const store = db.transaction((sender: number, other: number, body: string) => {
+    const conversation = conversationWith(sender, other);
+    const at = nowIso(ctx);
+    const result = insertMessage.run({ conversation, sender, body, at });
+    touchConversation.run({ at, id: conversation });
+    return messageById.get({ id: result.lastInsertRowid }) as MessageRow;
   });
 
-  app.post('/mensajes/:userId/enviar', async (request, reply) => {
-    const me: UserRow = request.member;
-    const other = peer(
-      (request.params as { userId?: string }).userId,
-      me.id,
-      'No podés mandarte mensajes a vos mismo.',
-    );
-    const input = bodyObject(request);
-    const body = input.body;
-    if (body === undefined || body === null) throw invalid('body', 'Escribí un mensaje.');
-    if (typeof body !== 'string') throw invalid('body', MUST_BE_TEXT);
-    if (!body.trim()) throw invalid('body', 'Escribí un mensaje.');
-    if (body.length > MAX_MESSAGE) {
-      throw invalid('body', `El mensaje no puede superar los ${MAX_MESSAGE} caracteres.`);
-    }
+  app.post<{ Params: { userId: string }; Body: unknown }>(
+    '/mensajes/:userId/enviar',
+    answers(messageSchema, 201),
+    async (request, reply) => {
+      const me: MemberRow = request.member;
+      const other = peer(request.params.userId, me.id, 'No podés mandarte mensajes a vos mismo.');
+      const input = bodyObject(request.body);
+      const body = input.body;
+      if (body === undefined || body === null) throw invalid('body', 'Escribí un mensaje.');
+      if (typeof body !== 'string') throw invalid('body', MUST_BE_TEXT);
+      if (!body.trim()) throw invalid('body', 'Escribí un mensaje.');
+      if (body.length > MAX_MESSAGE) {
+        throw invalid('body', `El mensaje no puede superar los ${MAX_MESSAGE} caracteres.`);
+      }
 
-    const message = db.transaction(() => {
-      const conversationId = conversationWith(me.id, other);
-      const at = nowIso(ctx);
-      const result = db
-        .prepare(
-          'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(conversationId, me.id, body, at);
-      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(
-        at,
-        conversationId,
-      );
-      return db
-        .prepare('SELECT * FROM messages WHERE id = ?')
-        .get(result.lastInsertRowid) as MessageRow;
-    })();
+      const message = store(me.id, other, body);
 
-    ctx.notify(other, {
-      type: 'new_message',
-      title: me.display_name || me.name,
-      body: body.length > 120 ? `${body.slice(0, 117)}...` : body,
-      data: { conversation_id: String(message.conversation_id), sender_id: String(me.id) },
-    });
-    return reply.code(201).send(messageRecord(message));
-  });
+      ctx.notify(other, {
+        type: 'new_message',
+        title: me.display_name || me.name,
+        body: body.length > 120 ? `${body.slice(0, 117)}...` : body,
+        data: { conversation_id: String(message.conversation_id), sender_id: String(me.id) },
+      });
+      return reply.code(201).send(messageRecord(message));
+    },
+  );
 }

@@ -5,7 +5,8 @@ import { invalid, Validation } from '../errors';
 import { HANDLE_NEEDED, HANDLE_TAKEN_INSTAGRAM, handleOwner } from '../handles';
 import { removeImage } from '../images';
 import { bodyObject, MUST_BE_TEXT } from '../input';
-import { findUser, type UserRow } from '../records';
+import { findUser, type MemberRow } from '../records';
+import { answers, avatarSchema, ownProfileSchema, unreadSchema } from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
 
@@ -34,7 +35,7 @@ const RULES: Record<
 const FIELDS = Object.keys(RULES) as ProfileField[];
 const INSTAGRAM_IN_USE = 'Ese usuario de Instagram ya está en uso.';
 
-export function ownProfile(ctx: Ctx, row: UserRow) {
+export function ownProfile(ctx: Ctx, row: MemberRow) {
   return {
     name: row.name,
     display_name: row.display_name,
@@ -50,10 +51,27 @@ export function ownProfile(ctx: Ctx, row: UserRow) {
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/perfil', async (request) => ownProfile(ctx, request.member));
+  app.get('/perfil', answers(ownProfileSchema), async (request) => ownProfile(ctx, request.member));
 
-  app.put('/perfil', async (request) => {
-    const body = bodyObject(request);
+  const instagramTaken = db.prepare(
+    'SELECT 1 FROM users WHERE instagram = @instagram COLLATE NOCASE AND id <> @id',
+  );
+  // One statement per set of fields sent, each prepared once.
+  const updates = new Map<string, ReturnType<typeof db.prepare>>();
+  const updateOf = (keys: ProfileField[]) => {
+    const key = keys.join(',');
+    let statement = updates.get(key);
+    if (!statement) {
+      // Column names come from the fixed list above, values are bound.
+      const assignments = keys.map((field) => `${field} = @${field}`).join(', ');
+      statement = db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`);
+      updates.set(key, statement);
+    }
+    return statement;
+  };
+
+  app.put<{ Body: unknown }>('/perfil', answers(ownProfileSchema), async (request) => {
+    const body = bodyObject(request.body);
     const v = new Validation();
     const changes: Partial<Record<ProfileField, string | null>> = {};
     for (const field of FIELDS) {
@@ -86,11 +104,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = request.member;
     const instagram = changes.instagram;
     if (instagram) {
-      if (
-        db
-          .prepare('SELECT 1 FROM users WHERE instagram = ? COLLATE NOCASE AND id <> ?')
-          .get(instagram, me.id)
-      ) {
+      if (instagramTaken.get({ instagram, id: me.id })) {
         v.add('instagram', INSTAGRAM_IN_USE);
       } else if (handleOwner(db, instagram, me.id) !== undefined) {
         v.add('instagram', HANDLE_TAKEN_INSTAGRAM);
@@ -107,10 +121,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const keys = Object.keys(changes) as ProfileField[];
     if (keys.length > 0) {
-      // Column names come from the fixed list above, values are bound.
-      const assignments = keys.map((key) => `${key} = @${key}`).join(', ');
       try {
-        db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run({
+        updateOf(keys).run({
           ...changes,
           id: request.member.id,
         });
@@ -124,15 +136,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ownProfile(ctx, findUser(ctx, request.member.id)!);
   });
 
+  const avatarOf = db.prepare('SELECT avatar_path FROM users WHERE id = @id');
+  const setAvatar = db.prepare('UPDATE users SET avatar_path = @path WHERE id = @id');
   const swapAvatar = db.transaction((id: number, path: string) => {
-    const { avatar_path: previous } = db
-      .prepare('SELECT avatar_path FROM users WHERE id = ?')
-      .get(id) as { avatar_path: string | null };
-    db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, id);
+    const { avatar_path: previous } = avatarOf.get({ id }) as { avatar_path: string | null };
+    setAvatar.run({ path, id });
     return previous;
   });
 
-  app.post('/perfil/avatar', async (request, reply) =>
+  app.post('/perfil/avatar', answers(avatarSchema), async (request, reply) =>
     withUpload(ctx, request, reply, AVATAR_FORM, async (form) => {
       const file = form.files.avatar;
       if (!file || file.bytes === 0) throw invalid('avatar', 'Elegí una imagen para tu avatar.');
@@ -148,17 +160,21 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
-  app.get('/notificaciones/poll', async (request) => {
-    const me = request.member.id;
-    const counts = db
-      .prepare(
-        `SELECT
+  const unread = db.prepare(
+    `SELECT
            (SELECT COUNT(*) FROM messages m JOIN conversations c ON c.id = m.conversation_id
              WHERE (c.user_low = @me OR c.user_high = @me) AND m.sender_id <> @me AND m.read_at IS NULL)
              AS unread_messages,
            (SELECT COUNT(*) FROM notifications WHERE user_id = @me AND read_at IS NULL) AS unread_count`,
-      )
-      .get({ me }) as { unread_messages: number; unread_count: number };
-    return counts;
-  });
+  );
+  app.get(
+    '/notificaciones/poll',
+    { ...answers(unreadSchema), config: { poll: true } },
+    async (request) => {
+      return unread.get({ me: request.member.id }) as {
+        unread_messages: number;
+        unread_count: number;
+      };
+    },
+  );
 }
