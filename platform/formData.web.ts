@@ -1,5 +1,4 @@
-// Browsers need real Blob parts (the picked uri is fetched) and must add the boundary themselves,
-// so the request must not set its own Content-Type.
+// Browsers need real Blob parts (the picked uri is fetched) and must add the boundary themselves.
 import type { MultipartPart } from '@/services/multipart';
 
 export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
@@ -18,5 +17,12 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
   return form;
 }
 
-/** `false` drops the client's default JSON Content-Type, leaving it to the browser. */
-export const MULTIPART_HEADERS: Record<string, string | false> = { 'Content-Type': false };
+/**
+ * Replaces the client's default JSON Content-Type. axios drops a boundary-less multipart type for
+ * FormData bodies in the browser, so the browser writes its own with the boundary; a fetch-based
+ * sender that streams the body for progress writes the serialised form's type over it. (`false`
+ * would forbid that and send the body without any type.)
+ */
+export const MULTIPART_HEADERS: Record<string, string | false> = {
+  'Content-Type': 'multipart/form-data',
+};

@@ -1,5 +1,221 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/platform/alert';
+import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
+import { CAFECITO_URL } from '@/services/config';
+import type { OwnProfileInput, PickedImage } from '@/services/endpoints';
+import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
+import type { OwnProfile } from '@/services/records';
+import { useAuth } from '@/session/useAuth';
+import { Button } from '@/widgets/Button';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { goBackOrHome } from '@/widgets/goBack';
+import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
+import { Field } from '@/widgets/profile/Field';
+import { useUploadProgress } from '@/widgets/publish/UploadProgress';
+import { Text } from '@/widgets/Text';
+import { fontWeights, space, useTheme } from '@/widgets/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
+
+type Texts = Record<keyof OwnProfileInput, string>;
+
+const EMPTY: Texts = {
+  display_name: '',
+  bio: '',
+  location: '',
+  instagram: '',
+  twitter: '',
+  cafecito: '',
+};
+
+function textsOf(record: OwnProfile): Texts {
+  return {
+    display_name: record.display_name ?? '',
+    bio: record.bio ?? '',
+    location: record.location ?? '',
+    instagram: record.instagram ?? '',
+    twitter: record.twitter ?? '',
+    cafecito: record.cafecito ?? '',
+  };
+}
+
+/** The Cafecito site's host (and path, if any) as the field's prefix: "cafecito.app/". */
+const CAFECITO_PREFIX = `${CAFECITO_URL.replace(/^[a-z]+:\/\//i, '')}/`;
 
 export default function EditarPerfilScreen() {
-  return <PlaceholderScreen title="Editar perfil" hasBack />;
+  const router = useRouter();
+  const { colors } = useTheme();
+  const { refreshUser } = useAuth();
+  const query = useOwnProfile();
+  const record = query.data;
+  const { mutateAsync: save } = useSaveProfile();
+  const { mutateAsync: sendAvatar } = useAvatarUpload();
+  const progress = useUploadProgress();
+
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [avatarUri, setAvatarUri] = useState<string | null>(null);
+  // Filled once per record name: a reload of the same member (after an avatar upload, say) keeps
+  // what the member typed. Adjusted while rendering, not in an effect.
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  if (record && record.name !== filledFor) {
+    setFilledFor(record.name);
+    setTexts(textsOf(record));
+    setAvatarUri(record.avatar_url);
+  }
+
+  const setText = (key: keyof Texts) => (value: string) =>
+    setTexts((prev) => ({ ...prev, [key]: value }));
+
+  const [handleSave, isSaving] = useSingleFlight(async () => {
+    try {
+      await save(texts);
+    } catch {
+      showAlert('Error', 'No se pudieron guardar los cambios');
+      return;
+    }
+    // A new Instagram value is a new handle: the profile tab and the share link must follow it.
+    await refreshUser();
+    showAlert('', 'Cambios guardados', () => goBackOrHome(router));
+  });
+
+  const [uploadAvatar, isUploading] = useSingleFlight(async (image: PickedImage) => {
+    progress.start();
+    try {
+      const url = await sendAvatar({ image, onProgress: progress.onProgress });
+      if (url) setAvatarUri(url);
+    } catch {
+      showAlert('Error', 'No se pudo subir la foto');
+    } finally {
+      progress.stop();
+    }
+  });
+
+  const handlePickAvatar = async () => {
+    if (isUploading) return;
+    if (!(await requestGalleryPermission())) {
+      showAlert('Permiso requerido', 'Necesitamos acceso a tu galería para cambiar la foto');
+      return;
+    }
+    const image = await pickFromGallery({ aspect: [1, 1] });
+    if (image) await uploadAvatar(image);
+  };
+
+  if (query.isPending && query.isFetching) return <FullScreenSpinner />;
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={[styles.bar, { borderColor: colors.border }]}>
+        <Button
+          variant="icon"
+          icon="arrow-back"
+          label="Volver"
+          color={colors.accentText}
+          onPress={() => goBackOrHome(router)}
+          style={styles.back}
+        />
+        <Text variant="subtitle" accessibilityRole="header" style={styles.title}>
+          Editar perfil
+        </Text>
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <AvatarPicker
+          uri={avatarUri}
+          name={texts.display_name || record?.name || ''}
+          isUploading={isUploading}
+          percent={progress.percent}
+          onPress={() => void handlePickAvatar()}
+        />
+
+        <Text variant="caption" tone="muted" style={styles.section}>
+          Información pública
+        </Text>
+        <Field
+          label="Nombre para mostrar"
+          placeholder="Tu nombre público"
+          value={texts.display_name}
+          onChangeText={setText('display_name')}
+          maxLength={100}
+        />
+        <Field
+          label="Bio"
+          placeholder="Contá algo sobre vos..."
+          value={texts.bio}
+          onChangeText={setText('bio')}
+          multiline
+          maxLength={500}
+        />
+        <Field
+          label="Ubicación"
+          placeholder="Buenos Aires, Argentina"
+          value={texts.location}
+          onChangeText={setText('location')}
+          maxLength={100}
+        />
+
+        <Text variant="caption" tone="muted" style={styles.section}>
+          Redes sociales
+        </Text>
+        <Field
+          label="Instagram"
+          placeholder="tu_usuario"
+          prefix="@"
+          value={texts.instagram}
+          onChangeText={setText('instagram')}
+          maxLength={100}
+        />
+        <Field
+          label="Twitter / X"
+          placeholder="tu_usuario"
+          prefix="@"
+          value={texts.twitter}
+          onChangeText={setText('twitter')}
+          maxLength={100}
+        />
+        <Field
+          label="Cafecito"
+          placeholder="tu_usuario"
+          prefix={CAFECITO_PREFIX}
+          value={texts.cafecito}
+          onChangeText={setText('cafecito')}
+          maxLength={100}
+        />
+
+        <Button
+          label="Guardar cambios"
+          isBusy={isSaving}
+          onPress={() => void handleSave()}
+          style={styles.save}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.page,
+    paddingVertical: space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { borderWidth: 0 },
+  title: { fontWeight: fontWeights.bold },
+  content: { paddingHorizontal: space.page, paddingBottom: space.huge },
+  section: {
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: space.md,
+    marginBottom: space.xl,
+  },
+  save: { marginTop: space.md },
+});

@@ -1,0 +1,230 @@
+import * as ImagePicker from 'expo-image-picker';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { CAFECITO_URL } from '@/services/config';
+
+import { ME, portfolio, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+import {
+  CANCELED,
+  DENIED,
+  PNG_URI,
+  picked,
+  resetImagePickerMock,
+} from '../../utils/imagePickerMock';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../../utils/imagePickerMock').imagePickerMock);
+// Node's FormData sends real multipart bodies only with Blob parts, as the browser builder makes.
+jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.web'));
+
+const api = setupFakeApi();
+const alerts = watchAlerts();
+beforeEach(() => resetImagePickerMock());
+
+const RECORD = {
+  name: 'yo',
+  display_name: 'Yo Mismo',
+  bio: 'Hola',
+  location: null,
+  instagram: 'yo.ig',
+  twitter: '',
+  cafecito: 'yo_cafe',
+  avatar_url: null,
+};
+
+async function openForm(record: object = RECORD) {
+  api.on('GET', '/perfil', { json: record });
+  api.on('PUT', '/perfil', { json: {} });
+  const rendered = renderApp('/editar-perfil');
+  await until(() => screen.getByLabelText('Nombre para mostrar'));
+  return rendered;
+}
+
+const input = (label: string) => screen.getByLabelText(label);
+
+async function saveAndGetBody(): Promise<unknown> {
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  await until(() => expect(api.calls('PUT', '/perfil')).toHaveLength(1));
+  return api.calls('PUT', '/perfil')[0]!.body;
+}
+
+describe('filling and saving', () => {
+  test('an untouched form sends the loaded values in order, null for every missing one', async () => {
+    await openForm();
+    expect(input('Nombre para mostrar').props.value).toBe('Yo Mismo');
+    expect(screen.getByText(`${CAFECITO_URL.replace(/^https?:\/\//, '')}/`)).toBeOnTheScreen();
+    const body = await saveAndGetBody();
+    expect(Object.keys(body as object)).toEqual([
+      'display_name',
+      'bio',
+      'location',
+      'instagram',
+      'twitter',
+      'cafecito',
+    ]);
+    expect(body).toEqual({
+      display_name: 'Yo Mismo',
+      bio: 'Hola',
+      location: null,
+      instagram: 'yo.ig',
+      twitter: null,
+      cafecito: 'yo_cafe',
+    });
+  });
+
+  test('an emptied field goes as null, a field of blanks with its blanks, text untrimmed', async () => {
+    await openForm();
+    fireEvent.changeText(input('Bio'), '');
+    fireEvent.changeText(input('Ubicación'), '   ');
+    fireEvent.changeText(input('Twitter / X'), ' x_user ');
+    expect(await saveAndGetBody()).toMatchObject({
+      bio: null,
+      location: '   ',
+      twitter: ' x_user ',
+    });
+  });
+
+  test('success: the alert\'s "OK" goes back, the session is read again and portfolios reload', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    const { app, client, session } = renderApp('/perfil');
+    await until(() => screen.getByText('Yo Mismo'));
+    api.on('GET', '/perfil', { json: RECORD });
+    api.on('PUT', '/perfil', { json: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
+    await until(() => screen.getByLabelText('Instagram'));
+    fireEvent.changeText(input('Instagram'), 'nuevo.ig');
+    session.next.user = { ...ME, instagram: 'nuevo.ig' };
+
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    const [title, message, buttons] = alerts.last();
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      '',
+      'Cambios guardados',
+      ['OK'],
+    ]);
+    expect(session.refreshUser).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(['portfolio', 'yo.ig'])?.isInvalidated).toBe(true);
+
+    alerts.press('OK');
+    await until(() => expect(app.getPathname()).toBe('/perfil'));
+    // The tab follows the new handle instead of asking for the one the service no longer knows.
+    await until(() => expect(api.calls('GET', '/usuarios/nuevo.ig')).toHaveLength(1));
+  });
+
+  test('a failed save shows the fixed error and keeps the typed texts', async () => {
+    const { session } = await openForm();
+    api.on('PUT', '/perfil', { status: 422, json: { message: 'Del servicio' } });
+    fireEvent.changeText(input('Bio'), 'Nueva bio');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudieron guardar los cambios']);
+    expect(input('Bio').props.value).toBe('Nueva bio');
+    expect(session.refreshUser).not.toHaveBeenCalled();
+  });
+
+  test('a failed load shows the empty form with an empty placeholder', async () => {
+    api.on('GET', '/perfil', { status: 500, json: {} });
+    renderApp('/editar-perfil');
+    await until(() => screen.getByLabelText('Nombre para mostrar'));
+    expect(input('Nombre para mostrar').props.value).toBe('');
+    expect(screen.getByLabelText('Avatar de ')).toBeOnTheScreen();
+  });
+});
+
+describe('fields', () => {
+  test.each([
+    ['a limit of 100', 'Nombre para mostrar', 'a'.repeat(120), 100, '100/100'],
+    ['UTF-16 units: an emoji counts two', 'Ubicación', '😀'.repeat(3), 6, '6/100'],
+    ['no half of an emoji at the limit', 'Ubicación', 'a' + '😀'.repeat(50), 99, '99/100'],
+    ['the bio allows 500', 'Bio', 'b'.repeat(501), 500, '500/500'],
+  ])('%s', async (_c, label, typed, length, counter) => {
+    await openForm();
+    fireEvent.changeText(input(label), typed);
+    expect(input(label).props.value).toHaveLength(length);
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+  });
+
+  test('without an avatar the letters follow the typed name, then fall back to the account name', async () => {
+    await openForm({ ...RECORD, display_name: null });
+    expect(screen.getByLabelText('Avatar de yo')).toHaveTextContent('YO');
+    fireEvent.changeText(input('Nombre para mostrar'), 'maría');
+    expect(screen.getByLabelText('Avatar de maría')).toHaveTextContent('MA');
+    fireEvent.changeText(input('Nombre para mostrar'), '');
+    expect(screen.getByLabelText('Avatar de yo')).toHaveTextContent('YO');
+  });
+});
+
+describe('avatar', () => {
+  const circle = () => screen.getByRole('button', { name: 'Cambiar foto de perfil' });
+
+  test('a refused permission shows the alert and opens no picker', async () => {
+    (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue(DENIED);
+    await openForm();
+    fireEvent.press(circle());
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual([
+      'Permiso requerido',
+      'Necesitamos acceso a tu galería para cambiar la foto',
+    ]);
+    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  test('a cancelled picker sends nothing', async () => {
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue(CANCELED);
+    await openForm();
+    fireEvent.press(circle());
+    await settle();
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }),
+    );
+    expect(api.calls('POST', '/perfil/avatar')).toHaveLength(0);
+  });
+
+  test('an upload sends one "avatar.jpg" part, shows the new picture at once and keeps unsaved edits', async () => {
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue(
+      picked({ uri: PNG_URI, fileName: null, mimeType: null }),
+    );
+    await openForm();
+    let release = () => {};
+    api.on('POST', '/perfil/avatar', async () => {
+      await new Promise<void>((r) => (release = r));
+      return { json: { avatar_url: 'https://img.test/nuevo.jpg' } };
+    });
+    // The reload after the upload brings other texts for the same member.
+    fireEvent.changeText(input('Bio'), 'Sin guardar');
+    api.on('GET', '/perfil', { json: { ...RECORD, bio: 'Otra del servicio' } });
+
+    fireEvent.press(circle());
+    await until(() => expect(api.calls('POST', '/perfil/avatar')).toHaveLength(1));
+    expect(screen.getByLabelText('Subiendo foto')).toBeOnTheScreen();
+    expect(circle()).toBeDisabled();
+    expect(await receivedParts(api.calls('POST', '/perfil/avatar')[0]!)).toEqual([
+      { name: 'avatar', fileName: 'avatar.jpg', type: 'image/jpeg', size: expect.any(Number) },
+    ]);
+
+    release();
+    await until(() => expect(screen.queryByLabelText('Subiendo foto')).toBeNull());
+    expect(screen.getByLabelText('Avatar de Yo Mismo').props.source).toEqual([
+      { uri: 'https://img.test/nuevo.jpg' },
+    ]);
+    await until(() => expect(api.calls('GET', '/perfil').length).toBeGreaterThanOrEqual(2));
+    await settle();
+    expect(input('Bio').props.value).toBe('Sin guardar');
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  test('a failed upload shows the fixed text', async () => {
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue(
+      picked({ uri: PNG_URI, mimeType: 'image/png', fileName: 'x.png' }),
+    );
+    await openForm();
+    api.on('POST', '/perfil/avatar', { status: 422, json: { message: 'Imagen inválida' } });
+    fireEvent.press(circle());
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudo subir la foto']);
+  });
+});

@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Avatar } from '../Avatar';
+import { UploadProgressBar } from '../publish/UploadProgress';
+import { Text } from '../Text';
+import { ACCENT, space, useTheme, WHITE } from '../theme';
+
+const SIZE = 90;
+const BADGE = 28;
+
+type Props = {
+  uri: string | null;
+  /** Its first two characters fill the circle without a picture. */
+  name: string;
+  isUploading: boolean;
+  percent: number | null;
+  onPress: () => void;
+};
+
+/** The avatar circle of the edit screen: camera badge, or a spinner while a new picture uploads. */
+export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        onPress={onPress}
+        disabled={isUploading}
+        accessibilityRole="button"
+        accessibilityLabel="Cambiar foto de perfil"
+        accessibilityState={{ busy: isUploading, disabled: isUploading }}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Avatar uri={uri} name={name} size={SIZE} color={ACCENT} />
+        <View
+          testID="avatar-badge"
+          style={[styles.badge, { borderColor: colors.background, backgroundColor: ACCENT }]}
+        >
+          {isUploading ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel="Subiendo foto" />
+          ) : (
+            <Ionicons name="camera" size={14} color={WHITE} />
+          )}
+        </View>
+      </Pressable>
+      {isUploading ? (
+        <UploadProgressBar percent={percent} style={styles.progress} />
+      ) : (
+        <Text variant="caption" tone="muted" style={styles.hint}>
+          Tocá para cambiar la foto
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', paddingVertical: space.loose },
+  pressed: { opacity: 0.8 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { marginTop: space.md },
+  progress: { marginTop: space.md, maxWidth: 200 },
+});

@@ -1,0 +1,68 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { UploadProgress as Progress } from '@/services/endpoints';
+
+import { Text } from '../Text';
+import { radii, space, useTheme } from '../theme';
+
+/**
+ * How far the running upload is, as a whole percentage (null while none runs). Re-renders only
+ * when the shown percentage changes, however often the platform reports.
+ */
+export function useUploadProgress() {
+  const [percent, setPercent] = useState<number | null>(null);
+  const shown = useRef<number | null>(null);
+  const show = useCallback((value: number | null) => {
+    if (shown.current === value) return;
+    shown.current = value;
+    setPercent(value);
+  }, []);
+  const onProgress = useCallback(
+    ({ loaded, total }: Progress) => {
+      // Without a total the bar still says something is moving.
+      show(total ? Math.min(100, Math.floor((loaded / total) * 100)) : 0);
+    },
+    [show],
+  );
+  const start = useCallback(() => show(0), [show]);
+  const stop = useCallback(() => show(null), [show]);
+  return { percent, onProgress, start, stop };
+}
+
+/** A thin bar with "Subiendo… N %", then "Procesando…" once every byte is out and the answer is due. */
+export function UploadProgressBar({
+  percent,
+  style,
+}: {
+  percent: number | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  if (percent === null) return null;
+  const label = percent >= 100 ? 'Procesando…' : `Subiendo… ${percent} %`;
+  return (
+    <View
+      style={[styles.wrap, style]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID="upload-progress"
+    >
+      <View style={[styles.track, { backgroundColor: colors.border }]}>
+        <View style={[styles.fill, { backgroundColor: colors.accent, width: `${percent}%` }]} />
+      </View>
+      <Text variant="caption" tone="muted" style={styles.label}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%', gap: space.xs },
+  track: { height: space.xs, borderRadius: radii.pill, overflow: 'hidden' },
+  fill: { height: '100%' },
+  label: { textAlign: 'center' },
+});
