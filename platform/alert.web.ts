@@ -1,4 +1,7 @@
-// react-native-web's Alert.alert does nothing; the browser's own dialogs stand in.
+// react-native-web's Alert.alert does nothing: the app draws its own dialogs (widgets/dialogs),
+// with the browser's dialogs only as a stand-in while no dialog host is mounted.
+import { presentDialog } from '@/widgets/dialogs/dialogStore';
+
 import type { DestructiveConfirm } from './alert';
 
 export type { DestructiveConfirm };
@@ -8,6 +11,7 @@ function dialogText(title: string, message?: string): string {
 }
 
 export function showAlert(title: string, message?: string, onClose?: () => void): void {
+  if (presentDialog({ title, message, buttons: [{ text: 'Aceptar', onPress: onClose }] })) return;
   if (typeof window !== 'undefined' && typeof window.alert === 'function')
     window.alert(dialogText(title, message));
   onClose?.();
@@ -20,6 +24,15 @@ export function confirmDestructive({
   onConfirm,
   onCancel,
 }: DestructiveConfirm): void {
+  const shown = presentDialog({
+    title,
+    message,
+    buttons: [
+      { text: 'Cancelar', style: 'cancel', onPress: onCancel },
+      { text: confirmLabel, style: 'destructive', onPress: onConfirm },
+    ],
+  });
+  if (shown) return;
   const confirmed =
     typeof window !== 'undefined' && typeof window.confirm === 'function'
       ? window.confirm(dialogText(title, message) || confirmLabel)

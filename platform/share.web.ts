@@ -1,4 +1,8 @@
+import { presentNotice } from '@/widgets/dialogs/dialogStore';
+
 import { showAlert } from './alert';
+
+const COPIED = 'Enlace copiado';
 
 function isAbort(err: unknown): boolean {
   return (
@@ -6,7 +10,10 @@ function isAbort(err: unknown): boolean {
   );
 }
 
-/** The browser's share sheet when there is one, else the clipboard; never throws. */
+/**
+ * The browser's share sheet when there is one, else the clipboard with a short notice that says
+ * so; never throws.
+ */
 export async function shareText(message: string): Promise<void> {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   if (nav && typeof nav.share === 'function') {
@@ -21,7 +28,9 @@ export async function shareText(message: string): Promise<void> {
   try {
     if (!nav?.clipboard?.writeText) throw new Error('clipboard unavailable');
     await nav.clipboard.writeText(message);
-    showAlert('Enlace copiado', 'Lo copiamos al portapapeles para que lo compartas.');
+    if (!presentNotice(COPIED)) {
+      showAlert(COPIED, 'Lo copiamos al portapapeles para que lo compartas.');
+    }
   } catch {
     showAlert('Compartir', `Copiá este texto para compartirlo:\n\n${message}`);
   }

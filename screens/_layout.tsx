@@ -20,6 +20,7 @@ import { registerPushToken } from '@/services/push';
 import { queryClient } from '@/services/queryClient';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
+import { DialogHost } from '@/widgets/dialogs/DialogHost';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { useTheme } from '@/widgets/theme';
 
@@ -31,6 +32,7 @@ export default function RootLayout() {
           <AuthGate />
         </AuthProvider>
       </QueryClientProvider>
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

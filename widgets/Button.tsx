@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+// The web build's keyboard focus ring comes with the app's controls.
+import './focusRing';
 import {
   FLOATING_BUTTON,
   fontSizes,
@@ -41,6 +43,8 @@ export type TextButtonProps = Common & {
   variant?: 'filled' | 'outlined';
   /** "block": full width, form submit; "pill": compact, in a row of actions. */
   size?: 'block' | 'pill';
+  /** An action that destroys something (a dialog's "Eliminar"): red instead of the accent. */
+  isDestructive?: boolean;
 };
 
 export type IconButtonProps = Common & {
@@ -106,12 +110,13 @@ export function Button(props: ButtonProps) {
     );
   }
 
-  const { variant = 'filled', size = 'block' } = props;
+  const { variant = 'filled', size = 'block', isDestructive = false } = props;
   const isFilled = variant === 'filled';
+  const tint = isDestructive ? colors.pillDanger : colors.accent;
   const ground = isFilled
-    ? { backgroundColor: isDisabled ? colors.disabled : colors.accent, borderColor: colors.accent }
+    ? { backgroundColor: isDisabled ? colors.disabled : tint, borderColor: tint }
     : [styles.outlined, { borderColor: colors.border }];
-  const content = isFilled ? WHITE : colors.textMuted;
+  const content = isFilled ? WHITE : isDestructive ? colors.dangerText : colors.textMuted;
   return (
     <Pressable
       {...pressable}
