@@ -88,6 +88,7 @@ function NoticeView({ notice }: { notice: ShownNotice }) {
       style={[styles.noticeRow, { bottom: (insets?.bottom ?? 0) + TAB_BAR_CLEARANCE }]}
     >
       <View
+        accessible
         role="status"
         accessibilityLiveRegion="polite"
         style={[styles.notice, { backgroundColor: colors.text }]}
