@@ -1,5 +1,156 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useIsPollingAllowed } from '@/services/foreground';
+import { clearTray, useConversations } from '@/services/queries';
+import { queryKeys } from '@/services/queryKeys';
+import type { Conversation } from '@/services/records';
+import { useAuth } from '@/session/useAuth';
+import { Button } from '@/widgets/Button';
+import { CONVERSATION_INSET, ConversationItem } from '@/widgets/chat/ConversationItem';
+import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { displayName } from '@/widgets/members';
+import { PagedList } from '@/widgets/PagedList';
+import { Text } from '@/widgets/Text';
+import { space, useTheme } from '@/widgets/theme';
+
+const ICON = 56;
+const AGE_TICK_MS = 60_000;
+const keyOf = (c: Conversation) => String(c.id);
+
+/** The clock the rows' ages read; it ticks once a minute while the list is live. */
+function useMinuteClock(isLive: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!isLive) return;
+    const tick = () => setNow(Date.now());
+    // Ages read afresh on coming back, then once a minute.
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, AGE_TICK_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [isLive]);
+  return now;
+}
 
 export default function MensajesScreen() {
-  return <PlaceholderScreen title="Mensajes" />;
+  const { colors } = useTheme();
+  const router = useRouter();
+  const client = useQueryClient();
+  const { user } = useAuth();
+  const meId = user?.id ?? null;
+  const isLive = useIsPollingAllowed();
+  const query = useConversations(isLive);
+  const now = useMinuteClock(isLive);
+
+  // Coming into view (or the app back in front with the list on screen) reloads at once and empties
+  // the tray; a reload already under way is joined, not restarted.
+  useEffect(() => {
+    if (!isLive) return;
+    clearTray();
+    void client.invalidateQueries({ queryKey: queryKeys.mensajes() }, { cancelRefetch: false });
+  }, [isLive, client]);
+
+  const handleOpen = useCallback(
+    (c: Conversation) =>
+      router.push({
+        pathname: '/chat/[id]',
+        params: {
+          id: String(c.id),
+          userId: String(c.other_user.id),
+          name: displayName(c.other_user),
+          avatar: c.other_user.avatar_url ?? '',
+        },
+      }),
+    [router],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationItem conversation={item} meId={meId} now={now} onPress={handleOpen} />
+    ),
+    [meId, now, handleOpen],
+  );
+
+  const conversations = query.data;
+
+  if (conversations === undefined && query.isFetching) return <FullScreenSpinner />;
+
+  if (conversations === undefined) {
+    return (
+      <SafeAreaView style={[styles.center, { backgroundColor: colors.background }]}>
+        <Ionicons name="cloud-offline-outline" size={ICON} color={colors.textFaint} />
+        <Text variant="callout" tone="muted" style={styles.errorText}>
+          No se pudieron cargar los mensajes
+        </Text>
+        <Button label="Reintentar" size="pill" onPress={() => void query.refetch()} />
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <Text variant="screenTitle" accessibilityRole="header">
+          Mensajes
+        </Text>
+        <Button
+          variant="icon"
+          icon="create-outline"
+          label="Nuevo mensaje"
+          color={colors.accentText}
+          onPress={() => router.push('/nuevo-mensaje')}
+        />
+      </View>
+      <PagedList
+        testID="conversation-list"
+        data={conversations}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        isRefreshing={query.isFetching}
+        onRefresh={() => void query.refetch()}
+        empty={
+          <View style={styles.empty}>
+            <Ionicons name="chatbubbles-outline" size={ICON} color={colors.textFaint} />
+            <Text variant="callout" tone="muted" style={styles.emptyText}>
+              Sin conversaciones todavía
+            </Text>
+            <Text variant="small" tone="muted" style={styles.emptyHint}>
+              Usá el botón ✏️ arriba para escribirle a alguien
+            </Text>
+          </View>
+        }
+      />
+    </SafeAreaView>
+  );
 }
+
+function Separator() {
+  const { colors } = useTheme();
+  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  errorText: { marginVertical: space.xl, textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.page,
+    paddingTop: space.md,
+    paddingBottom: space.xl,
+  },
+  separator: { height: space.hair, marginLeft: CONVERSATION_INSET },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  emptyText: { marginTop: space.xl, textAlign: 'center' },
+  emptyHint: { marginTop: space.sm, textAlign: 'center' },
+});

@@ -1,0 +1,117 @@
+// Shared pieces of the messaging screen tests: the four screens under a stack (the list inside
+// tabs), a signed-in session, a real query client and the app-state switch.
+import type { QueryClient } from '@tanstack/react-query';
+import { Stack, Tabs } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { AppState, Text } from 'react-native';
+
+import MensajesScreen from '@/screens/(tabs)/mensajes';
+import ChatScreen from '@/screens/chat/[id]';
+import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
+import NuevoMensajeScreen from '@/screens/nuevo-mensaje';
+import { decodeMe, type Me } from '@/services/records';
+import { AuthContext, type AuthValue } from '@/session/AuthProvider';
+
+import { createTestQueryClient, TestProviders } from '../../utils/render';
+
+// The session module loads the push facade, so the device's notification module is stood in for
+// (hoisted above the imports by babel-jest).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+export const ME: Me = decodeMe({ id: 7, name: 'yo', role: 'cosplayer' });
+export const HOME_TEXT = 'Pantalla de inicio';
+export const PROFILE_TEXT = 'Pantalla de perfil';
+
+function stub(label: string) {
+  return function Stub() {
+    return <Text>{label}</Text>;
+  };
+}
+
+export const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': stub(HOME_TEXT),
+  '(tabs)/mensajes': MensajesScreen,
+  'chat/[id]': ChatScreen,
+  'chat/usuario/[userId]': ChatUsuarioScreen,
+  'nuevo-mensaje': NuevoMensajeScreen,
+  'usuario/[username]': stub(PROFILE_TEXT),
+};
+
+function session(user: Me | null): AuthValue {
+  return {
+    user,
+    token: user ? 'tok' : null,
+    isLoading: false,
+    notice: null,
+    login: async () => {},
+    register: async () => {},
+    logout: async () => {},
+    refreshUser: async () => {},
+  };
+}
+
+export function renderApp(
+  initialUrl: string,
+  { client = createTestQueryClient(), me = ME }: { client?: QueryClient; me?: Me | null } = {},
+) {
+  const auth = session(me);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <TestProviders client={client}>
+      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    </TestProviders>
+  );
+  const app = renderRouter(routes, { initialUrl, wrapper });
+  return { app, client };
+}
+
+/** Tells every AppState listener the app moved to `state`, as the platform does. */
+export function setAppState(state: 'active' | 'background' | 'inactive'): void {
+  const add = AppState.addEventListener as unknown as jest.Mock;
+  act(() => {
+    for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
+      if (type === 'change') listener(state);
+    }
+  });
+}
+
+/** Moves the fake clock, letting what it fires run inside act. */
+export function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+export { settle, until } from '../../utils/wait';
+export { deferred } from '../../utils/deferred';
+
+// ---- wire fixtures ----
+
+export function member(id: number, overrides: Record<string, unknown> = {}) {
+  return { id, name: `m${id}`, display_name: `Miembro ${id}`, avatar_url: null, ...overrides };
+}
+
+export function message(id: number, sender: number, body = `mensaje ${id}`, conversation = 5) {
+  return {
+    id,
+    conversation_id: conversation,
+    sender_id: sender,
+    body,
+    read_at: null,
+    created_at: '2024-05-01T12:05:00.000Z',
+  };
+}
+
+export function conversation(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    other_user: member(20 + id),
+    last_message: { sender_id: 20 + id, body: `hola ${id}` },
+    unread_count: 0,
+    last_message_at: new Date().toISOString(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,202 @@
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { notificationsMock } from '../../session/notificationsMock';
+import { setupFakeApi } from '../../utils/fakeApi';
+import {
+  advance,
+  conversation,
+  member,
+  message,
+  renderApp,
+  setAppState,
+  settle,
+  until,
+} from './harness';
+
+const api = setupFakeApi();
+
+afterEach(() => {
+  setAppState('active');
+  jest.useRealTimers();
+});
+
+const listCalls = () => api.calls('GET', '/mensajes').length;
+
+function answerList(data: unknown) {
+  api.on('GET', '/mensajes', { json: { data } });
+}
+
+const weightOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
+
+describe('rows', () => {
+  test.each([
+    [9, '9'],
+    [10, '9+'],
+    [120, '9+'],
+  ])('%i unread shows "%s" in the badge and the name in bold', async (count, badge) => {
+    answerList([conversation(1, { unread_count: count })]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText(badge));
+    expect(weightOf('Miembro 21')).toBe('700');
+    expect(weightOf('hola 1')).toBe('600');
+  });
+
+  test('a read conversation has no badge and the name in medium weight', async () => {
+    answerList([conversation(1, { unread_count: 0 })]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    expect(weightOf('Miembro 21')).toBe('500');
+    expect(screen.queryByLabelText(/sin leer/)).toBeNull();
+  });
+
+  test('own last message reads "Vos: ", even unread; no message and no time show their defaults', async () => {
+    answerList([
+      conversation(1, { last_message: { sender_id: 7, body: 'te escribí' }, unread_count: 2 }),
+      conversation(2, { last_message: null, last_message_at: null }),
+      conversation(3, {
+        last_message_at: new Date(Date.now() - (59 * 60 + 59) * 1000).toISOString(),
+      }),
+      conversation(4, { last_message_at: new Date(Date.now() + 60_000).toISOString() }),
+    ]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText('Vos: te escribí'));
+    expect(screen.getByText('Sin mensajes aún')).toBeOnTheScreen();
+    expect(screen.getByText('59m')).toBeOnTheScreen();
+    expect(screen.getAllByText('ahora')).toHaveLength(2);
+    // Rows 1 and 4 are "ahora"; row 2 without a time shows none.
+    const row2 = screen.getByLabelText('Abrir chat con Miembro 22').parent!;
+    expect(within(row2).queryByText(/^(ahora|\d+(m|h|d|sem))$/)).toBeNull();
+  });
+
+  test('a name with "&" and "?" and an avatar reach the chat unchanged', async () => {
+    const other = member(30, { display_name: 'Ana & Co?', avatar_url: 'https://img.test/a b.jpg' });
+    answerList([conversation(1, { other_user: other })]);
+    api.on('GET', '/mensajes/1', { json: { data: [], other_user: other } });
+    api.on('GET', '/mensajes/1/poll', { json: [] });
+    const { app } = renderApp('/mensajes');
+    await until(() => screen.getByText('Ana & Co?'));
+    fireEvent.press(screen.getByLabelText('Abrir chat con Ana & Co?'));
+    await until(() => expect(app.getPathname()).toBe('/chat/1'));
+    expect(app.getSearchParams()).toMatchObject({
+      userId: '30',
+      name: 'Ana & Co?',
+      avatar: 'https://img.test/a b.jpg',
+    });
+    await until(() => screen.getByRole('header', { name: 'Ana & Co?' }));
+  });
+});
+
+describe('views', () => {
+  test('first load shows a spinner, then the empty view with its hint', async () => {
+    answerList([]);
+    renderApp('/mensajes');
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    await until(() => screen.getByText('Sin conversaciones todavía'));
+    expect(screen.getByText('Usá el botón ✏️ arriba para escribirle a alguien')).toBeOnTheScreen();
+  });
+
+  test('a failed first load offers "Reintentar"; the periodic reload also recovers', async () => {
+    let isUp = false;
+    api.on('GET', '/mensajes', () =>
+      isUp ? { json: { data: [conversation(1)] } } : { status: 500, json: {} },
+    );
+    renderApp('/mensajes');
+    await until(() => screen.getByText('No se pudieron cargar los mensajes'));
+    // One retry, as every query.
+    expect(listCalls()).toBe(2);
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await until(() => expect(listCalls()).toBe(4));
+    await until(() => screen.getByText('No se pudieron cargar los mensajes'));
+    isUp = true;
+    advance(3000);
+    await until(() => screen.getByText('Miembro 21'));
+  });
+
+  test('a failed reload keeps the list on screen', async () => {
+    answerList([conversation(1)]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    api.on('GET', '/mensajes', { status: 500, json: {} });
+    advance(3000);
+    await until(() => expect(listCalls()).toBeGreaterThanOrEqual(3));
+    await settle();
+    expect(screen.getByText('Miembro 21')).toBeOnTheScreen();
+  });
+
+  test('the header button opens the picker', async () => {
+    answerList([]);
+    api.on('GET', '/siguiendo', { json: { data: [] } });
+    const { app } = renderApp('/mensajes');
+    await until(() => screen.getByLabelText('Nuevo mensaje'));
+    fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
+    await until(() => expect(app.getPathname()).toBe('/nuevo-mensaje'));
+  });
+
+  test('the pull indicator shows while a reload runs, whatever started it', async () => {
+    answerList([conversation(1)]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+    await until(() => expect(indicator()).toBe(false));
+    api.on('GET', '/mensajes', { hang: true });
+    advance(3000);
+    await until(() => expect(listCalls()).toBe(2));
+    // The list's redraw waits for the next frame.
+    advance(20);
+    await until(() => expect(indicator()).toBe(true));
+  });
+});
+
+describe('reloading', () => {
+  test('reloads every 3 s in view, on coming into view clears the tray', async () => {
+    answerList([conversation(1)]);
+    renderApp('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    expect(listCalls()).toBe(1);
+    expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
+    advance(3000);
+    await until(() => expect(listCalls()).toBe(2));
+    advance(3000);
+    await until(() => expect(listCalls()).toBe(3));
+  });
+
+  test('nothing is asked on another tab or in the background; coming back reloads at once', async () => {
+    answerList([conversation(1)]);
+    const { app } = renderApp('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+
+    // Another tab.
+    fireEvent.press(screen.getAllByRole('tab')[0]!);
+    await until(() => expect(app.getPathname()).toBe('/'));
+    const before = listCalls();
+    advance(10_000);
+    await settle();
+    expect(listCalls()).toBe(before);
+    // Back on the tab: at once, not at the next tick.
+    fireEvent.press(screen.getAllByRole('tab')[1]!);
+    await until(() => expect(listCalls()).toBe(before + 1));
+
+    // The app in the background.
+    setAppState('background');
+    advance(10_000);
+    await settle();
+    expect(listCalls()).toBe(before + 1);
+    setAppState('active');
+    await until(() => expect(listCalls()).toBe(before + 2));
+
+    // Coming back from a chat reloads at once too.
+    api.on('GET', '/mensajes/1', { json: { data: [message(1, 21)], other_user: member(21) } });
+    api.on('GET', '/mensajes/1/poll', { json: [] });
+    fireEvent.press(screen.getByLabelText('Abrir chat con Miembro 21'));
+    await until(() => expect(app.getPathname()).toBe('/chat/1'));
+    advance(6000);
+    await settle();
+    expect(listCalls()).toBe(before + 2);
+    notificationsMock.dismissAllNotificationsAsync.mockClear();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
+    await until(() => expect(listCalls()).toBe(before + 3));
+    expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
+  });
+});

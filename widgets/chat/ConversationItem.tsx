@@ -1,0 +1,124 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Conversation } from '@/services/records';
+
+import { Avatar } from '../Avatar';
+import { displayName } from '../members';
+import { PresenceDot } from '../PresenceDot';
+import { StretchedButton } from '../StretchedButton';
+import { Text } from '../Text';
+import { fontWeights, radii, space, useTheme, WHITE } from '../theme';
+import { timeAgo } from '../timeAgo';
+
+export const CONVERSATION_AVATAR = 52;
+/** Where the separator line starts: after the avatar column. */
+export const CONVERSATION_INSET = space.page + CONVERSATION_AVATAR + space.xl;
+
+type Props = {
+  conversation: Conversation;
+  meId: number | null;
+  /** The clock the ages are read against; a new value re-renders the row. */
+  now: number;
+  onPress: (conversation: Conversation) => void;
+};
+
+export function unreadBadgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
+/** One conversation; the whole row opens the chat. */
+export const ConversationItem = memo(function ConversationItem({
+  conversation,
+  meId,
+  now,
+  onPress,
+}: Props) {
+  const { colors, isDark } = useTheme();
+  const { other_user: other, last_message: last, unread_count: unread } = conversation;
+  const name = displayName(other);
+  const isUnread = unread > 0;
+  const age = timeAgo(conversation.last_message_at, now);
+  const preview = last
+    ? (meId !== null && last.sender_id === meId ? 'Vos: ' : '') + last.body
+    : 'Sin mensajes aún';
+  return (
+    <StretchedButton
+      onPress={() => onPress(conversation)}
+      label={`Abrir chat con ${name}`}
+      pressedOpacity={0.8}
+      style={styles.row}
+    >
+      <View>
+        <Avatar uri={other.avatar_url} name={name} size={CONVERSATION_AVATAR} />
+        <PresenceDot status={other.presence} ringColor={isDark ? colors.background : WHITE} />
+      </View>
+      <View style={styles.text}>
+        <View style={styles.line}>
+          <Text
+            variant="subtitle"
+            numberOfLines={1}
+            style={[styles.name, isUnread ? styles.bold : styles.medium]}
+          >
+            {name}
+          </Text>
+          {age ? (
+            <Text variant="caption" tone="muted" style={styles.age}>
+              {age}
+            </Text>
+          ) : null}
+        </View>
+        <View style={[styles.line, styles.second]}>
+          <Text
+            variant="body"
+            tone={isUnread ? 'default' : 'muted'}
+            numberOfLines={1}
+            style={[styles.preview, isUnread && styles.semibold]}
+          >
+            {preview}
+          </Text>
+          {isUnread ? (
+            <View
+              style={[styles.badge, { backgroundColor: colors.accent }]}
+              accessible
+              accessibilityLabel={`${unread} sin leer`}
+            >
+              <Text variant="caption" tone="onAccent" style={styles.bold}>
+                {unreadBadgeText(unread)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </StretchedButton>
+  );
+});
+
+const BADGE = 22;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.page,
+    paddingVertical: space.xl,
+  },
+  text: { flex: 1, marginLeft: space.xl },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  second: { marginTop: space.xs },
+  name: { flex: 1 },
+  bold: { fontWeight: fontWeights.bold },
+  medium: { fontWeight: fontWeights.medium },
+  semibold: { fontWeight: fontWeights.semibold },
+  age: { marginLeft: space.md },
+  preview: { flex: 1 },
+  badge: {
+    minWidth: BADGE,
+    height: BADGE,
+    borderRadius: radii.pill,
+    paddingHorizontal: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: space.md,
+  },
+});
