@@ -8,6 +8,7 @@ import { setUpFlows } from './flow';
 import {
   api,
   apiRegister,
+  apiUploadPhoto,
   axeScan,
   describeViolations,
   field,
@@ -129,14 +130,13 @@ describe('sesión guardada', () => {
   test('cerrar sesión vuelve al login y el servicio deja de aceptar el token', async () => {
     const { baseUrl, demoPassword } = flows.service();
     await flows.withPage('cerrar-sesion', async (page) => {
+      page.on('dialog', (dialog) => void dialog.accept());
       await open(page, baseUrl);
       await login(page, firstDemoEmail(), demoPassword);
       const token = await storedToken(page);
       assert.ok(token);
 
-      await page.getByRole('tab', { name: /Perfil/ }).click();
-      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-      await loginScreen(page).waitFor();
+      await signOutFromProfile(page);
       assert.equal(await storedToken(page), null);
       assert.equal((await api(baseUrl, 'GET', '/auth/me', { token })).status, 401);
 
@@ -190,6 +190,136 @@ describe('sesión guardada', () => {
         assert.equal(await settledScreen(page), 'login');
         // A refused token is dropped, so the next start does not try it again.
         await page.waitForFunction(() => localStorage.getItem('auth_token') === null);
+      },
+      { token: member.token },
+    );
+  });
+});
+
+const SESSION_ENDED = 'Tu sesión se cerró. Iniciá sesión de nuevo.';
+
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Perfil/ }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).filter({ visible: true }).click();
+  // The own profile asks before signing out; on web the question may be drawn in the app.
+  const confirm = page.getByRole('button', { name: 'Cerrar sesión' }).filter({ visible: true });
+  await loginScreen(page).or(confirm).first().waitFor();
+  if (!(await loginScreen(page).isVisible())) await confirm.last().click();
+  await loginScreen(page).waitFor();
+}
+
+/** The feed's first card's like control (the newest entry is on top). */
+const firstLike = (page: Page) =>
+  page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }).first();
+
+describe('un dispositivo compartido', () => {
+  test('quien entra después ve sus propios me gusta y seguimientos, nunca los del anterior', async () => {
+    const { baseUrl, demoPassword, demoEmails } = flows.service();
+    const [emailA, emailB] = demoEmails;
+    assert.ok(emailA && emailB, 'hacen falta dos miembros de demo');
+    // A fresh author with a fresh photo: on top of the feed, liked and followed by nobody yet.
+    const author = await apiRegister(baseUrl, 'cosplayer', 'autora');
+    const caption = `Compartida ${Date.now().toString(36)}`;
+    assert.equal((await apiUploadPhoto(baseUrl, author.token, caption)).status, 201);
+    const authorName = author.user.display_name || author.user.name;
+
+    await flows.withPage('dispositivo-compartido', async (page) => {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await open(page, baseUrl);
+      await login(page, emailA, demoPassword);
+      await page.getByText(caption).first().waitFor();
+      await firstLike(page).click();
+      await page.getByRole('button', { name: 'Ya no me gusta' }).first().waitFor();
+      await page
+        .getByRole('button', { name: `Ver perfil de ${authorName}` })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Seguir', exact: true }).click();
+      await page.getByRole('button', { name: 'Siguiendo', exact: true }).waitFor();
+      await page.goBack();
+      await homeTab(page).waitFor();
+      await signOutFromProfile(page);
+
+      await login(page, emailB, demoPassword);
+      await page.getByText(caption).first().waitFor();
+      assert.equal(await firstLike(page).getAttribute('aria-label'), 'Me gusta');
+      await page
+        .getByRole('button', { name: `Ver perfil de ${authorName}` })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Seguir', exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Siguiendo', exact: true }).count(), 0);
+    });
+
+    // The service agrees: A's like and follow are A's alone.
+    const b = await flows.demoSession(emailB);
+    const feed = await api<{ data: { title: string | null; is_liked: boolean }[] }>(
+      baseUrl,
+      'GET',
+      '/feed?page=1',
+      { token: b.token },
+    );
+    assert.equal(feed.body.data.find((e) => e.title === caption)?.is_liked, false);
+  });
+
+  test('Atrás después de cerrar sesión se queda en el login', async () => {
+    const { baseUrl, demoPassword, demoEmails } = flows.service();
+    await flows.withPage('atras-tras-cerrar', async (page) => {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await open(page, baseUrl);
+      await login(page, demoEmails[0]!, demoPassword);
+      // Some history behind the session: a pushed profile and a few tabs.
+      await page
+        .getByRole('button', { name: /^Ver perfil de / })
+        .first()
+        .click();
+      await page.getByRole('button', { name: /^(Seguir|Siguiendo)$/ }).waitFor();
+      await page.goBack();
+      await page.getByRole('tab', { name: /Explorar/ }).click();
+      await page.getByRole('tab', { name: /Mensajes/ }).click();
+      await signOutFromProfile(page);
+
+      // Back through the member's history, as far as it stays in the app.
+      let stepsInApp = 0;
+      for (let i = 0; i < 3; i += 1) {
+        await page.goBack().catch(() => undefined);
+        await page.waitForTimeout(300);
+        if (!page.url().startsWith(baseUrl)) break;
+        stepsInApp += 1;
+        await loginScreen(page).waitFor();
+        assert.equal(await homeTab(page).count(), 0, 'sin barra de pestañas');
+        assert.equal(await page.getByRole('button', { name: /^Ver perfil de / }).count(), 0);
+      }
+      assert.ok(stepsInApp > 0, 'Atrás volvió a una dirección de la sesión anterior');
+      await page.goForward().catch(() => undefined);
+      await page.waitForTimeout(300);
+      await loginScreen(page).waitFor();
+      assert.equal(await homeTab(page).count(), 0);
+    });
+  });
+
+  test('un token revocado en el servicio cierra la sesión en el siguiente pedido, con aviso', async () => {
+    const { baseUrl } = flows.service();
+    const member = await apiRegister(baseUrl, 'fotografo');
+    await flows.withPage(
+      'token-revocado-en-uso',
+      async (page) => {
+        await open(page, baseUrl);
+        assert.equal(await settledScreen(page), 'tabs');
+        const revoked = await api(baseUrl, 'POST', '/auth/logout', { token: member.token });
+        assert.ok(revoked.status >= 200 && revoked.status < 300, `logout: ${revoked.status}`);
+
+        await page.getByRole('tab', { name: /Explorar/ }).click();
+
+        await page.getByText(SESSION_ENDED).waitFor();
+        await loginScreen(page).waitFor();
+        assert.equal(await homeTab(page).count(), 0);
+        assert.equal(await storedToken(page), null);
+        assert.equal(new URL(page.url()).pathname, '/login');
+
+        // A new sign-in takes the notice away.
+        await login(page, member.email, member.password);
+        assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
       },
       { token: member.token },
     );
