@@ -3,9 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Directory } from '@/services/endpoints';
 
 import { Text } from './Text';
-import { radii, space, useTheme } from './theme';
+import { hitSlopFor, radii, space, useTheme } from './theme';
 
 type Props = { value: Directory; onChange: (directory: Directory) => void };
+
+// Drawn 36 high inside the track; hitSlop makes up the 48 dp touch target.
+const SEGMENT_HEIGHT = 36;
 
 const SEGMENTS: { directory: Directory; label: string }[] = [
   { directory: 'fotografos', label: '📷 Fotógrafos' },
@@ -28,6 +31,7 @@ export function DirectorySwitch({ value, onChange }: Props) {
             accessibilityState={{ selected: isSelected }}
             // Web reads the aria form only.
             aria-selected={isSelected}
+            hitSlop={{ top: hitSlopFor(SEGMENT_HEIGHT), bottom: hitSlopFor(SEGMENT_HEIGHT) }}
             style={[styles.segment, isSelected && { backgroundColor: colors.card }]}
           >
             <Text
@@ -51,5 +55,11 @@ const styles = StyleSheet.create({
     padding: space.xs,
     marginHorizontal: space.page,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radii.sm },
+  segment: {
+    flex: 1,
+    minHeight: SEGMENT_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+  },
 });

@@ -4,7 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { likesLabel } from './likes';
 import { StretchedButton } from './StretchedButton';
 import { Text } from './Text';
-import { space, useTheme } from './theme';
+import { hitSlopFor, radii, space, useTheme } from './theme';
 import { useHeartPop } from './useHeartPop';
 
 type Props = { isLiked: boolean; likesCount: number; onLike: () => void };
@@ -25,7 +25,7 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
       }}
       label={isLiked ? 'Ya no me gusta' : 'Me gusta'}
       accessibilityState={{ selected: isLiked }}
-      hitSlop={space.md}
+      hitSlop={hitSlopFor(HEART)}
       pressedOpacity={0.7}
       style={styles.row}
     >
@@ -46,6 +46,14 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  // The heart's box, grown to the touch target by hitSlop; the radius shapes the focus ring.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minWidth: HEART,
+    minHeight: HEART,
+    borderRadius: radii.md,
+  },
   count: { marginLeft: space.md },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBackOrHome } from './goBack';
 import { Text } from './Text';
-import { space, useTheme } from './theme';
+import { fontWeights, space, TOUCH_TARGET, useTheme } from './theme';
 
 export function PlaceholderScreen({
   title,
@@ -25,7 +25,6 @@ export function PlaceholderScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
-          hitSlop={space.md}
           onPress={() => goBackOrHome(router)}
           style={styles.back}
         >
@@ -44,7 +43,15 @@ export function PlaceholderScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
-  back: { position: 'absolute', top: 56, left: 20 },
-  backText: { fontWeight: '600' },
+  back: {
+    position: 'absolute',
+    top: 56,
+    left: space.md,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: space.md,
+    justifyContent: 'center',
+  },
+  backText: { fontWeight: fontWeights.semibold },
   actions: { width: '100%', maxWidth: 420, marginTop: space.wide },
 });

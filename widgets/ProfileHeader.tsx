@@ -16,6 +16,7 @@ import { Text } from './Text';
 import {
   ACCENT,
   fontWeights,
+  hitSlopFor,
   INSTAGRAM_PINK,
   radii,
   space,
@@ -131,6 +132,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
                 isSelected={props.isFollowing}
                 isBusy={props.isFollowBusy}
                 onPress={props.onFollow}
+                style={styles.follow}
               />
             </>
           )}
@@ -173,6 +175,9 @@ export function ProfileHeader(props: ProfileHeaderProps) {
 }
 
 const CHIP_ICON = 14;
+const CHIP_HEIGHT = 36;
+// Wide enough for "Siguiendo", so share and message stay put when the pill changes.
+const FOLLOW_WIDTH = 116;
 
 function LinkChip({ link }: { link: SocialLink }) {
   const { colors } = useTheme();
@@ -181,6 +186,7 @@ function LinkChip({ link }: { link: SocialLink }) {
       onPress={() => openLink(link.url)}
       accessibilityRole="link"
       accessibilityLabel={link.kind === 'cafecito' ? 'Cafecito' : link.label}
+      hitSlop={hitSlopFor(CHIP_HEIGHT)}
       style={({ pressed }) => [
         styles.chip,
         { backgroundColor: colors.surface },
@@ -216,6 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: (AVATAR_SIZE + 2 * AVATAR_RING) / 2,
   },
   presence: { right: AVATAR_RING + 4, bottom: AVATAR_RING + 4 },
+  follow: { width: FOLLOW_WIDTH },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingBottom: space.xs },
   pressed: { opacity: 0.7 },
   info: { paddingHorizontal: space.page, paddingTop: space.lg },
@@ -242,9 +249,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
+    minHeight: CHIP_HEIGHT,
     borderRadius: radii.pill,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.xs + 1,
+    paddingHorizontal: space.xl,
   },
   chipText: { fontWeight: fontWeights.medium },
   section: {

@@ -36,6 +36,8 @@ export function StretchedButton({
   children,
 }: Props) {
   const [isPressed, setIsPressed] = useState(false);
+  // The overlay takes the block's corners, so the keyboard focus ring follows its shape.
+  const borderRadius = StyleSheet.flatten(style)?.borderRadius;
   return (
     <View style={[style, isPressed && { opacity: pressedOpacity }]}>
       {children}
@@ -47,7 +49,7 @@ export function StretchedButton({
         accessibilityLabel={label}
         accessibilityState={accessibilityState}
         hitSlop={hitSlop}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, borderRadius === undefined ? null : { borderRadius }]}
       />
     </View>
   );
