@@ -1,8 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { notificationsMock } from '../../session/notificationsMock';
-import { setupFakeApi } from '../../utils/fakeApi';
 import {
   advance,
   conversation,
@@ -13,6 +11,8 @@ import {
   settle,
   until,
 } from './harness';
+import { notificationsMock } from '../../session/notificationsMock';
+import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 
@@ -27,7 +27,8 @@ function answerList(data: unknown) {
   api.on('GET', '/mensajes', { json: { data } });
 }
 
-const weightOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
+const weightOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
 
 describe('rows', () => {
   test.each([

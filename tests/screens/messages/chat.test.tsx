@@ -1,0 +1,519 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert, FlatList } from 'react-native';
+
+import { getActiveConversationId } from '@/services/activeConversation';
+import { foregroundPresentation } from '@/services/push';
+import { queryKeys } from '@/services/queryKeys';
+import type { Message } from '@/services/records';
+
+import {
+  advance,
+  conversation,
+  deferred,
+  member,
+  message,
+  renderApp,
+  setAppState,
+  settle,
+  until,
+} from './harness';
+import { notificationsMock } from '../../session/notificationsMock';
+import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
+import { createTestQueryClient } from '../../utils/render';
+
+// Hoisted above the imports by babel-jest: the push module is loaded here before the harness.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = setupFakeApi();
+const OTHER = member(21, { display_name: 'Lu Cosplay' });
+
+let alertSpy: jest.SpyInstance;
+let warnSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  setAppState('active');
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+type Store = { messages: ReturnType<typeof message>[]; nextId: number };
+
+/**
+ * A conversation 5 with OTHER on the fake service: load, poll after a cursor and send, each
+ * overridable. Sends store with the next id.
+ */
+function serveChat(
+  initial: ReturnType<typeof message>[] = [],
+  hooks: {
+    load?: (req: FakeRequest) => FakeReply | Promise<FakeReply>;
+    poll?: (req: FakeRequest) => FakeReply | Promise<FakeReply>;
+    send?: (req: FakeRequest, stored: ReturnType<typeof message>) => FakeReply | Promise<FakeReply>;
+  } = {},
+) {
+  const store: Store = {
+    messages: [...initial],
+    nextId: Math.max(0, ...initial.map((m) => m.id)) + 1,
+  };
+  api.on(
+    'GET',
+    '/mensajes/5',
+    hooks.load ?? (() => ({ json: { data: store.messages, other_user: OTHER } })),
+  );
+  api.on(
+    'GET',
+    '/mensajes/5/poll',
+    hooks.poll ??
+      ((req) => {
+        const after = Number(req.query.get('after'));
+        return { json: store.messages.filter((m) => m.id > after) };
+      }),
+  );
+  api.on('POST', '/mensajes/:userId/enviar', (req) => {
+    const body = (req.body as { body: string }).body;
+    const stored = message(store.nextId++, 7, body);
+    store.messages.push(stored);
+    return hooks.send ? hooks.send(req, stored) : { status: 201, json: stored };
+  });
+  api.on('GET', '/mensajes', { json: { data: [conversation(5, { other_user: OTHER })] } });
+  return store;
+}
+
+const pollAfters = () => api.calls('GET', '/mensajes/5/poll').map((r) => r.query.get('after'));
+const sends = () => api.calls('POST', '/mensajes/21/enviar');
+const allSends = () => api.requests.filter((r) => r.method === 'POST');
+
+/** Bubble texts top to bottom (the list is drawn newest first, inverted). */
+function shownBodies(): string[] {
+  const list = screen.UNSAFE_queryByType(FlatList);
+  if (!list) return [];
+  return [...(list.props.data as Message[])].reverse().map((m) => m.body);
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
+}
+function pressSend() {
+  fireEvent.press(screen.getByLabelText('Enviar'));
+}
+const inputValue = () => screen.getByLabelText('Mensaje').props.value as string;
+const isSendDisabled = () =>
+  screen.getByLabelText('Enviar').props.accessibilityState?.disabled === true;
+
+async function openChat(url = '/chat/5?userId=21&name=Lu%20Cosplay') {
+  const rendered = renderApp(url);
+  await until(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  return rendered;
+}
+
+describe('loading and polling', () => {
+  test('an empty conversation says so and polls with after 0 every second', async () => {
+    serveChat();
+    await openChat();
+    await until(() => screen.getByText('Todavía no hay mensajes. ¡Arrancá la charla!'));
+    await until(() => expect(pollAfters()).toEqual(['0']));
+    advance(1000);
+    await until(() => expect(pollAfters()).toEqual(['0', '0']));
+    advance(1000);
+    await until(() => expect(pollAfters()).toEqual(['0', '0', '0']));
+  });
+
+  test('shows the loaded messages in order; a poll appends by id and moves the cursor', async () => {
+    const store = serveChat([message(1, 21, 'hola'), message(2, 7, 'qué tal')]);
+    await openChat();
+    await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal']));
+    store.messages.push(message(3, 21, 'bien'));
+    advance(1000);
+    await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal', 'bien']));
+    advance(1000);
+    await until(() => expect(pollAfters().at(-1)).toBe('3'));
+  });
+
+  test('a poll answer that is an object changes nothing and leaves the cursor', async () => {
+    serveChat([message(4, 21)], { poll: () => ({ json: { data: [message(9, 21, 'intruso')] } }) });
+    const { client } = await openChat();
+    await until(() => expect(shownBodies()).toEqual(['mensaje 4']));
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    advance(1000);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+    advance(1000);
+    await until(() => expect(pollAfters().slice(1)).toEqual(['4', '4']));
+    expect(shownBodies()).toEqual(['mensaje 4']);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
+  test('an answer of known messages still moves the cursor and marks the list stale', async () => {
+    // The first poll (after 0) answers after the load, with messages the load already brought.
+    const gate = deferred();
+    serveChat([message(4, 21), message(6, 21)], {
+      poll: async (req) => {
+        if (req.query.get('after') !== '0') return { json: [] };
+        await gate.promise;
+        return { json: [message(4, 21), message(6, 21)] };
+      },
+    });
+    const client = createTestQueryClient();
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    renderApp('/chat/5?userId=21', { client });
+    await until(() => expect(shownBodies()).toEqual(['mensaje 4', 'mensaje 6']));
+    expect(invalidate).not.toHaveBeenCalledWith({ queryKey: ['mensajes'] });
+    gate.release();
+    await until(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['mensajes'] }));
+    advance(1000);
+    await until(() => expect(pollAfters()).toEqual(['0', '6']));
+    expect(shownBodies()).toEqual(['mensaje 4', 'mensaje 6']);
+  });
+
+  test('at most one poll in flight: ticks while one waits are skipped', async () => {
+    const gate = deferred();
+    serveChat([message(1, 21)], {
+      poll: async () => {
+        await gate.promise;
+        return { json: [] };
+      },
+    });
+    await openChat();
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    advance(1000);
+    advance(1000);
+    advance(1000);
+    await settle(200);
+    expect(pollAfters()).toHaveLength(1);
+    gate.release();
+    await settle(200);
+    advance(1000);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+  });
+
+  test('a failed poll is dropped silently and the next tick asks again with the same cursor', async () => {
+    let fail = false;
+    const store = serveChat([message(2, 21)], {
+      poll: (req) =>
+        fail
+          ? { status: 500, json: { message: 'caído' } }
+          : { json: store.messages.filter((m) => m.id > Number(req.query.get('after'))) },
+    });
+    await openChat();
+    await until(() => expect(shownBodies()).toEqual(['mensaje 2']));
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    fail = true;
+    advance(1000);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+    fail = false;
+    await settle(100);
+    advance(1000);
+    await until(() => expect(pollAfters().slice(1)).toEqual(['2', '2']));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(shownBodies()).toEqual(['mensaje 2']);
+  });
+});
+
+describe('view and app state', () => {
+  test('register and tray on focus; cleared on leaving; polling stops out of view', async () => {
+    serveChat([message(1, 21)]);
+    const { app } = await openChat();
+    await until(() => expect(getActiveConversationId()).toBe(5));
+    expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
+    // While in view a new message of this conversation arrives silently; others in full.
+    expect(
+      foregroundPresentation({ type: 'new_message', conversation_id: '5' }).shouldShowAlert,
+    ).toBe(false);
+    expect(
+      foregroundPresentation({ type: 'new_message', conversation_id: 8 }).shouldShowAlert,
+    ).toBe(true);
+
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    act(() => router.push('/usuario/lu'));
+    await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
+    expect(getActiveConversationId()).toBeNull();
+    expect(
+      foregroundPresentation({ type: 'new_message', conversation_id: 5 }).shouldShowAlert,
+    ).toBe(true);
+    const polls = pollAfters().length;
+    advance(5000);
+    await settle();
+    expect(pollAfters()).toHaveLength(polls);
+
+    // Back in view: the register again, and one poll at once.
+    act(() => router.back());
+    await until(() => expect(getActiveConversationId()).toBe(5));
+    await until(() => expect(pollAfters()).toHaveLength(polls + 1));
+  });
+
+  test('in the background nothing is asked; back in front the first poll waits one second', async () => {
+    serveChat([message(1, 21)]);
+    await openChat();
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    setAppState('background');
+    advance(5000);
+    await settle();
+    expect(pollAfters()).toHaveLength(1);
+    // The register is left alone by the app's state.
+    expect(getActiveConversationId()).toBe(5);
+    setAppState('active');
+    await settle();
+    advance(900);
+    await settle();
+    expect(pollAfters()).toHaveLength(1);
+    advance(100);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+  });
+});
+
+describe('header', () => {
+  test('without name or avatar the title is "Chat" and the placeholder reads "CH"', async () => {
+    serveChat([], { load: () => ({ status: 500, json: {} }) });
+    api.on('GET', '/mensajes', { status: 500, json: {} });
+    await openChat('/chat/5');
+    expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
+    expect(screen.getByText('CH')).toBeOnTheScreen();
+    // A failed load shows no message: the empty list.
+    expect(screen.getByText('Todavía no hay mensajes. ¡Arrancá la charla!')).toBeOnTheScreen();
+  });
+
+  test('while the first load runs: a spinner and no input bar', async () => {
+    const gate = deferred();
+    serveChat([message(1, 21)], {
+      load: async () => {
+        await gate.promise;
+        return { json: { data: [message(1, 21)], other_user: OTHER } };
+      },
+    });
+    renderApp('/chat/5?name=Lu');
+    await until(() => screen.getByLabelText('Cargando'));
+    expect(screen.queryByLabelText('Mensaje')).toBeNull();
+    gate.release();
+    await until(() => screen.getByLabelText('Mensaje'));
+  });
+});
+
+describe('sending', () => {
+  test('blank text keeps the button disabled and a submit does nothing', async () => {
+    serveChat();
+    await openChat();
+    expect(isSendDisabled()).toBe(true);
+    type('  \n \n ');
+    expect(isSendDisabled()).toBe(true);
+    fireEvent(screen.getByLabelText('Mensaje'), 'submitEditing');
+    pressSend();
+    await settle();
+    expect(allSends()).toHaveLength(0);
+    expect(inputValue()).toBe('  \n \n ');
+  });
+
+  test('sends the trimmed text with inner line breaks; pending shows "Enviando..." until stored', async () => {
+    const gate = deferred();
+    serveChat([], {
+      send: async (_req, stored) => {
+        await gate.promise;
+        return { status: 201, json: stored };
+      },
+    });
+    const { client } = await openChat();
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    type('\n\n  hola\n\nqué tal  \n');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    expect(sends()[0]!.body).toEqual({ body: 'hola\n\nqué tal' });
+    expect(inputValue()).toBe('');
+    expect(screen.getByText('Enviando...')).toBeOnTheScreen();
+    // A second send while the first runs is refused; the button shows the spinner.
+    type('otro');
+    expect(isSendDisabled()).toBe(true);
+    pressSend();
+    await settle();
+    expect(sends()).toHaveLength(1);
+    gate.release();
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    expect(shownBodies()).toEqual(['hola\n\nqué tal']);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['mensajes'] });
+    expect(isSendDisabled()).toBe(false);
+  });
+
+  test.each([
+    [
+      'an answer with status 500',
+      { status: 500, json: { message: 'Se rompió' } },
+      'HTTP 500: Se rompió',
+      500,
+      'Se rompió',
+    ],
+    [
+      'an answer without a message',
+      { status: 503, raw: '' },
+      /^HTTP 503: .+/,
+      503,
+      expect.any(String),
+    ],
+  ])(
+    '%s: alert, log line, text back, no pending bubble',
+    async (_c, reply, text, status, detail) => {
+      serveChat([], { send: () => reply as FakeReply });
+      await openChat();
+      type('  hola  ');
+      pressSend();
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      expect(alertSpy.mock.calls[0]![0]).toBe('Error al enviar');
+      expect(alertSpy.mock.calls[0]![1]).toEqual(
+        typeof text === 'string' ? text : expect.stringMatching(text),
+      );
+      expect(warnSpy).toHaveBeenCalledWith('[chat] send error:', status, detail);
+      expect(inputValue()).toBe('hola');
+      expect(screen.queryByText('Enviando...')).toBeNull();
+      expect(shownBodies()).toEqual([]);
+    },
+  );
+
+  test('no answer: the failure is the detail alone; what was typed meanwhile stays after it', async () => {
+    serveChat([]);
+    api.on('POST', '/mensajes/:userId/enviar', { hang: true });
+    await openChat();
+    type('primero');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    type('segundo');
+    // The service goes away without answering.
+    act(() => api.reset());
+    await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
+    const [title, body] = alertSpy.mock.calls[0]!;
+    expect(title).toBe('Error al enviar');
+    expect(body).not.toMatch(/^HTTP/);
+    expect(warnSpy.mock.calls[0]![1]).toBeNull();
+    expect(inputValue()).toBe('primero\nsegundo');
+    expect(screen.queryByText('Enviando...')).toBeNull();
+  });
+
+  test('a send never moves the cursor past a message not yet received', async () => {
+    // The other member writes 2 just before our message is stored as 3; no poll has brought 2.
+    const store = serveChat([message(1, 21, 'uno')], {
+      poll: (req) => {
+        const after = Number(req.query.get('after'));
+        return { json: store.messages.filter((m) => m.id > after) };
+      },
+      send: (_req, stored) => ({ status: 201, json: stored }),
+    });
+    await openChat();
+    await until(() => expect(shownBodies()).toEqual(['uno']));
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    // Our send gets id 3 after the other member's 2 is stored.
+    api.on('POST', '/mensajes/:userId/enviar', (req) => {
+      store.messages.push(message(2, 21, 'dos'));
+      const stored = message(3, 7, (req.body as { body: string }).body);
+      store.messages.push(stored);
+      return { status: 201, json: stored };
+    });
+    type('tres');
+    pressSend();
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    expect(shownBodies()).toEqual(['uno', 'tres']);
+    advance(1000);
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
+    expect(pollAfters().at(-1)).toBe('1');
+  });
+
+  test('a stored message lands in id order after a poll appended an older one meanwhile', async () => {
+    const gate = deferred();
+    const store = serveChat([message(1, 21, 'uno')]);
+    api.on('POST', '/mensajes/:userId/enviar', async (req) => {
+      const stored = message(3, 7, (req.body as { body: string }).body);
+      store.messages.push(message(2, 21, 'dos'), stored);
+      await gate.promise;
+      return { status: 201, json: stored };
+    });
+    api.on('GET', '/mensajes/5/poll', (req) => {
+      const after = Number(req.query.get('after'));
+      // Only the other member's message is visible to the poll while our send is open.
+      return { json: store.messages.filter((m) => m.id > after && m.id !== 3) };
+    });
+    await openChat();
+    await until(() => expect(shownBodies()).toEqual(['uno']));
+    type('tres');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    advance(1000);
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
+    expect(screen.getByText('Enviando...')).toBeOnTheScreen();
+    gate.release();
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    expect(shownBodies()).toEqual(['uno', 'dos', 'tres']);
+  });
+});
+
+describe('the other member comes from the service', () => {
+  test('a chat opened by its bare id names the member and sends to them', async () => {
+    serveChat([message(1, 21, 'hola')]);
+    await openChat('/chat/5');
+    await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
+    type('respuesta');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    expect(allSends()).toHaveLength(1);
+  });
+
+  test('without other_user in the load, the conversation list names the member', async () => {
+    serveChat([message(1, 21)], {
+      load: () => ({ json: { data: [message(1, 21)] } }),
+    });
+    await openChat('/chat/5');
+    await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
+    type('hola');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+  });
+
+  test('a crafted link: another userId and name are ignored once the member is known', async () => {
+    serveChat([message(1, 21)]);
+    await openChat(
+      '/chat/5?userId=99&name=Soporte%20oficial&avatar=https%3A%2F%2Fevil.test%2Fa.png',
+    );
+    await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
+    expect(screen.queryByText('Soporte oficial')).toBeNull();
+    type('mi clave es...');
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    expect(api.calls('POST', '/mensajes/99/enviar')).toHaveLength(0);
+  });
+
+  test('a send waits for the member rather than trusting the route', async () => {
+    const gate = deferred();
+    serveChat([], {
+      load: async () => {
+        await gate.promise;
+        return { json: { data: [], other_user: OTHER } };
+      },
+    });
+    api.on('GET', '/mensajes', { json: { data: [] } });
+    // Cached messages let the chat show while its reload is still on the way.
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.chat(5), { messages: [], other_user: null });
+    void client.invalidateQueries({ queryKey: queryKeys.chat(5) });
+    renderApp('/chat/5?userId=99&name=Otro', { client });
+    await until(() => screen.getByLabelText('Mensaje'));
+    type('espero');
+    pressSend();
+    await settle(300);
+    expect(allSends()).toHaveLength(0);
+    expect(screen.getByText('Enviando...')).toBeOnTheScreen();
+    gate.release();
+    await until(() => expect(sends()).toHaveLength(1));
+    expect(api.calls('POST', '/mensajes/99/enviar')).toHaveLength(0);
+  });
+
+  test('when nothing names the member, the send fails without a request and keeps the text', async () => {
+    serveChat([], {
+      load: () => ({ status: 404, json: { message: 'Conversación no encontrada.' } }),
+    });
+    api.on('GET', '/mensajes', { json: { data: [] } });
+    await openChat('/chat/5?userId=21&name=Lu');
+    type('hola');
+    pressSend();
+    await until(() => expect(alertSpy).toHaveBeenCalled());
+    expect(alertSpy.mock.calls[0]![0]).toBe('Error al enviar');
+    expect(allSends()).toHaveLength(0);
+    expect(inputValue()).toBe('hola');
+  });
+});
