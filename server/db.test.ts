@@ -135,3 +135,38 @@ describe('ids', () => {
     assert.ok(second.conversation_id > first.conversation_id);
   });
 });
+
+describe('listings', () => {
+  test('a database made before the listing indexes finds, orders and counts its members', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const old = new Database(path.join(dir, 'quorvela.sqlite'));
+    for (const migration of MIGRATIONS.slice(0, 3)) old.exec(migration);
+    old.pragma('user_version = 3');
+    const at = '2025-01-01T00:00:00.000Z';
+    old.exec(`
+      INSERT INTO users (id, name, email, password_hash, password_salt, role, display_name, instagram, created_at)
+        VALUES (1, 'Sofía', 's@x.com', 'h', 's', 'cosplayer', NULL, 'sofi.cos', '${at}'),
+               (2, 'Bruno', 'b@x.com', 'h', 's', 'cosplayer', 'Ángel Sofisticado', NULL, '${at}'),
+               (3, 'Mateo', 'm@x.com', 'h', 's', 'fotografo', NULL, NULL, '${at}');
+      INSERT INTO albums (id, user_id, title, is_public, created_at)
+        VALUES (1, 3, 'Expo', 1, '${at}'), (2, 3, 'Privado', 0, '${at}');
+    `);
+    old.close();
+
+    const db = openDb(dir);
+    const h = await harness(t, { db });
+    t.after(() => db.close());
+    const me = await h.signUp('Yo', 'fotografo');
+    const search = await h.call('GET', '/api/v1/cosplayers?buscar=SOFI', { token: me.token });
+    assert.deepEqual(
+      search.json().data.map((u: { name: string }) => u.name),
+      ['Bruno', 'Sofía'], // "Ángel Sofisticado" sorts before "Sofía"
+    );
+    assert.equal(search.json().meta.total, 2);
+    const photographers = await h.call('GET', '/api/v1/fotografos', { token: me.token });
+    assert.equal(photographers.json().meta.total, 2);
+    const feed = await h.call('GET', '/api/v1/feed', { token: me.token });
+    assert.deepEqual(feed.json().meta, { current_page: 1, last_page: 1, total: 1 });
+  });
+});

@@ -230,6 +230,57 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX daily_events_subject ON daily_events (subject_id);
   `,
+  // Indexes that serve each listing's order, so a page costs its own size and not the tables':
+  // the feed's public albums by date, and the directories by folded display name. Searches look
+  // substrings up in a trigram index of the folded names instead of folding every member.
+  `
+  CREATE INDEX albums_public_created ON albums (is_public, created_at);
+  CREATE INDEX users_directory ON users (role, qv_fold(COALESCE(display_name, name)));
+
+  CREATE VIRTUAL TABLE users_search USING fts5 (
+    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO users_search (rowid, name, display_name, instagram)
+    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users;
+  CREATE TRIGGER users_search_insert AFTER INSERT ON users BEGIN
+    INSERT INTO users_search (rowid, name, display_name, instagram)
+      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
+  END;
+  CREATE TRIGGER users_search_update AFTER UPDATE OF id, name, display_name, instagram ON users BEGIN
+    DELETE FROM users_search WHERE rowid = old.id;
+    INSERT INTO users_search (rowid, name, display_name, instagram)
+      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
+  END;
+  CREATE TRIGGER users_search_delete AFTER DELETE ON users BEGIN
+    DELETE FROM users_search WHERE rowid = old.id;
+  END;
+
+  -- Totals of the paged listings, kept as rows change instead of counted per page.
+  CREATE TABLE tallies (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO tallies (name, n) VALUES
+    ('members:cosplayer', (SELECT COUNT(*) FROM users WHERE role = 'cosplayer')),
+    ('members:fotografo', (SELECT COUNT(*) FROM users WHERE role = 'fotografo')),
+    ('public_albums', (SELECT COUNT(*) FROM albums WHERE is_public = 1));
+  CREATE TRIGGER tallies_member_insert AFTER INSERT ON users BEGIN
+    UPDATE tallies SET n = n + 1 WHERE name = 'members:' || new.role;
+  END;
+  CREATE TRIGGER tallies_member_delete AFTER DELETE ON users BEGIN
+    UPDATE tallies SET n = n - 1 WHERE name = 'members:' || old.role;
+  END;
+  CREATE TRIGGER tallies_member_role AFTER UPDATE OF role ON users BEGIN
+    UPDATE tallies SET n = n - 1 WHERE name = 'members:' || old.role;
+    UPDATE tallies SET n = n + 1 WHERE name = 'members:' || new.role;
+  END;
+  CREATE TRIGGER tallies_album_insert AFTER INSERT ON albums WHEN new.is_public = 1 BEGIN
+    UPDATE tallies SET n = n + 1 WHERE name = 'public_albums';
+  END;
+  CREATE TRIGGER tallies_album_delete AFTER DELETE ON albums WHEN old.is_public = 1 BEGIN
+    UPDATE tallies SET n = n - 1 WHERE name = 'public_albums';
+  END;
+  CREATE TRIGGER tallies_album_public AFTER UPDATE OF is_public ON albums BEGIN
+    UPDATE tallies SET n = n + (new.is_public = 1) - (old.is_public = 1) WHERE name = 'public_albums';
+  END;
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

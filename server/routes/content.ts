@@ -31,8 +31,9 @@ const ALBUM_FORM: FormSpec = {
   files: ['thumbnail'],
 };
 
+type FeedEntry = { type: 'photo' | 'album'; item_id: number };
+
 type FeedRow = {
-  type: 'photo' | 'album';
   item_id: number;
   user_id: number;
   created_at: string;
@@ -44,21 +45,35 @@ type FeedRow = {
   is_liked: number;
 };
 
-// Photos and public albums in one timeline; the type breaks ties between equal instants.
-const FEED_UNION = `
-  SELECT 'photo' AS type, p.id AS item_id, p.user_id, p.created_at, p.path AS image_path,
-         p.is_adult, p.caption AS title, NULL AS subtitle,
+// Photos and public albums in one timeline; the type breaks ties between equal instants. A page
+// needs at most `take` entries of each kind, read from the top of each kind's date index, so its
+// cost grows with the page number and not with the tables; likes are counted for its entries only.
+const FEED_PAGE = `
+  SELECT type, item_id FROM (
+    SELECT * FROM (SELECT 'photo' AS type, id AS item_id, created_at FROM photos
+                    ORDER BY created_at DESC, id DESC LIMIT @take)
+    UNION ALL
+    SELECT * FROM (SELECT 'album' AS type, id AS item_id, created_at FROM albums
+                    WHERE is_public = 1 ORDER BY created_at DESC, id DESC LIMIT @take))
+  ORDER BY created_at DESC, type DESC, item_id DESC
+  LIMIT @limit OFFSET @offset`;
+
+const FEED_PHOTO = `
+  SELECT p.id AS item_id, p.user_id, p.created_at, p.path AS image_path, p.is_adult,
+         p.caption AS title, NULL AS subtitle,
          (SELECT COUNT(*) FROM photo_likes l WHERE l.photo_id = p.id) AS likes_count,
          EXISTS (SELECT 1 FROM photo_likes l WHERE l.photo_id = p.id AND l.user_id = @me) AS is_liked
-    FROM photos p
-  UNION ALL
-  SELECT 'album', a.id, a.user_id, a.created_at,
+    FROM photos p WHERE p.id = @id`;
+
+const FEED_ALBUM = `
+  SELECT a.id AS item_id, a.user_id, a.created_at,
          COALESCE(a.thumbnail_path,
-                  (SELECT i.path FROM album_images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1)),
-         0, a.title, COALESCE(a.event, a.location),
-         (SELECT COUNT(*) FROM album_likes l WHERE l.album_id = a.id),
-         EXISTS (SELECT 1 FROM album_likes l WHERE l.album_id = a.id AND l.user_id = @me)
-    FROM albums a WHERE a.is_public = 1`;
+                  (SELECT i.path FROM album_images i WHERE i.album_id = a.id ORDER BY i.position LIMIT 1))
+           AS image_path,
+         0 AS is_adult, a.title, COALESCE(a.event, a.location) AS subtitle,
+         (SELECT COUNT(*) FROM album_likes l WHERE l.album_id = a.id) AS likes_count,
+         EXISTS (SELECT 1 FROM album_likes l WHERE l.album_id = a.id AND l.user_id = @me) AS is_liked
+    FROM albums a WHERE a.id = @id`;
 
 /** An optional multipart text: trimmed, null when blank, refused above `max`. */
 function optionalField(
@@ -94,12 +109,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const author = (id: number) => authorRecord(ctx, authorStmt.get({ id }) as AuthorRow);
 
   const feedTotal = db.prepare(
-    `SELECT (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM albums WHERE is_public = 1) AS total`,
+    `SELECT (SELECT COUNT(*) FROM photos) + (SELECT n FROM tallies WHERE name = 'public_albums')
+              AS total`,
   );
-  const feedPage = db.prepare(
-    `SELECT * FROM (${FEED_UNION}) ORDER BY created_at DESC, type DESC, item_id DESC
-     LIMIT @limit OFFSET @offset`,
-  );
+  const feedPage = db.prepare(FEED_PAGE);
+  const feedEntry = { photo: db.prepare(FEED_PHOTO), album: db.prepare(FEED_ALBUM) };
 
   app.get<{ Querystring: { page?: QueryValue } }>(
     '/feed',
@@ -108,11 +122,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const page = pageParam(request.query.page);
       const me = request.member.id;
       const { total } = feedTotal.get() as { total: number };
-      const rows = feedPage.all({
-        me,
+      const offset = (page - 1) * FEED_PAGE_SIZE;
+      const entries = feedPage.all({
+        take: offset + FEED_PAGE_SIZE,
         limit: FEED_PAGE_SIZE,
-        offset: (page - 1) * FEED_PAGE_SIZE,
-      }) as FeedRow[];
+        offset,
+      }) as FeedEntry[];
+      const rows = entries.map((entry) => ({
+        type: entry.type,
+        ...(feedEntry[entry.type].get({ me, id: entry.item_id }) as FeedRow),
+      }));
       return {
         data: rows.map((row) => ({
           id: `${row.type}-${row.item_id}`,

@@ -28,20 +28,56 @@ export function likeContains(text: string): string {
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const queries = (where: string) => ({
-    total: db.prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${where}`),
-    page: db.prepare(
-      `SELECT ${USER_COLUMNS} FROM users u WHERE ${where}
-       ORDER BY qv_fold(COALESCE(u.display_name, u.name)), u.id
-       LIMIT @limit OFFSET @offset`,
-    ),
-  });
-  const everyone = queries('u.role = @role');
-  const matching = queries(
-    `u.role = @role AND (qv_fold(u.name) LIKE @pattern ESCAPE '\\'
-       OR qv_fold(u.display_name) LIKE @pattern ESCAPE '\\'
-       OR qv_fold(u.instagram) LIKE @pattern ESCAPE '\\')`,
+  // Directories list members by folded display name, then id, as the index users_directory
+  // keeps them: a page reads its own entries from the index, and counts follows only for them.
+  const ORDER = 'ORDER BY qv_fold(COALESCE(u.display_name, u.name)), u.id';
+  const PAGE = 'LIMIT @limit OFFSET @offset';
+  const roleTotal = db.prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role");
+  const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
+
+  // A search of three characters or more looks its text up in the trigram index of folded names.
+  const FOUND = `users_search s CROSS JOIN users u ON u.id = s.rowid
+                 WHERE users_search MATCH @phrase AND u.role = @role`;
+  const foundTotal = db.prepare(`SELECT COUNT(*) AS total FROM ${FOUND}`);
+  // Few hits: sort the hits. Many: walk the directory's order and keep the hits, which reaches a
+  // page's entries sooner than sorting thousands.
+  const foundBySorting = db.prepare(`SELECT u.id FROM ${FOUND} ${ORDER} ${PAGE}`);
+  const foundByWalking = db.prepare(
+    `SELECT u.id FROM users u
+      WHERE u.role = @role AND u.id IN (SELECT rowid FROM users_search WHERE users_search MATCH @phrase)
+      ${ORDER} ${PAGE}`,
   );
+  // Shorter texts have no trigram to look up: they are matched member by member.
+  const SHORT = `u.role = @role AND (qv_fold(u.name) LIKE @pattern ESCAPE '\\'
+                   OR qv_fold(u.display_name) LIKE @pattern ESCAPE '\\'
+                   OR qv_fold(u.instagram) LIKE @pattern ESCAPE '\\')`;
+  const shortTotal = db.prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${SHORT}`);
+  const shortPage = db.prepare(`SELECT u.id FROM users u WHERE ${SHORT} ${ORDER} ${PAGE}`);
+
+  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
+
+  /** The total and one page of ids of a directory, optionally searched. */
+  const directoryPage = (role: string, search: string | null, limit: number, offset: number) => {
+    const total = (statement: ReturnType<typeof db.prepare>, params: object) =>
+      (statement.get(params) as { total: number }).total;
+    const ids = (statement: ReturnType<typeof db.prepare>, params: object) =>
+      (statement.all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id);
+    if (search === null) {
+      return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }) };
+    }
+    const folded = foldText(search);
+    if ([...folded].length < 3) {
+      const params = { role, pattern: likeContains(folded) };
+      return { total: total(shortTotal, params), ids: ids(shortPage, params) };
+    }
+    const params = { role, phrase: `"${folded.replace(/"/g, '""')}"` };
+    const found = total(foundTotal, params);
+    if (found === 0 || offset >= found) return { total: found, ids: [] };
+    // Walking visits about (offset + limit) × members / hits entries of the directory's order.
+    const members = total(roleTotal, { role });
+    const walk = ((offset + limit) * members) / found;
+    return { total: found, ids: ids(walk < found ? foundByWalking : foundBySorting, params) };
+  };
 
   type DirectoryQuery = { Querystring: { page?: QueryValue; buscar?: QueryValue } };
   const directory = (role: 'fotografo' | 'cosplayer') =>
@@ -51,17 +87,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (request) => {
         const page = pageParam(request.query.page);
         const search = textParam(request.query.buscar, 'buscar', MAX_SEARCH);
-        const { total, page: pageOf } = search ? matching : everyone;
-        const params = search ? { role, pattern: likeContains(foldText(search)) } : { role };
-        const count = (total.get(params) as { total: number }).total;
-        const rows = pageOf.all({
-          ...params,
-          limit: DIRECTORY_PAGE_SIZE,
-          offset: (page - 1) * DIRECTORY_PAGE_SIZE,
-        }) as UserRow[];
+        const { total, ids } = directoryPage(
+          role,
+          search,
+          DIRECTORY_PAGE_SIZE,
+          (page - 1) * DIRECTORY_PAGE_SIZE,
+        );
         return {
-          data: rows.map((row) => userRecord(ctx, row)),
-          meta: pageMeta(page, DIRECTORY_PAGE_SIZE, count),
+          data: ids.map((id) => userRecord(ctx, userById.get({ id }) as UserRow)),
+          meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
         };
       },
     );
@@ -84,7 +118,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (onceToday(ctx, 'visit', viewer, profile)) addVisit.run({ id: profile });
   };
 
-  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
   const photosOf = db.prepare(
     'SELECT id, path, is_adult FROM photos WHERE user_id = @id ORDER BY created_at DESC, id DESC',
   );
