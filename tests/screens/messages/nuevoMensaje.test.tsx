@@ -1,0 +1,140 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
+
+import { advance, member, renderApp, settle, until } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+
+const api = setupFakeApi();
+
+afterEach(() => jest.useRealTimers());
+
+const searches = () =>
+  api.requests
+    .filter((r) => r.path === '/fotografos' || r.path === '/cosplayers')
+    .map((r) => `${r.path}?${r.query.toString()}`);
+
+function serveFollowed(data: unknown[]) {
+  api.on('GET', '/siguiendo', { json: { data } });
+}
+
+function serveDirectories(fotografos: unknown[], cosplayers: unknown[]) {
+  api.on('GET', '/fotografos', {
+    json: { data: fotografos, meta: { current_page: 1, last_page: 1 } },
+  });
+  api.on('GET', '/cosplayers', {
+    json: { data: cosplayers, meta: { current_page: 1, last_page: 1 } },
+  });
+}
+
+const rowNames = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { display_name: string }[]).map(
+    (u) => u.display_name,
+  );
+const box = () => screen.getByLabelText('Buscar personas');
+
+async function openPicker() {
+  const rendered = renderApp('/nuevo-mensaje');
+  await until(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  return rendered;
+}
+
+test('followed mode: the box has the focus, the member is never listed, rows show role and place', async () => {
+  serveFollowed([
+    member(3, { role: 'fotografo', location: 'Rosario' }),
+    member(7),
+    member(4, { role: 'cosplayer', location: '' }),
+  ]);
+  await openPicker();
+  expect(box().props.autoFocus).toBe(true);
+  expect(screen.getByText('Seguidos')).toBeOnTheScreen();
+  expect(rowNames()).toEqual(['Miembro 3', 'Miembro 4']);
+  expect(screen.getByText('📷 Fotógrafo · Rosario')).toBeOnTheScreen();
+  expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
+});
+
+test('no one followed, or a failed load, says so', async () => {
+  api.on('GET', '/siguiendo', { status: 500, json: {} });
+  await openPicker();
+  await until(() => screen.getByText('Todavía no seguís a nadie'));
+});
+
+test('a box of spaces stays in followed mode and asks nothing', async () => {
+  serveFollowed([member(3)]);
+  await openPicker();
+  fireEvent.changeText(box(), '   ');
+  advance(400);
+  await settle();
+  expect(screen.getByText('Seguidos')).toBeOnTheScreen();
+  expect(searches()).toEqual([]);
+});
+
+test('three quick letters send one pair of requests, trimmed, after the pause', async () => {
+  serveFollowed([]);
+  serveDirectories([], []);
+  await openPicker();
+  fireEvent.changeText(box(), ' a');
+  advance(300);
+  fireEvent.changeText(box(), ' an');
+  advance(300);
+  fireEvent.changeText(box(), ' ana ');
+  advance(399);
+  await settle();
+  expect(searches()).toEqual([]);
+  advance(1);
+  await until(() =>
+    expect(searches().sort()).toEqual(['/cosplayers?buscar=ana', '/fotografos?buscar=ana']),
+  );
+  await until(() => screen.getByText('Sin resultados para "ana"'));
+  expect(screen.getByText('Resultados')).toBeOnTheScreen();
+});
+
+test('merged: photographers first, a member in both once at the photographers place with the cosplayers record', async () => {
+  serveFollowed([]);
+  serveDirectories(
+    [member(1, { role: 'fotografo' }), member(2, { role: 'fotografo' }), member(7)],
+    [member(3, { role: 'cosplayer' }), member(1, { role: 'cosplayer', display_name: 'Uno bis' })],
+  );
+  await openPicker();
+  fireEvent.changeText(box(), 'm');
+  advance(400);
+  await until(() => expect(rowNames()).toEqual(['Uno bis', 'Miembro 2', 'Miembro 3']));
+  expect(screen.getAllByText('✨ Cosplayer')).toHaveLength(2);
+});
+
+test('a failure of either directory fails the whole search', async () => {
+  serveFollowed([]);
+  serveDirectories([member(1)], []);
+  api.on('GET', '/cosplayers', { status: 500, json: {} });
+  await openPicker();
+  fireEvent.changeText(box(), 'x');
+  advance(400);
+  await until(() => screen.getByText('Sin resultados para "x"'));
+});
+
+test('clearing during the pause returns to the followed list and sends nothing', async () => {
+  serveFollowed([member(3)]);
+  serveDirectories([], []);
+  await openPicker();
+  fireEvent.changeText(box(), 'an');
+  advance(200);
+  fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+  advance(1000);
+  await settle();
+  expect(searches()).toEqual([]);
+  expect(screen.getByText('Seguidos')).toBeOnTheScreen();
+  expect(box().props.value).toBe('');
+  expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+});
+
+test('a row opens the chat-by-user route with the name and avatar', async () => {
+  serveFollowed([member(3, { display_name: 'Ana & Co?', avatar_url: 'https://img.test/a.jpg' })]);
+  api.on('GET', '/mensajes/conversacion/3', { hang: true });
+  const { app } = await openPicker();
+  fireEvent.press(screen.getByLabelText('Escribirle a Ana & Co?'));
+  await until(() => expect(app.getPathname()).toBe('/chat/usuario/3'));
+  expect(app.getSearchParams()).toMatchObject({
+    name: 'Ana & Co?',
+    avatar: 'https://img.test/a.jpg',
+  });
+});
