@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
 import { queryKeys } from '@/services/queryKeys';
@@ -70,5 +71,46 @@ describe('useTabBadges', () => {
     const observer = query.observers[0]!;
     expect(observer.options.refetchInterval).toBe(10_000);
     expect(observer.options.staleTime).toBe(5_000);
+  });
+});
+
+/** Tells every AppState listener the app moved to `state`, as the platform does. */
+function setAppState(state: 'active' | 'background') {
+  const add = AppState.addEventListener as unknown as jest.Mock;
+  act(() => {
+    for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
+      if (type === 'change') listener(state);
+    }
+  });
+}
+
+describe('useTabBadges in the background', () => {
+  afterEach(() => {
+    setAppState('active');
+    jest.useRealTimers();
+  });
+
+  test('asks nothing while the app is in the background; back in front a stale count is fetched at once', async () => {
+    jest.useFakeTimers();
+    api.on('GET', '/notificaciones/poll', { json: { unread_messages: 2 } });
+    const { result } = renderBadges();
+    await waitFor(() => expect(result.current.messages).toBe(2));
+    const calls = () => api.calls('GET', '/notificaciones/poll').length;
+    expect(calls()).toBe(1);
+
+    setAppState('background');
+    act(() => jest.advanceTimersByTime(60_000));
+    await act(async () => {
+      await new Promise((r) =>
+        jest.requireActual<typeof import('timers')>('timers').setTimeout(r, 100),
+      );
+    });
+    expect(calls()).toBe(1);
+    expect(result.current.messages).toBe(2);
+
+    api.on('GET', '/notificaciones/poll', { json: { unread_messages: 5 } });
+    setAppState('active');
+    await waitFor(() => expect(result.current.messages).toBe(5));
+    expect(calls()).toBe(2);
   });
 });
