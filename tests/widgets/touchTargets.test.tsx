@@ -1,7 +1,8 @@
 // Every tappable control offers at least the 48 dp touch target: its drawn box plus its hitSlop.
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { StyleSheet, type Insets, type ReactTestInstance } from 'react-native';
+import { StyleSheet, type Insets } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { decodePortfolio, decodeUser } from '@/services/records';
 import { Button } from '@/widgets/Button';
