@@ -1,7 +1,9 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
 
-import { NextPageSpinner } from './NextPageSpinner';
+import { Button } from './Button';
+import { ListFooter } from './ListFooter';
 import { Text } from './Text';
 import { fontSizes, space, useTheme } from './theme';
 
@@ -16,23 +18,30 @@ export type PagedListProps<T> = Omit<
   empty: ReactElement | null;
   /** A spinner at the foot while the next page loads. */
   isFetchingNextPage?: boolean;
+  /** The last next page failed: the foot offers "Reintentar", which calls `onRetryNextPage`. */
+  nextPageFailed?: boolean;
+  onRetryNextPage?: () => void;
 };
 
 /**
  * The app's list: FlatList with the themed pull-to-refresh, an empty view that fills the space left
- * and the next-page footer. Pair it with `useLoadMoreOnEnd(query)` for `onEndReached`.
+ * and, for a list that pages (`onEndReached` given), the next-page footer at a fixed height. Pair it
+ * with `useLoadMoreOnEnd(query)` for `onEndReached`.
  */
 export function PagedList<T>({
   isRefreshing,
   onRefresh,
   empty,
   isFetchingNextPage = false,
+  nextPageFailed = false,
+  onRetryNextPage,
   data,
   contentContainerStyle,
   ...list
 }: PagedListProps<T>) {
   const { colors } = useTheme();
   const isEmpty = !data || data.length === 0;
+  const isPaged = list.onEndReached != null;
   return (
     <FlatList
       data={data}
@@ -45,7 +54,15 @@ export function PagedList<T>({
         />
       }
       ListEmptyComponent={empty}
-      ListFooterComponent={<NextPageSpinner isLoading={isFetchingNextPage} />}
+      ListFooterComponent={
+        isPaged && !isEmpty ? (
+          <ListFooter
+            isLoading={isFetchingNextPage}
+            hasFailed={nextPageFailed}
+            onRetry={onRetryNextPage}
+          />
+        ) : null
+      }
       contentContainerStyle={[contentContainerStyle, isEmpty && styles.grow]}
       {...list}
     />
@@ -64,6 +81,37 @@ export function EmptyView({ picture, text }: { picture: ReactNode; text: string 
   );
 }
 
+/**
+ * A load that failed with nothing to show, in place of the empty view: saying "nothing here" would
+ * tell the member there is nothing when the app could not ask. "Reintentar" loads again.
+ */
+export function FailureView({
+  text,
+  onRetry,
+  isRetrying = false,
+}: {
+  text: string;
+  onRetry: () => void;
+  isRetrying?: boolean;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="cloud-offline-outline" size={48} color={colors.textFaint} />
+      <Text variant="callout" tone="muted" style={styles.emptyText}>
+        {text}
+      </Text>
+      <Button
+        label="Reintentar"
+        size="pill"
+        onPress={onRetry}
+        isBusy={isRetrying}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
 /** An emoji drawn at icon size, for `EmptyView`'s picture. */
 export function EmptyEmoji({ emoji }: { emoji: string }) {
   return <Text style={styles.emoji}>{emoji}</Text>;
@@ -73,5 +121,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
   emptyText: { marginTop: space.xl, textAlign: 'center' },
+  retry: { marginTop: space.loose, paddingHorizontal: space.wide },
   emoji: { fontSize: fontSizes.emoji },
 });

@@ -9,7 +9,7 @@ import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
 import type { User } from '@/services/records';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { EmptyEmoji, EmptyView, PagedList } from '@/widgets/PagedList';
+import { EmptyEmoji, EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { resultCountLabel } from '@/widgets/resultCount';
 import { Text } from '@/widgets/Text';
 import { fontSizes, hitSlopFor, radii, space, useTheme } from '@/widgets/theme';
@@ -35,6 +35,11 @@ export default function ExplorarScreen() {
   const isFirstLoad = data === undefined && query.isFetching;
 
   const handleEndReached = useLoadMoreOnEnd(query);
+  const { fetchNextPage, refetch } = query;
+  const handleRetryNextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const handleReload = useCallback(() => void refetch(), [refetch]);
+  // Failed with nothing to show (its retry included): say so, never "nobody here".
+  const hasFailed = query.isError && data === undefined;
   const handleOpen = useOpenProfile();
   const renderItem = useCallback(
     ({ item }: { item: User }) => <UserCard user={item} onPress={handleOpen} />,
@@ -45,6 +50,9 @@ export default function ExplorarScreen() {
   const emptyText = search.appliedText
     ? 'No se encontraron resultados'
     : `No hay ${directory} todavía`;
+  const failureText = search.appliedText
+    ? 'No se pudo completar la búsqueda'
+    : `No se pudieron cargar los ${directory === 'fotografos' ? 'fotógrafos' : 'cosplayers'}`;
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -101,13 +109,23 @@ export default function ExplorarScreen() {
           onEndReachedThreshold={0.3}
           keyboardShouldPersistTaps="handled"
           isRefreshing={query.isFetching && !isFetchingNextPage}
-          onRefresh={() => void query.refetch()}
+          onRefresh={handleReload}
           isFetchingNextPage={isFetchingNextPage}
+          nextPageFailed={query.isFetchNextPageError}
+          onRetryNextPage={handleRetryNextPage}
           empty={
-            <EmptyView
-              picture={<EmptyEmoji emoji={directory === 'fotografos' ? '📷' : '✨'} />}
-              text={emptyText}
-            />
+            hasFailed ? (
+              <FailureView
+                text={failureText}
+                onRetry={handleReload}
+                isRetrying={query.isFetching}
+              />
+            ) : (
+              <EmptyView
+                picture={<EmptyEmoji emoji={directory === 'fotografos' ? '📷' : '✨'} />}
+                text={emptyText}
+              />
+            )
           }
           contentContainerStyle={styles.listContent}
         />

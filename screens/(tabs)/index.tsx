@@ -8,7 +8,7 @@ import { useFeed, useFeedLike, useLoadMoreOnEnd } from '@/services/queries';
 import type { FeedItem } from '@/services/records';
 import { FeedHeader } from '@/widgets/FeedHeader';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { EmptyView, PagedList } from '@/widgets/PagedList';
+import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { PostCard } from '@/widgets/PostCard';
 import { useTheme } from '@/widgets/theme';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
@@ -29,6 +29,11 @@ export default function InicioScreen() {
 
   const { isFetchingNextPage } = feed;
   const handleEndReached = useLoadMoreOnEnd(feed);
+  const { fetchNextPage, refetch } = feed;
+  const handleRetryNextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const handleReload = useCallback(() => void refetch(), [refetch]);
+  // Failed with nothing loaded (its retry included): say so, never "no posts yet".
+  const hasFailed = feed.isError && feed.data === undefined;
 
   const handleLike = useCallback(
     (item: FeedItem) => like({ type: item.type, item_id: item.item_id }),
@@ -58,13 +63,23 @@ export default function InicioScreen() {
         onEndReached={handleEndReached}
         onEndReachedThreshold={0.5}
         isRefreshing={feed.isRefetching && !isFetchingNextPage}
-        onRefresh={() => void feed.refetch()}
+        onRefresh={handleReload}
         isFetchingNextPage={isFetchingNextPage}
+        nextPageFailed={feed.isFetchNextPageError}
+        onRetryNextPage={handleRetryNextPage}
         empty={
-          <EmptyView
-            picture={<Ionicons name="images-outline" size={48} color={colors.textFaint} />}
-            text="No hay publicaciones todavía"
-          />
+          hasFailed ? (
+            <FailureView
+              text="No se pudieron cargar las publicaciones"
+              onRetry={handleReload}
+              isRetrying={feed.isFetching}
+            />
+          ) : (
+            <EmptyView
+              picture={<Ionicons name="images-outline" size={48} color={colors.textFaint} />}
+              text="No hay publicaciones todavía"
+            />
+          )
         }
       />
     </SafeAreaView>

@@ -19,6 +19,8 @@ export type FakeReply = {
   raw?: string;
   delayMs?: number;
   hang?: boolean;
+  /** Closes the connection without answering (a reset): the client gets no status. */
+  drop?: boolean;
 };
 export type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
 
@@ -96,6 +98,10 @@ export class FakeApi {
       return;
     }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (reply.drop) {
+      res.socket?.destroy();
+      return;
+    }
     res.statusCode = reply.status ?? 200;
     if (reply.raw !== undefined) {
       res.end(reply.raw);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
 import { deferred, page, renderApp, settle, until } from './harness';
-import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
+import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 
@@ -119,7 +119,6 @@ describe('directories and keys', () => {
   });
 
   test.each([
-    ['a failed load', { status: 500, json: { message: 'no' } }],
     ['an answer without meta or data', { json: { nada: 1 } }],
     ['a list with broken members', { json: { data: [null, { id: 'x' }, { name: 5 }], meta: {} } }],
   ])('%s shows the empty text', async (_c, reply) => {
@@ -127,6 +126,69 @@ describe('directories and keys', () => {
     renderApp('/explorar');
     await until(() => screen.getByText('No hay fotografos todavía'));
     expect(screen.queryByText(/resultado/)).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  // The app could not ask: "nobody here" or "nothing matched" would be wrong.
+  test.each<[string, FakeReply]>([
+    ['a failed load', { status: 500, json: { message: 'no' } }],
+    ['an HTML page with status 200', { raw: '<html><body>proxy</body></html>' }],
+    ['a list instead of a page', { json: [person(1)] }],
+    ['a connection reset', { drop: true }],
+  ])('%s shows the failure view, and "Reintentar" recovers', async (_c, reply) => {
+    let broken = true;
+    api.on('GET', '/fotografos', () => (broken ? reply : { json: page([person(4)], 1, 1, 1) }));
+    renderApp('/explorar');
+    await until(() => screen.getByText('No se pudieron cargar los fotógrafos'));
+    expect(directoryCalls()).toHaveLength(2); // the load and its retry
+    expect(screen.queryByText('No hay fotografos todavía')).toBeNull();
+    expect(screen.queryByText(/resultado/)).toBeNull();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await until(() => screen.getByText('Persona 4'));
+    expect(screen.getByText('1 resultado')).toBeOnTheScreen();
+  });
+
+  test('a failed search says so, not that nothing matched; an empty answer still does', async () => {
+    api.on('GET', '/cosplayers', (req: FakeRequest) => {
+      const buscar = req.query.get('buscar');
+      if (buscar === 'caída') return { status: 502, raw: 'Bad gateway' };
+      return { json: page(buscar ? [] : [person(1)], 1, 1) };
+    });
+    api.on('GET', '/fotografos', { json: page([person(9)], 1, 1) });
+    renderApp('/explorar');
+    fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
+    await until(() => screen.getByText('Persona 1'));
+    typeInto('caída');
+    advance(400);
+    await until(() => screen.getByText('No se pudo completar la búsqueda'));
+    expect(screen.queryByText('No se encontraron resultados')).toBeNull();
+    typeInto('nadie');
+    advance(400);
+    await until(() => screen.getByText('No se encontraron resultados'));
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
+  test('a failed further page keeps the members, offers "Reintentar" and asks only when told', async () => {
+    let failPage2 = true;
+    api.on('GET', '/fotografos', (req: FakeRequest) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2 && failPage2) return { drop: true };
+      return { json: page([person(n)], n, 2, 2) };
+    });
+    renderApp('/explorar');
+    await until(() => screen.getByText('Persona 1'));
+    reachEnd();
+    await until(() => screen.getByText('No se pudieron cargar más'));
+    expect(directoryCalls().map((c) => c.page)).toEqual(['1', '2', '2']);
+    await settle(200);
+    expect(directoryCalls()).toHaveLength(3);
+    expect(screen.getByText('Persona 1')).toBeOnTheScreen();
+    failPage2 = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await until(() => screen.getByText('Persona 2'));
+    expect(screen.queryByText('No se pudieron cargar más')).toBeNull();
   });
 });
 

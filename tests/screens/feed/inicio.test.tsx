@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentProps, ComponentType } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { PostCard } from '@/widgets/PostCard';
 
 import { feedEntry, deferred, page, renderApp, settle, until } from './harness';
-import { setupFakeApi } from '../../utils/fakeApi';
+import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 
@@ -24,6 +24,29 @@ const feedCalls = () => api.calls('GET', '/feed').map((r) => r.query.get('page')
 function reachEnd() {
   act(() => {
     screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+}
+
+const CARD_HEIGHT = 500;
+
+/**
+ * What a browser does after each render: the list measures itself and its content. The content is
+ * the cards plus whatever the footer takes, so a footer that changes height is a new content length,
+ * which the list reports as a new end reached, without anybody scrolling.
+ */
+function layOut() {
+  const list = screen.getByTestId('feed-list');
+  const footer = screen.queryByTestId('list-footer');
+  const spinner = screen.queryByLabelText('Cargando más');
+  const footerHeight = footer
+    ? Number(StyleSheet.flatten(footer.props.style)?.height ?? 0)
+    : spinner
+      ? 52
+      : 0;
+  const cards = screen.queryAllByLabelText(/^(Me gusta|Ya no me gusta)$/).length;
+  act(() => {
+    list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    list.props.onContentSizeChange?.(390, cards * CARD_HEIGHT + footerHeight);
   });
 }
 
@@ -99,6 +122,60 @@ describe('paging', () => {
     await until(() => screen.getByText(/entrada 2/));
   });
 
+  test('a failed next page is asked once per end reached, never again by the failure itself', async () => {
+    let failPage2 = true;
+    api.on('GET', '/feed', (req) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2 && failPage2) return { status: 500, raw: '<html>Bad gateway</html>' };
+      return { json: page([feedEntry(n, { title: `entrada ${n}` })], n, 2) };
+    });
+    renderApp('/');
+    await until(() => screen.getByText(/entrada 1/));
+    layOut(); // the first page fits the screen: the list reports its end by itself once
+    await until(() => expect(feedCalls()).toEqual(['1', '2', '2'])); // one load and its retry
+    await until(() => screen.getByText('No se pudieron cargar más'));
+    // Left alone, the list lays itself out again and again; no request follows.
+    for (let i = 0; i < 6; i++) {
+      layOut();
+      await settle(80);
+    }
+    expect(feedCalls()).toEqual(['1', '2', '2']);
+    expect(screen.queryByLabelText('Cargando más')).toBeNull();
+
+    // The footer's retry asks again, once; so does a new end reached by the member.
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await until(() => expect(feedCalls()).toEqual(['1', '2', '2', '2', '2']));
+    await until(() => screen.getByText('No se pudieron cargar más'));
+    failPage2 = false;
+    reachEnd();
+    await until(() => screen.getByText(/entrada 2/));
+    expect(screen.queryByText('No se pudieron cargar más')).toBeNull();
+  });
+
+  test('the footer keeps one height while loading, after a failure and at rest', async () => {
+    const page2 = deferred();
+    api.on('GET', '/feed', async (req) => {
+      const n = Number(req.query.get('page'));
+      if (n === 2) {
+        await page2.promise;
+        return { status: 503, json: { message: 'no' } };
+      }
+      return { json: page([feedEntry(1)], 1, 2) };
+    });
+    renderApp('/');
+    await until(() => screen.getByText('Lu Cosplay'));
+    const heightNow = () =>
+      StyleSheet.flatten(screen.getByTestId('list-footer').props.style).height;
+    const atRest = heightNow();
+    reachEnd();
+    await until(() => screen.getByLabelText('Cargando más'));
+    const loading = heightNow();
+    page2.release();
+    await until(() => screen.getByRole('button', { name: 'Reintentar' }));
+    expect([loading, heightNow()]).toEqual([atRest, atRest]);
+    expect(atRest).toBeGreaterThanOrEqual(48);
+  });
+
   test('a pull reloads every loaded page from page 1', async () => {
     feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
     renderApp('/');
@@ -127,13 +204,35 @@ describe('states', () => {
 
   test.each([
     ['an empty feed', { json: page([], 1, 1) }],
-    ['a failed first load', { status: 500, json: { message: 'boom' } }],
     ['an answer without data or meta', { json: { nada: true } }],
-    ['an answer that is not an object', { json: ['x'] }],
   ])('%s shows the empty view', async (_case, reply) => {
     api.on('GET', '/feed', reply);
     renderApp('/');
     await until(() => screen.getByText('No hay publicaciones todavía'));
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
+  // The app could not ask: saying "no posts yet" would be wrong.
+  test.each<[string, FakeReply]>([
+    ['a failed first load', { status: 500, json: { message: 'boom' } }],
+    ['an HTML page with status 200', { raw: '<!doctype html><h1>Portal</h1>' }],
+    ['an answer that is not an object', { json: ['x'] }],
+    ['a page whose data is not a list', { json: { data: { 0: {} }, meta: {} } }],
+    ['a connection reset', { drop: true }],
+  ])('%s shows the failure view, and "Reintentar" recovers', async (_case, reply) => {
+    let broken = true;
+    api.on('GET', '/feed', () =>
+      broken ? reply : { json: page([feedEntry(1, { title: 'volvió' })], 1, 1) },
+    );
+    renderApp('/');
+    await until(() => screen.getByText('No se pudieron cargar las publicaciones'));
+    expect(api.calls('GET', '/feed')).toHaveLength(2); // the load and its retry
+    expect(screen.queryByText('No hay publicaciones todavía')).toBeNull();
+    expect(screen.getByText('quor·vela')).toBeOnTheScreen();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await until(() => screen.getByText(/volvió/));
+    expect(screen.queryByText('No se pudieron cargar las publicaciones')).toBeNull();
   });
 
   test('entries with missing or wrong fields still draw, the broken ones are left out', async () => {
@@ -180,6 +279,24 @@ describe('card', () => {
     expect(screen.getByText('3 likes')).toBeOnTheScreen();
     expect(screen.getByText(/Mi Zelda/)).toHaveTextContent('Lu Cosplay Mi Zelda');
   });
+
+  test.each([true, 1, '1', 'true', ' TRUE '])('is_adult %p veils the image', async (flag) => {
+    api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: flag })], 1, 1) });
+    renderApp('/');
+    await until(() => screen.getByText('Tocá para ver'));
+    expect(screen.getByLabelText('Contenido +18, tocá para ver')).toBeOnTheScreen();
+  });
+
+  test.each([false, 0, '0', 'false', null])(
+    'is_adult %p shows the image uncovered',
+    async (flag) => {
+      api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: flag })], 1, 1) });
+      renderApp('/');
+      await until(() => screen.getByLabelText('Me gusta'));
+      expect(screen.queryByText('Tocá para ver')).toBeNull();
+      expect(screen.queryByText('+18')).toBeNull();
+    },
+  );
 
   test('an adult image is veiled until one tap uncovers it for good', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: true })], 1, 1) });
