@@ -1,4 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { loadAsync } from 'expo-font';
 import {
   DarkTheme,
   DefaultTheme,
@@ -23,6 +25,10 @@ import { useAuth } from '@/session/useAuth';
 import { DialogHost } from '@/widgets/dialogs/DialogHost';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { useTheme } from '@/widgets/theme';
+
+// The icon font is fetched while the session is checked, not once the first icon mounts; nothing
+// waits for it (each icon draws as soon as the font is there).
+loadAsync(Ionicons.font).catch(() => {});
 
 export default function RootLayout() {
   return (
