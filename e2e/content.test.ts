@@ -385,10 +385,11 @@ describe('perfiles', () => {
     await flows.withPage(
       'borrar',
       async (page) => {
-        const dialogs: string[] = [];
+        // The confirmation is drawn in the app; a browser dialog would be a regression.
+        const browserDialogs: string[] = [];
         page.on('dialog', (dialog) => {
-          dialogs.push(dialog.message());
-          void dialog.accept();
+          browserDialogs.push(dialog.message());
+          void dialog.dismiss();
         });
         await open(page, baseUrl);
         await waitForFeed(page);
@@ -404,9 +405,11 @@ describe('perfiles', () => {
         await page.waitForURL((url) => url.pathname === `/foto/${photoId}`);
 
         await button(page, 'Eliminar foto').click();
+        const confirm = shown(page.getByRole('dialog', { name: 'Eliminar foto' }));
+        await confirm.getByText(/Esta acción no se puede deshacer/).waitFor();
+        await confirm.getByRole('button', { name: 'Eliminar', exact: true }).click();
         await text(page, 'Sin fotos publicadas').waitFor();
-        assert.equal(dialogs.length, 1);
-        assert.match(dialogs[0]!, /Esta acción no se puede deshacer/);
+        assert.deepEqual(browserDialogs, []);
         assert.equal(
           (await api(baseUrl, 'GET', `/fotos/${photoId}`, { token: author.token })).status,
           404,
@@ -431,8 +434,12 @@ describe('direcciones raras', () => {
   const cases: { route: string; shows: string; inApp?: boolean; apiPathNotAsked?: RegExp }[] = [
     { route: '/usuario/nadie-con-este-nombre', shows: 'Usuario no encontrado' },
     { route: '/usuario/%E0%A4%A', shows: 'Usuario no encontrado', inApp: true },
-    { route: '/foto/abc', shows: 'Cargando', apiPathNotAsked: /^\/api\/v1\/fotos\/(?!\d+$)/ },
-    { route: '/foto/99999999', shows: 'Cargando' },
+    {
+      route: '/foto/abc',
+      shows: 'Esta foto no está disponible',
+      apiPathNotAsked: /^\/api\/v1\/fotos\/(?!\d+$)/,
+    },
+    { route: '/foto/99999999', shows: 'Esta foto no está disponible' },
   ];
   for (const { route, shows, inApp, apiPathNotAsked } of cases) {
     test(`${route} muestra "${shows}" sin romper la pantalla`, async () => {
@@ -452,9 +459,7 @@ describe('direcciones raras', () => {
           } else {
             await open(page, flows.service().baseUrl, route);
           }
-          const state =
-            shows === 'Cargando' ? shown(page.getByLabel(shows)).first() : text(page, shows);
-          await state.waitFor();
+          await text(page, shows).waitFor();
           await page.waitForTimeout(1000);
           assert.deepEqual(errorsOf(page), []);
           if (apiPathNotAsked) {

@@ -108,7 +108,7 @@ export function SwitchLink({
   return (
     <View style={styles.switchRow}>
       <Text tone="muted">{question} </Text>
-      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={LINK_HIT_SLOP}>
         <Text tone="accent" style={styles.link}>
           {link}
         </Text>
@@ -121,6 +121,9 @@ export const authStyles = StyleSheet.create({
   form: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: space.wide },
   submit: { marginTop: space.md },
 });
+
+// A one-line text link is about 20 dp high: the slop brings its touch area to 48 dp.
+const LINK_HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   titleBlock: { alignItems: 'center', marginBottom: space.wider },
