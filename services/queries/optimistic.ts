@@ -7,13 +7,11 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
+import { statusOf } from '../client';
+
 const loadCounts = new WeakMap<QueryClient, Map<string, number>>();
 
-/**
- * How many answers of the service have replaced the data under `key` (local writes such as
- * setQueryData do not count). Counting starts with the first call for a client.
- */
-export function serviceLoads(client: QueryClient, key: QueryKey): number {
+function countsOf(client: QueryClient): Map<string, number> {
   let counts = loadCounts.get(client);
   if (!counts) {
     const map = new Map<string, number>();
@@ -25,7 +23,35 @@ export function serviceLoads(client: QueryClient, key: QueryKey): number {
     loadCounts.set(client, map);
     counts = map;
   }
-  return counts.get(hashKey(key)) ?? 0;
+  return counts;
+}
+
+/**
+ * How many answers of the service have replaced the data under `key` (local writes such as
+ * setQueryData do not count). Counting starts with the first call for a client.
+ */
+export function serviceLoads(client: QueryClient, key: QueryKey): number {
+  return countsOf(client).get(hashKey(key)) ?? 0;
+}
+
+/** Counts a write of the service's own answer made by hand (a re-read patched into the cache). */
+export function noteServiceAnswer(client: QueryClient, key: QueryKey): void {
+  const counts = countsOf(client);
+  const hash = hashKey(key);
+  counts.set(hash, (counts.get(hash) ?? 0) + 1);
+}
+
+// Refused before anything was sent: the service cannot have recorded these.
+const NOT_SENT = new Set(['ERR_BAD_ID', 'ERR_BAD_DIRECTORY']);
+
+/**
+ * The request may have reached the service but no answer came back (reset, time-out, lost
+ * connection), so whether it was recorded is unknown.
+ */
+export function gotNoAnswer(err: unknown): boolean {
+  if (statusOf(err) !== undefined) return false;
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : null;
+  return typeof code === 'string' && !NOT_SENT.has(code);
 }
 
 /**
@@ -46,19 +72,32 @@ type ToggleOptions<TData, TVars> = {
   /** The predicted value after this toggle; applying it twice gives the value back. */
   patch: (data: TData, vars: TVars) => TData;
   onSettled?: () => void;
+  /**
+   * Reads the entry's real state after a toggle that got no answer; rejects when that read fails.
+   * Default: reload the value under `queryKey`.
+   */
+  reread?: (vars: TVars) => Promise<void>;
 };
 
 /**
  * One optimistic toggle (a like) on the value under `queryKey`: loads under way are cancelled, the
- * cached value is patched at once, and a refused toggle takes back only its own patch.
+ * cached value is patched at once, and a refused toggle takes back only its own patch. A toggle that
+ * got no answer may still have been recorded, so instead of guessing the service is asked for the
+ * real state; only when that read fails too is the patch taken back.
  */
 export function useOptimisticToggle<TData, TVars = void>({
   queryKey,
   mutationFn,
   patch,
   onSettled,
+  reread,
 }: ToggleOptions<TData, TVars>) {
   const client = useQueryClient();
+  const undo = (vars: TVars, context?: ToggleContext) => {
+    if (shouldUndo(client, queryKey, context)) {
+      client.setQueryData(queryKey, (data) => (data === undefined ? data : patch(data, vars)));
+    }
+  };
   return useMutation({
     mutationFn,
     onMutate: async (vars: TVars): Promise<ToggleContext> => {
@@ -69,9 +108,17 @@ export function useOptimisticToggle<TData, TVars = void>({
       if (cached !== undefined) client.setQueryData(queryKey, patch(cached, vars));
       return { patched: cached !== undefined, loadsAtTap };
     },
-    onError: (_err, vars, context) => {
-      if (shouldUndo(client, queryKey, context)) {
-        client.setQueryData(queryKey, (data) => (data === undefined ? data : patch(data, vars)));
+    onError: async (err, vars, context) => {
+      if (!gotNoAnswer(err)) {
+        undo(vars, context);
+        return;
+      }
+      try {
+        await (reread
+          ? reread(vars)
+          : client.refetchQueries({ queryKey, exact: true }, { throwOnError: true }));
+      } catch {
+        undo(vars, context);
       }
     },
     onSettled,

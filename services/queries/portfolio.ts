@@ -1,7 +1,14 @@
-import { queryOptions, skipToken, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  queryOptions,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { deleteFollow, fetchPortfolio, postFollow } from '../endpoints';
 import { queryKeys } from '../queryKeys';
+import { gotNoAnswer } from './optimistic';
 
 /** A member's portfolio by profile handle; without a handle nothing is asked. */
 export const portfolioQueryOptions = (handle: string | null) =>
@@ -18,11 +25,16 @@ type FollowArgs = { userId: number; isFollowing: boolean };
 
 /**
  * Follow or unfollow, not optimistic: resolves once the service agrees. Callers keep it to one
- * request at a time (useSingleFlight).
+ * request at a time (useSingleFlight). A request that got no answer may have been recorded: the
+ * portfolios on screen reload with the real state before the failure reaches the caller.
  */
 export function useFollowMutation() {
+  const client = useQueryClient();
   return useMutation({
     mutationFn: ({ userId, isFollowing }: FollowArgs) =>
       isFollowing ? deleteFollow(userId) : postFollow(userId),
+    onError: async (err) => {
+      if (gotNoAnswer(err)) await client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
+    },
   });
 }

@@ -501,6 +501,79 @@ describe('like', () => {
     expect(screen.getByText('1 like')).toBeOnTheScreen();
   });
 
+  test('a like that got no answer shows what the service recorded, read from its page', async () => {
+    let liked = false;
+    api.on('GET', '/feed', (req) =>
+      req.query.get('page') === '1'
+        ? { json: page([feedEntry(1, { title: 'uno' })], 1, 2) }
+        : { json: page([feedEntry(2, { is_liked: liked, likes_count: liked ? 4 : 3 })], 2, 2) },
+    );
+    // The service records the like, then the connection drops before the answer.
+    api.on('POST', '/fotos/2/like', () => {
+      liked = true;
+      return { drop: true };
+    });
+    renderApp('/');
+    await until(() => screen.getByText(/uno/));
+    reachEnd();
+    await until(() => screen.getByText('3 likes'));
+    fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
+    await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
+    await until(() => expect(feedCalls()).toEqual(['1', '2', '2']));
+    await settle(100);
+    expect(screen.getByText('4 likes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['not recorded', false, '3 likes', 'Me gusta'],
+    ['recorded', true, '4 likes', 'Ya no me gusta'],
+  ])(
+    'a like that got no answer and was %s ends as the service has it',
+    async (_label, recorded, count, heart) => {
+      let liked = false;
+      api.on('GET', '/feed', () => ({
+        json: page([feedEntry(5, { is_liked: liked, likes_count: liked ? 4 : 3 })], 1, 1),
+      }));
+      api.on('POST', '/fotos/5/like', () => {
+        if (recorded) liked = true;
+        return { drop: true };
+      });
+      renderApp('/');
+      await until(() => screen.getByText('3 likes'));
+      fireEvent.press(screen.getByLabelText('Me gusta'));
+      await until(() => expect(feedCalls()).toHaveLength(2)); // the page is read again
+      await until(() => screen.getByText(count));
+      await settle(100);
+      expect(screen.getByText(count)).toBeOnTheScreen();
+      expect(screen.getByLabelText(heart)).toBeOnTheScreen();
+    },
+  );
+
+  test('a like without an answer whose re-read fails too is taken back', async () => {
+    let calls = 0;
+    api.on('GET', '/feed', () => {
+      calls += 1;
+      return calls === 1
+        ? { json: page([feedEntry(6, { likes_count: 2 })], 1, 1) }
+        : { drop: true };
+    });
+    const likeSent = deferred();
+    api.on('POST', '/fotos/6/like', async () => {
+      await likeSent.promise;
+      return { drop: true };
+    });
+    renderApp('/');
+    await until(() => screen.getByText('2 likes'));
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByText('3 likes'));
+    likeSent.release();
+    await until(() => expect(calls).toBeGreaterThanOrEqual(2));
+    await settle(150);
+    expect(screen.getByText('2 likes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+  });
+
   test('a like hands new props to the liked card only, so the memoised others do not redraw', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(1), feedEntry(2), feedEntry(3)], 1, 1) });
     api.on('POST', '/fotos/:id/like', { json: {} });
