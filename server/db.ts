@@ -281,6 +281,54 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE tallies SET n = n + (new.is_public = 1) - (old.is_public = 1) WHERE name = 'public_albums';
   END;
   `,
+  // One search index per directory, so a search counts its hits without reading each member's role.
+  `
+  DROP TRIGGER users_search_insert;
+  DROP TRIGGER users_search_update;
+  DROP TRIGGER users_search_delete;
+  DROP TABLE users_search;
+  CREATE VIRTUAL TABLE search_cosplayer USING fts5 (
+    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
+    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users
+     WHERE role = 'cosplayer';
+  CREATE TRIGGER search_cosplayer_insert AFTER INSERT ON users WHEN new.role = 'cosplayer' BEGIN
+    INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
+      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
+  END;
+  CREATE TRIGGER search_cosplayer_update AFTER UPDATE OF id, role, name, display_name, instagram ON users
+  BEGIN
+    DELETE FROM search_cosplayer WHERE rowid = old.id;
+    INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
+      SELECT new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram)
+       WHERE new.role = 'cosplayer';
+  END;
+  CREATE TRIGGER search_cosplayer_delete AFTER DELETE ON users WHEN old.role = 'cosplayer' BEGIN
+    DELETE FROM search_cosplayer WHERE rowid = old.id;
+  END;
+
+  CREATE VIRTUAL TABLE search_fotografo USING fts5 (
+    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO search_fotografo (rowid, name, display_name, instagram)
+    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users
+     WHERE role = 'fotografo';
+  CREATE TRIGGER search_fotografo_insert AFTER INSERT ON users WHEN new.role = 'fotografo' BEGIN
+    INSERT INTO search_fotografo (rowid, name, display_name, instagram)
+      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
+  END;
+  CREATE TRIGGER search_fotografo_update AFTER UPDATE OF id, role, name, display_name, instagram ON users
+  BEGIN
+    DELETE FROM search_fotografo WHERE rowid = old.id;
+    INSERT INTO search_fotografo (rowid, name, display_name, instagram)
+      SELECT new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram)
+       WHERE new.role = 'fotografo';
+  END;
+  CREATE TRIGGER search_fotografo_delete AFTER DELETE ON users WHEN old.role = 'fotografo' BEGIN
+    DELETE FROM search_fotografo WHERE rowid = old.id;
+  END;
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

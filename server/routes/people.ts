@@ -17,6 +17,8 @@ import {
 } from '../schemas';
 
 export const DIRECTORY_PAGE_SIZE = 20;
+
+type Role = 'cosplayer' | 'fotografo';
 const MAX_SEARCH = 100;
 const USER_NOT_FOUND = 'Usuario no encontrado.';
 
@@ -35,18 +37,26 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const roleTotal = db.prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role");
   const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
 
-  // A search of three characters or more looks its text up in the trigram index of folded names.
-  const FOUND = `users_search s CROSS JOIN users u ON u.id = s.rowid
-                 WHERE users_search MATCH @phrase AND u.role = @role`;
-  const foundTotal = db.prepare(`SELECT COUNT(*) AS total FROM ${FOUND}`);
-  // Few hits: sort the hits. Many: walk the directory's order and keep the hits, which reaches a
-  // page's entries sooner than sorting thousands.
-  const foundBySorting = db.prepare(`SELECT u.id FROM ${FOUND} ${ORDER} ${PAGE}`);
-  const foundByWalking = db.prepare(
-    `SELECT u.id FROM users u
-      WHERE u.role = @role AND u.id IN (SELECT rowid FROM users_search WHERE users_search MATCH @phrase)
-      ${ORDER} ${PAGE}`,
-  );
+  // A search of three characters or more looks its text up in the directory's trigram index of
+  // folded names, which counts its hits by itself.
+  const searchOf = (role: Role) => {
+    const index = `search_${role}`;
+    return {
+      total: db.prepare(`SELECT COUNT(*) AS total FROM ${index} WHERE ${index} MATCH @phrase`),
+      // Few hits: sort the hits. Many: walk the directory's order and keep the hits, which
+      // reaches a page's entries sooner than sorting thousands.
+      sorting: db.prepare(
+        `SELECT u.id FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
+          WHERE ${index} MATCH @phrase ${ORDER} ${PAGE}`,
+      ),
+      walking: db.prepare(
+        `SELECT u.id FROM users u
+          WHERE u.role = @role AND u.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)
+          ${ORDER} ${PAGE}`,
+      ),
+    };
+  };
+  const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
   // Shorter texts have no trigram to look up: they are matched member by member.
   const SHORT = `u.role = @role AND (qv_fold(u.name) LIKE @pattern ESCAPE '\\'
                    OR qv_fold(u.display_name) LIKE @pattern ESCAPE '\\'
@@ -57,30 +67,32 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The total and one page of ids of a directory, optionally searched. */
-  const directoryPage = (role: string, search: string | null, limit: number, offset: number) => {
+  const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
     const total = (statement: ReturnType<typeof db.prepare>, params: object) =>
       (statement.get(params) as { total: number }).total;
     const ids = (statement: ReturnType<typeof db.prepare>, params: object) =>
       (statement.all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id);
-    if (search === null) {
+    if (text === null) {
       return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }) };
     }
-    const folded = foldText(search);
+    const folded = foldText(text);
     if ([...folded].length < 3) {
       const params = { role, pattern: likeContains(folded) };
       return { total: total(shortTotal, params), ids: ids(shortPage, params) };
     }
+    const search = searches[role];
     const params = { role, phrase: `"${folded.replace(/"/g, '""')}"` };
-    const found = total(foundTotal, params);
+    const found = total(search.total, { phrase: params.phrase });
     if (found === 0 || offset >= found) return { total: found, ids: [] };
     // Walking visits about (offset + limit) × members / hits entries of the directory's order.
     const members = total(roleTotal, { role });
     const walk = ((offset + limit) * members) / found;
-    return { total: found, ids: ids(walk < found ? foundByWalking : foundBySorting, params) };
+    if (walk < found) return { total: found, ids: ids(search.walking, params) };
+    return { total: found, ids: ids(search.sorting, { phrase: params.phrase }) };
   };
 
   type DirectoryQuery = { Querystring: { page?: QueryValue; buscar?: QueryValue } };
-  const directory = (role: 'fotografo' | 'cosplayer') =>
+  const directory = (role: Role) =>
     app.get<DirectoryQuery>(
       role === 'fotografo' ? '/fotografos' : '/cosplayers',
       answers(directoryPageSchema),
