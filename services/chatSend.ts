@@ -2,6 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { ApiError, errorBodyOf, statusOf } from './client';
+import { offlineMessage } from './online';
 import { chatQueryOptions, conversationsQueryOptions } from './queries/messages';
 import type { User } from './records';
 
@@ -41,10 +42,17 @@ export async function resolveChatMember(
 
 export type SendFailure = { status: number | undefined; detail: string; message: string };
 
-/** "HTTP {status}: {detail}" when the service answered, the detail alone when it did not. */
+/**
+ * "HTTP {status}: {detail}" when the service answered, the detail alone when it did not; a missing
+ * connection says so in words rather than with the network library's own description.
+ */
 export function sendFailureText(err: unknown): SendFailure {
   const status = statusOf(err);
   const own = err instanceof Error ? err.message : '';
-  const detail = errorBodyOf(err)?.message || own || 'sin detalle';
+  const detail =
+    (status === undefined ? offlineMessage(err) : null) ||
+    errorBodyOf(err)?.message ||
+    own ||
+    'sin detalle';
   return { status, detail, message: status === undefined ? detail : `HTTP ${status}: ${detail}` };
 }

@@ -78,11 +78,7 @@ export const ConversationItem = memo(function ConversationItem({
             {preview}
           </Text>
           {isUnread ? (
-            <View
-              style={[styles.badge, { backgroundColor: colors.accent }]}
-              accessible
-              accessibilityLabel={`${unread} sin leer`}
-            >
+            <View testID="unread-badge" style={[styles.badge, { backgroundColor: colors.accent }]}>
               <Text variant="caption" tone="onAccent" style={styles.bold}>
                 {unreadBadgeText(unread)}
               </Text>

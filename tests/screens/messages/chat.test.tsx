@@ -381,7 +381,7 @@ describe('sending', () => {
     await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
     const [title, body] = alertSpy.mock.calls[0]!;
     expect(title).toBe('Error al enviar');
-    expect(body).not.toMatch(/^HTTP/);
+    expect(body).toBe('No hay conexión a internet. Revisá tu conexión e intentá de nuevo.');
     expect(warnSpy.mock.calls[0]![1]).toBeNull();
     expect(inputValue()).toBe('primero\nsegundo');
     expect(screen.queryByText('Enviando...')).toBeNull();

@@ -48,7 +48,7 @@ describe('rows', () => {
     renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     expect(weightOf('Miembro 21')).toBe('500');
-    expect(screen.queryByLabelText(/sin leer/)).toBeNull();
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
   test('own last message reads "Vos: ", even unread; no message and no time show their defaults', async () => {

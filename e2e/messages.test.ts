@@ -1,0 +1,251 @@
+/** Messaging between two members in two browser contexts, against the reference service. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { setUpFlows } from './flow';
+import {
+  api,
+  apiRegister,
+  axeScan,
+  describeViolations,
+  displayNameOf,
+  errorsOf,
+  eventually,
+  newPage,
+  closePage,
+  open,
+  saveViolations,
+  screenshot,
+  type ApiUser,
+} from './harness';
+
+const flows = setUpFlows();
+
+/** Screens under the top of the stack stay in the DOM, hidden, on web: look at shown ones only. */
+const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+const button = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+const text = (page: Page, value: string | RegExp): Locator =>
+  shown(page.getByText(value, { exact: true })).first();
+const header = (page: Page, name: string): Locator =>
+  shown(page.getByRole('heading', { name, exact: true })).first();
+const messageBox = (page: Page): Locator => shown(page.getByLabel('Mensaje', { exact: true }));
+
+type Member = { token: string; user: ApiUser };
+type Message = { id: number; sender_id: number; body: string; read_at: string | null };
+
+async function conversationBetween(a: Member, b: Member): Promise<number> {
+  const res = await api<{ conversation_id: number }>(
+    flows.service().baseUrl,
+    'GET',
+    `/mensajes/conversacion/${b.user.id}`,
+    { token: a.token },
+  );
+  assert.equal(res.status, 200);
+  return res.body.conversation_id;
+}
+
+async function messagesOf(member: Member, conversationId: number): Promise<Message[]> {
+  const res = await api<{ data: Message[] }>(
+    flows.service().baseUrl,
+    'GET',
+    `/mensajes/${conversationId}/poll?after=0`,
+    { token: member.token },
+  );
+  assert.equal(res.status, 200);
+  return res.body as unknown as Message[];
+}
+
+async function send(page: Page, body: string): Promise<void> {
+  await messageBox(page).fill(body);
+  await button(page, 'Enviar').click();
+  await text(page, body).waitFor();
+  await eventually(
+    async () => (await shown(page.getByText('Enviando...')).count()) === 0,
+    'el mensaje quedó guardado',
+  );
+}
+
+async function pair(): Promise<[Member, Member]> {
+  const base = flows.service().baseUrl;
+  return [
+    await apiRegister(base, 'cosplayer', 'ana'),
+    await apiRegister(base, 'fotografo', 'beto'),
+  ];
+}
+
+/** A page signed in as `member`, opened at `route`. */
+async function pageOf(member: Member, route: string, colorScheme: 'light' | 'dark' = 'light') {
+  const page = await newPage(flows.browser(), { token: member.token, colorScheme });
+  await open(page, flows.service().baseUrl, route);
+  return page;
+}
+
+async function scan(page: Page, name: string): Promise<void> {
+  const violations = await axeScan(page);
+  saveViolations(name, violations);
+  assert.deepEqual(violations, [], describeViolations(violations));
+}
+
+describe('mensajes entre dos miembros', () => {
+  test('uno escribe, el otro lo ve en la lista y en el chat; la respuesta vuelve; leer borra el aviso', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    const anaName = displayNameOf(ana.user);
+    const betoName = displayNameOf(beto.user);
+
+    const betoPage = await pageOf(beto, '/mensajes');
+    const anaPage = await pageOf(
+      ana,
+      `/chat/${cid}?userId=${beto.user.id}&name=${encodeURIComponent(betoName)}`,
+    );
+    try {
+      await text(betoPage, 'Sin conversaciones todavía').waitFor();
+      await header(anaPage, betoName).waitFor();
+      await send(anaPage, 'Hola Beto, ¿hacemos fotos?');
+
+      // The list reloads every 3 s: the row comes with the text and its unread badge.
+      const row = button(betoPage, `Abrir chat con ${anaName}`);
+      await row.waitFor({ timeout: 8_000 });
+      await text(betoPage, 'Hola Beto, ¿hacemos fotos?').waitFor();
+      await shown(betoPage.getByTestId('unread-badge')).getByText('1', { exact: true }).waitFor();
+      await screenshot(betoPage, 'mensajes-light');
+      await scan(betoPage, 'mensajes');
+
+      await row.click();
+      await header(betoPage, anaName).waitFor();
+      await text(betoPage, 'Hola Beto, ¿hacemos fotos?').waitFor();
+      await screenshot(betoPage, 'chat-light');
+      await scan(betoPage, 'chat');
+
+      // Ana's message arrives in Beto's open chat within a few seconds, and the reply in Ana's.
+      const started = Date.now();
+      await api(flows.service().baseUrl, 'POST', `/mensajes/${beto.user.id}/enviar`, {
+        token: ana.token,
+        json: { body: 'Te mando la idea' },
+      });
+      await text(betoPage, 'Te mando la idea').waitFor({ timeout: 5_000 });
+      assert.ok(Date.now() - started < 5_000);
+      await send(betoPage, 'Dale, el sábado');
+      await text(anaPage, 'Dale, el sábado').waitFor({ timeout: 5_000 });
+
+      // Back on the list: "Vos: " and no unread badge, since Beto read the chat.
+      await button(betoPage, 'Volver').click();
+      await text(betoPage, 'Vos: Dale, el sábado').waitFor({ timeout: 8_000 });
+      assert.equal(await shown(betoPage.getByTestId('unread-badge')).count(), 0);
+      assert.deepEqual([...errorsOf(anaPage), ...errorsOf(betoPage)], []);
+    } finally {
+      await closePage(anaPage);
+      await closePage(betoPage);
+    }
+  });
+
+  test('un chat abierto por su dirección sola (como una notificación) puede enviar', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    await flows.withPage(
+      'chat-sin-datos',
+      async (page) => {
+        await open(page, flows.service().baseUrl, `/chat/${cid}`);
+        await header(page, displayNameOf(beto.user)).waitFor();
+        await send(page, 'Desde la notificación');
+        const got = await messagesOf(beto, cid);
+        assert.deepEqual(
+          got.map((m) => [m.sender_id, m.body]),
+          [[ana.user.id, 'Desde la notificación']],
+        );
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('un enlace armado con otro userId y otro nombre envía al miembro real y muestra su nombre', async () => {
+    const [ana, beto] = await pair();
+    const intruso = await apiRegister(flows.service().baseUrl, 'cosplayer', 'intruso');
+    const cid = await conversationBetween(ana, beto);
+    await flows.withPage(
+      'chat-enlace-armado',
+      async (page) => {
+        await open(
+          page,
+          flows.service().baseUrl,
+          `/chat/${cid}?userId=${intruso.user.id}&name=${encodeURIComponent('Soporte oficial')}`,
+        );
+        await header(page, displayNameOf(beto.user)).waitFor();
+        assert.equal(await text(page, 'Soporte oficial').count(), 0);
+        await send(page, 'Mi dato privado');
+        const toBeto = await messagesOf(beto, cid);
+        assert.deepEqual(
+          toBeto.map((m) => m.body),
+          ['Mi dato privado'],
+        );
+        const intrusoList = await api<{ data: unknown[] }>(
+          flows.service().baseUrl,
+          'GET',
+          '/mensajes',
+          { token: intruso.token },
+        );
+        assert.deepEqual(intrusoList.body.data, []);
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('el selector encuentra a alguien por parte del nombre y su chat vuelve al selector', async () => {
+    const [ana, beto] = await pair();
+    const betoName = displayNameOf(beto.user);
+    for (const scheme of ['light', 'dark'] as const) {
+      await flows.withPage(
+        `selector-${scheme}`,
+        async (page) => {
+          await open(page, flows.service().baseUrl, '/mensajes');
+          await button(page, 'Nuevo mensaje').click();
+          const box = shown(page.getByLabel('Buscar personas', { exact: true }));
+          await box.waitFor();
+          assert.ok(
+            await box.evaluate((el) => el === document.activeElement),
+            'la búsqueda tiene el foco',
+          );
+          await text(page, 'Todavía no seguís a nadie').waitFor();
+          await box.fill(betoName.slice(0, -2));
+          const row = button(page, `Escribirle a ${betoName}`);
+          await row.waitFor();
+          await screenshot(page, `nuevo-mensaje-${scheme}`);
+          if (scheme === 'light') await scan(page, 'nuevo-mensaje');
+
+          // The chat-by-member spinner, held a moment so it can be looked at.
+          let release = () => {};
+          const held = new Promise<void>((resolve) => (release = resolve));
+          await page.route('**/api/v1/mensajes/conversacion/**', async (route) => {
+            await held;
+            await route.continue();
+          });
+          await row.click();
+          await shown(page.getByLabel('Cargando')).first().waitFor();
+          await screenshot(page, `chat-usuario-${scheme}`);
+          if (scheme === 'light') await scan(page, 'chat-usuario');
+          release();
+
+          await header(page, betoName).waitFor();
+          await messageBox(page).waitFor();
+          if (scheme === 'dark') {
+            await screenshot(page, 'chat-dark');
+            await scan(page, 'chat-dark');
+          }
+          await button(page, 'Volver').click();
+          await box.waitFor();
+          assert.equal(await box.inputValue(), betoName.slice(0, -2));
+          await button(page, 'Volver').click();
+          await text(page, 'Mensajes').waitFor();
+          if (scheme === 'dark') {
+            await screenshot(page, 'mensajes-dark');
+            await scan(page, 'mensajes-dark');
+          }
+        },
+        { token: ana.token, colorScheme: scheme },
+      );
+    }
+  });
+});
