@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Builds the web app when its sources changed, then runs the reference service, which serves it.
+// Builds the web app when its sources changed (and writes its compressed copies), then runs the
+// reference service, which serves it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -67,5 +68,8 @@ if (needsBuild()) {
     console.error('No se pudo compilar la app web.');
     process.exit(code);
   }
+  // Compressed once here, so the service's first start does not spend seconds on it; a failure
+  // only leaves the compressing to the service.
+  await run(process.execPath, ['--import', 'tsx', path.join('server', 'precompress.ts'), webDir]);
 }
 process.exit(await run(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')]));
