@@ -7,6 +7,7 @@ import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
 import type { OwnProfileInput, PickedImage } from '@/services/endpoints';
+import { offlineMessage } from '@/services/online';
 import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
 import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
@@ -72,8 +73,8 @@ export default function EditarPerfilScreen() {
   const [handleSave, isSaving] = useSingleFlight(async () => {
     try {
       await save(texts);
-    } catch {
-      showAlert('Error', 'No se pudieron guardar los cambios');
+    } catch (err) {
+      showAlert('Error', offlineMessage(err) ?? 'No se pudieron guardar los cambios');
       return;
     }
     // A new Instagram value is a new handle: the profile tab and the share link must follow it.
@@ -86,8 +87,8 @@ export default function EditarPerfilScreen() {
     try {
       const url = await sendAvatar({ image, onProgress: progress.onProgress });
       if (url) setAvatarUri(url);
-    } catch {
-      showAlert('Error', 'No se pudo subir la foto');
+    } catch (err) {
+      showAlert('Error', offlineMessage(err) ?? 'No se pudo subir la foto');
     } finally {
       progress.stop();
     }

@@ -1,5 +1,34 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuth } from '@/session/useAuth';
+import { CrearAlbum } from '@/widgets/publish/CrearAlbum';
+import { SubirFoto } from '@/widgets/publish/SubirFoto';
+import { Text } from '@/widgets/Text';
+import { space, useTheme } from '@/widgets/theme';
+
+/** The role decides: a cosplayer publishes photos, every other member albums. */
 export default function SubirScreen() {
-  return <PlaceholderScreen title="Subir" />;
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const isCosplayer = user?.role === 'cosplayer';
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={[styles.bar, { borderColor: colors.border }]}>
+        <Text variant="title" accessibilityRole="header">
+          {isCosplayer ? 'Subir foto' : 'Nuevo álbum'}
+        </Text>
+      </View>
+      {isCosplayer ? <SubirFoto /> : <CrearAlbum />}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    paddingHorizontal: space.page,
+    paddingVertical: space.xl,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+});

@@ -1,3 +1,4 @@
+import { offlineMessage } from '@/services/online';
 import type { PushTestResult } from '@/services/records';
 
 export type AlertText = { title: string; message: string };
@@ -16,6 +17,6 @@ export function pushTestAlert(result: PushTestResult): AlertText {
 
 /** No report came: the client's description of the failure. */
 export function pushTestFailureAlert(err: unknown): AlertText {
-  const detail = err instanceof Error ? err.message : '';
+  const detail = offlineMessage(err) ?? (err instanceof Error ? err.message : '');
   return { title: '❌ Error de red', message: detail || 'Sin detalle' };
 }

@@ -8,14 +8,32 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import PerfilScreen from '@/screens/(tabs)/perfil';
 import SubirScreen from '@/screens/(tabs)/subir';
 import EditarPerfilScreen from '@/screens/editar-perfil';
+import { apiClient } from '@/services/client';
 import { decodeMe, type Me } from '@/services/records';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 
 import { createTestQueryClient, TestProviders } from '../../utils/render';
 
+// The session module keeps its cache on the device's storage; hoisted above the imports.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 export { settle, until } from '../../utils/wait';
 export { deferred } from '../../utils/deferred';
 export { receivedParts, type ReceivedPart } from '../../utils/multipartParts';
+
+// Under jest the client sends through Node's fetch, which streams the body to report upload
+// progress; under the router's fake timers a second streamed upload in a file stalls. The devices'
+// XHR reports progress without streaming, and the endpoint tests cover the progress itself, so the
+// screens' uploads here go unstreamed.
+const post = apiClient.post.bind(apiClient);
+jest
+  .spyOn(apiClient, 'post')
+  .mockImplementation((url, data, config) =>
+    post(url, data, config && { ...config, onUploadProgress: undefined }),
+  );
 
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
 

@@ -1,0 +1,291 @@
+import { onlineManager } from '@tanstack/react-query';
+import * as ImagePicker from 'expo-image-picker';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Switch } from 'react-native';
+
+import { OFFLINE_MESSAGE } from '@/services/online';
+
+import { ME, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+import {
+  CANCELED,
+  DENIED,
+  PNG_URI,
+  picked,
+  resetImagePickerMock,
+} from '../../utils/imagePickerMock';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../../utils/imagePickerMock').imagePickerMock);
+// Node's FormData sends real multipart bodies only with Blob parts, as the browser builder makes.
+jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.web'));
+
+const api = setupFakeApi();
+const alerts = watchAlerts();
+beforeEach(() => resetImagePickerMock());
+
+const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const camera = ImagePicker.launchCameraAsync as jest.Mock;
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** Fills the cache with the three lists a publication changes, all fresh. */
+function seedLists(client: ReturnType<typeof renderApp>['client']) {
+  client.setQueryData(['feed'], { pages: [], pageParams: [] });
+  client.setQueryData(['portfolio', 'yo.ig'], {});
+  client.setQueryData(['portfolio', 'otra'], {});
+  client.setQueryData(['mi-perfil'], {});
+}
+
+const invalidated = (client: ReturnType<typeof renderApp>['client']) =>
+  [['feed'], ['portfolio', 'yo.ig'], ['portfolio', 'otra'], ['mi-perfil']].map(
+    (key) => client.getQueryState(key)?.isInvalidated,
+  );
+
+describe('choosing the form', () => {
+  test.each([
+    ['cosplayer', 'Subir foto', 'Elegí de dónde subir la foto'],
+    ['fotografo', 'Nuevo álbum', 'Portada del álbum (opcional)'],
+    ['modelo', 'Nuevo álbum', 'Portada del álbum (opcional)'],
+  ])('role %s: "%s"', async (role, title, marker) => {
+    renderApp('/subir', { me: { ...ME, role } });
+    expect(await screen.findByRole('header')).toHaveTextContent(title);
+    expect(screen.getByText(marker)).toBeOnTheScreen();
+  });
+});
+
+describe('photo', () => {
+  async function openWithImage(asset = { uri: PNG_URI, fileName: null, mimeType: null }) {
+    gallery.mockResolvedValue(picked(asset));
+    const rendered = renderApp('/subir');
+    await screen.findByText('Elegí de dónde subir la foto');
+    fireEvent.press(button('Galería'));
+    await until(() => button('Elegir otra foto de la galería'));
+    return rendered;
+  }
+
+  test('without an image the button takes no taps, whatever the description says', async () => {
+    renderApp('/subir');
+    fireEvent.changeText(await screen.findByLabelText('Descripción'), 'Algo');
+    expect(button('Subir foto')).toBeDisabled();
+    fireEvent.press(button('Subir foto'));
+    await settle();
+    expect(api.calls('POST', '/fotos')).toHaveLength(0);
+  });
+
+  test('the gallery opens at once with a free crop; a closed picker keeps the choice', async () => {
+    await openWithImage();
+    expect(ImagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(gallery).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, quality: 0.8 }),
+    );
+    expect(gallery.mock.calls[0][0]).not.toHaveProperty('aspect');
+    gallery.mockResolvedValue(CANCELED);
+    fireEvent.press(button('Galería'));
+    await settle();
+    expect(button('Subir foto')).toBeEnabled();
+  });
+
+  test('the camera asks first; a refusal shows "Permiso denegado" and opens nothing', async () => {
+    (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValue(DENIED);
+    renderApp('/subir');
+    fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual([
+      'Permiso denegado',
+      'Necesitás dar permiso de cámara para usar esta función.',
+    ]);
+    expect(camera).not.toHaveBeenCalled();
+  });
+
+  test('a camera photo is sent with caption and flag; success empties the form and reloads the lists', async () => {
+    camera.mockResolvedValue(picked({ uri: PNG_URI, fileName: 'cam.png', mimeType: 'image/png' }));
+    api.on('POST', '/fotos', { status: 201, json: { id: 1 } });
+    const { client } = renderApp('/subir');
+    seedLists(client);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
+    await until(() => button('Elegir otra foto de la galería'));
+    fireEvent.changeText(screen.getByLabelText('Descripción'), '  Mi cosplay  ');
+    fireEvent(screen.getByLabelText('Contenido +18'), 'valueChange', true);
+    fireEvent.press(button('Subir foto'));
+
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Listo', 'Foto subida correctamente']);
+    expect(await receivedParts(api.calls('POST', '/fotos')[0]!)).toEqual([
+      { name: 'photo', fileName: 'cam.png', type: 'image/png', size: expect.any(Number) },
+      { name: 'caption', value: 'Mi cosplay' },
+      { name: 'is_adult', value: '1' },
+    ]);
+    expect(invalidated(client)).toEqual([true, true, true, true]);
+    expect(screen.getByText('Elegí de dónde subir la foto')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Descripción').props.value).toBe('');
+    expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false);
+  });
+
+  test('blank description and switch off: only "photo", as image/jpeg named photo.jpg', async () => {
+    await openWithImage();
+    api.on('POST', '/fotos', { status: 201, json: {} });
+    fireEvent.changeText(screen.getByLabelText('Descripción'), ' \n  ');
+    fireEvent.press(button('Subir foto'));
+    await until(() => expect(api.calls('POST', '/fotos')).toHaveLength(1));
+    expect(await receivedParts(api.calls('POST', '/fotos')[0]!)).toEqual([
+      { name: 'photo', fileName: 'photo.jpg', type: 'image/jpeg', size: 70 },
+    ]);
+  });
+
+  test('the description stops at 255', async () => {
+    renderApp('/subir');
+    fireEvent.changeText(await screen.findByLabelText('Descripción'), 'x'.repeat(300));
+    expect(screen.getByLabelText('Descripción').props.value).toHaveLength(255);
+  });
+
+  test.each([
+    [
+      'the first "photo" message over the general one',
+      {
+        message: 'Datos inválidos',
+        errors: { caption: ['Muy larga'], photo: ['No es una imagen', 'Otra'] },
+      },
+      'No es una imagen',
+    ],
+    [
+      'the general message without one for "photo"',
+      { message: 'Datos inválidos', errors: { caption: ['x'] } },
+      'Datos inválidos',
+    ],
+    ['the fixed text without either', {}, 'No se pudo subir la foto'],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
+    await openWithImage();
+    api.on('POST', '/fotos', { status: 422, json: body });
+    fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
+    fireEvent.press(button('Subir foto'));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Queda');
+    expect(button('Subir foto')).toBeEnabled();
+  });
+
+  test('while the upload runs its progress shows and a second tap sends nothing', async () => {
+    await openWithImage();
+    let release = () => {};
+    api.on('POST', '/fotos', async () => {
+      await new Promise<void>((r) => (release = r));
+      return { status: 201, json: {} };
+    });
+    fireEvent.press(button('Subir foto'));
+    await until(() => expect(api.calls('POST', '/fotos')).toHaveLength(1));
+    await until(() => expect(screen.getByTestId('upload-progress')).toBeOnTheScreen());
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName(/Subiendo… \d+ %|Procesando…/);
+    fireEvent.press(button('Subir foto'));
+    await settle();
+    expect(api.calls('POST', '/fotos')).toHaveLength(1);
+    release();
+    await until(() => expect(screen.queryByTestId('upload-progress')).toBeNull());
+  });
+});
+
+describe('album', () => {
+  const FOTOGRAFO = { ...ME, role: 'fotografo' };
+
+  test('a blank title keeps the button disabled', async () => {
+    renderApp('/subir', { me: FOTOGRAFO });
+    fireEvent.changeText(await screen.findByLabelText('Título del álbum'), '   ');
+    expect(button('Crear álbum')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Título del álbum'), ' a ');
+    expect(button('Crear álbum')).toBeEnabled();
+  });
+
+  test('parts in order, trimmed, optional ones only when filled, the cover last; success empties it', async () => {
+    gallery.mockResolvedValue(picked({ uri: PNG_URI }));
+    api.on('POST', '/albumes', { status: 201, json: { id: 3 } });
+    const { client } = renderApp('/subir', { me: FOTOGRAFO });
+    seedLists(client);
+    fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await until(() => screen.getByText('Cambiar portada'));
+    expect(gallery).toHaveBeenCalledWith(expect.objectContaining({ aspect: [16, 9] }));
+    fireEvent.changeText(screen.getByLabelText('Título del álbum'), '  Expo 2026 ');
+    fireEvent.changeText(screen.getByLabelText('Evento'), ' ');
+    fireEvent.changeText(screen.getByLabelText('Ubicación'), ' Córdoba ');
+    fireEvent.changeText(screen.getByLabelText('Link de Google Drive'), 'https://drive.test/x');
+    fireEvent.press(button('Crear álbum'));
+
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Listo', 'Álbum creado correctamente']);
+    expect(await receivedParts(api.calls('POST', '/albumes')[0]!)).toEqual([
+      { name: 'title', value: 'Expo 2026' },
+      { name: 'is_public', value: '1' },
+      { name: 'location', value: 'Córdoba' },
+      { name: 'drive_url', value: 'https://drive.test/x' },
+      { name: 'thumbnail', fileName: 'thumbnail.jpg', type: 'image/jpeg', size: 70 },
+    ]);
+    expect(invalidated(client)).toEqual([true, true, true, true]);
+    expect(screen.getByLabelText('Título del álbum').props.value).toBe('');
+    expect(screen.queryByText('Cambiar portada')).toBeNull();
+  });
+
+  test.each([
+    [
+      'every validation message on its own line',
+      { message: 'Inválido', errors: { title: ['Falta el título'], drive_url: ['Link inválido'] } },
+      'Falta el título\nLink inválido',
+    ],
+    [
+      'the general message without validation lists',
+      { message: 'Álbum duplicado' },
+      'Álbum duplicado',
+    ],
+    ['the fixed text without either', {}, 'No se pudo crear el álbum'],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
+    api.on('POST', '/albumes', { status: 422, json: body });
+    renderApp('/subir', { me: FOTOGRAFO });
+    fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'T');
+    fireEvent.press(button('Crear álbum'));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
+    expect(screen.getByLabelText('Título del álbum').props.value).toBe('T');
+  });
+
+  test.each([
+    ['Título del álbum', 255],
+    ['Evento', 255],
+    ['Ubicación', 255],
+    ['Descripción', 1000],
+    ['Link de Google Drive', 500],
+  ])('%s stops at %i', async (label, limit) => {
+    renderApp('/subir', { me: FOTOGRAFO });
+    fireEvent.changeText(await screen.findByLabelText(label), 'x'.repeat(limit + 5));
+    expect(screen.getByLabelText(label).props.value).toHaveLength(limit);
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test.each([
+    ['photo', 'cosplayer', '/fotos'],
+    ['album', 'fotografo', '/albumes'],
+  ])(
+    'a %s that gets no answer says the connection is missing and keeps the form',
+    async (_c, role, path) => {
+      gallery.mockResolvedValue(picked({ uri: PNG_URI }));
+      api.on('POST', path, { hang: true });
+      renderApp('/subir', { me: { ...ME, role } });
+      if (role === 'cosplayer') {
+        fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
+        await until(() => expect(button('Subir foto')).toBeEnabled());
+        fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
+      } else {
+        fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'Queda');
+      }
+      onlineManager.setOnline(false);
+      fireEvent.press(button(role === 'cosplayer' ? 'Subir foto' : 'Crear álbum'));
+      await until(() => expect(api.calls('POST', path)).toHaveLength(1));
+      api.reset(); // the connection drops without an answer
+      await until(() => expect(alerts.spy).toHaveBeenCalled());
+      expect(alerts.last().slice(0, 2)).toEqual(['Error', OFFLINE_MESSAGE]);
+      const kept = role === 'cosplayer' ? 'Descripción' : 'Título del álbum';
+      expect(screen.getByLabelText(kept).props.value).toBe('Queda');
+    },
+  );
+});

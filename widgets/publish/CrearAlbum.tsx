@@ -1,0 +1,164 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { pickFromGallery } from '@/platform/imagePicker';
+import type { PickedImage } from '@/services/endpoints';
+import { offlineMessage } from '@/services/online';
+import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
+
+import { Button } from '../Button';
+import { RemoteImage } from '../RemoteImage';
+import { Text } from '../Text';
+import { radii, space, TOUCH_TARGET, useTheme } from '../theme';
+import { useSingleFlight } from '../useSingleFlight';
+import { FormInput } from './FormInput';
+import { UploadProgressBar, useUploadProgress } from './UploadProgress';
+
+const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
+
+type Texts = Record<keyof typeof LIMITS, string>;
+const EMPTY: Texts = { title: '', event: '', location: '', description: '', drive_url: '' };
+
+/** A photographer's album form: title, optional texts and an optional 16:9 cover. */
+export function CrearAlbum() {
+  const { colors } = useTheme();
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [cover, setCover] = useState<PickedImage | null>(null);
+  const { mutateAsync: create } = useCreateAlbum();
+  const progress = useUploadProgress();
+  const hasTitle = texts.title.trim() !== '';
+
+  const setText = (key: keyof Texts) => (value: string) =>
+    setTexts((prev) => ({ ...prev, [key]: value }));
+
+  // A cover can be replaced, never removed: a closed picker keeps it.
+  const pickThumbnail = async () => {
+    const chosen = await pickFromGallery({ aspect: [16, 9] });
+    if (chosen) setCover(chosen);
+  };
+
+  const [handleCreate, isBusy] = useSingleFlight(async () => {
+    if (!hasTitle) {
+      showAlert('Error', 'El título es obligatorio');
+      return;
+    }
+    progress.start();
+    try {
+      await create({ ...texts, thumbnail: cover, onProgress: progress.onProgress });
+      showAlert('Listo', 'Álbum creado correctamente');
+      setTexts(EMPTY);
+      setCover(null);
+    } catch (err) {
+      // The form keeps everything for another try.
+      showAlert('Error', offlineMessage(err) ?? albumFailureMessage(err));
+    } finally {
+      progress.stop();
+    }
+  });
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.form}
+      showsVerticalScrollIndicator={false}
+    >
+      <Pressable
+        onPress={() => void pickThumbnail()}
+        accessibilityRole="button"
+        accessibilityLabel={cover ? 'Cambiar portada' : 'Elegir portada del álbum'}
+        style={[styles.cover, { borderColor: colors.border }]}
+      >
+        {cover ? (
+          <RemoteImage uri={cover.uri} style={styles.fill} alt="" />
+        ) : (
+          <View style={styles.coverEmpty}>
+            <Ionicons name="images-outline" size={40} color={colors.textFaint} />
+            <Text tone="muted">Portada del álbum (opcional)</Text>
+          </View>
+        )}
+      </Pressable>
+      {cover ? (
+        <Pressable
+          onPress={() => void pickThumbnail()}
+          accessibilityRole="link"
+          style={styles.change}
+        >
+          <Text variant="bodyStrong" tone="accent">
+            Cambiar portada
+          </Text>
+        </Pressable>
+      ) : null}
+
+      <FormInput
+        label="Título del álbum"
+        placeholder="Título del álbum *"
+        value={texts.title}
+        onChangeText={setText('title')}
+        maxLength={LIMITS.title}
+      />
+      <FormInput
+        label="Evento"
+        placeholder="Evento (ej: Comic-Con 2026)"
+        value={texts.event}
+        onChangeText={setText('event')}
+        maxLength={LIMITS.event}
+      />
+      <FormInput
+        label="Ubicación"
+        placeholder="Ubicación"
+        value={texts.location}
+        onChangeText={setText('location')}
+        maxLength={LIMITS.location}
+      />
+      <FormInput
+        label="Descripción"
+        placeholder="Descripción"
+        value={texts.description}
+        onChangeText={setText('description')}
+        maxLength={LIMITS.description}
+        multiline
+      />
+      <View style={styles.driveRow}>
+        <Ionicons name="logo-google" size={20} color={colors.textMuted} />
+        <FormInput
+          label="Link de Google Drive"
+          placeholder="Link de Google Drive"
+          value={texts.drive_url}
+          onChangeText={setText('drive_url')}
+          maxLength={LIMITS.drive_url}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          style={styles.driveInput}
+        />
+      </View>
+
+      <UploadProgressBar percent={progress.percent} />
+      <Button
+        label="Crear álbum"
+        isDisabled={!hasTitle}
+        isBusy={isBusy}
+        onPress={() => void handleCreate()}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: space.page, gap: space.xl },
+  cover: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  change: { alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  driveRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  driveInput: { flex: 1 },
+});

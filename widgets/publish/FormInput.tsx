@@ -1,0 +1,61 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { clampText } from '../profile/Field';
+import { fontSizes, radii, space, TOUCH_TARGET, useTheme } from '../theme';
+
+type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  /** What a screen reader calls the input; the placeholder alone vanishes once typed in. */
+  label: string;
+};
+
+/** A bordered input of the publishing forms that refuses text beyond its limit. */
+export function FormInput({
+  value,
+  onChangeText,
+  maxLength,
+  label,
+  multiline,
+  style,
+  ...rest
+}: Props) {
+  const { colors } = useTheme();
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(text) => onChangeText(clampText(text, maxLength))}
+      maxLength={maxLength}
+      multiline={multiline}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      placeholderTextColor={colors.textMuted}
+      style={[
+        styles.input,
+        multiline && styles.multiline,
+        {
+          color: colors.text,
+          borderColor: colors.border,
+          backgroundColor: colors.inputBackground,
+        },
+        style,
+      ]}
+      {...rest}
+    />
+  );
+}
+
+const MULTILINE_HEIGHT = 96;
+
+const styles = StyleSheet.create({
+  input: {
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    fontSize: fontSizes.lg,
+  },
+  multiline: { minHeight: MULTILINE_HEIGHT, paddingTop: space.lg },
+});

@@ -1,0 +1,228 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { pickFromGallery, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
+import type { PickedImage } from '@/services/endpoints';
+import { offlineMessage } from '@/services/online';
+import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
+
+import { Button, type IconName } from '../Button';
+import { RemoteImage } from '../RemoteImage';
+import { Text } from '../Text';
+import { radii, space, TOUCH_TARGET, useTheme, WHITE } from '../theme';
+import { useSingleFlight } from '../useSingleFlight';
+import { FormInput } from './FormInput';
+import { UploadProgressBar, useUploadProgress } from './UploadProgress';
+
+const CAPTION_LIMIT = 255;
+
+/** A cosplayer's photo form: one image, an optional description and the +18 flag. */
+export function SubirFoto() {
+  const { colors } = useTheme();
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [caption, setCaption] = useState('');
+  const [isAdult, setIsAdult] = useState(false);
+  const { mutateAsync: publish } = usePublishPhoto();
+  const progress = useUploadProgress();
+
+  // A closed picker keeps the previous choice.
+  const pickImage = async () => {
+    const chosen = await pickFromGallery();
+    if (chosen) setImage(chosen);
+  };
+
+  const pickFromCamera = async () => {
+    if (!(await requestCameraPermission())) {
+      showAlert('Permiso denegado', 'Necesitás dar permiso de cámara para usar esta función.');
+      return;
+    }
+    const taken = await takePhoto();
+    if (taken) setImage(taken);
+  };
+
+  const [handleUpload, isBusy] = useSingleFlight(async () => {
+    if (!image) return;
+    progress.start();
+    try {
+      await publish({ photo: image, caption, is_adult: isAdult, onProgress: progress.onProgress });
+      showAlert('Listo', 'Foto subida correctamente');
+      setImage(null);
+      setCaption('');
+      setIsAdult(false);
+    } catch (err) {
+      // The form keeps everything for another try.
+      showAlert('Error', offlineMessage(err) ?? photoFailureMessage(err));
+    } finally {
+      progress.stop();
+    }
+  });
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.form}
+      showsVerticalScrollIndicator={false}
+    >
+      {image ? (
+        <>
+          <Pressable
+            onPress={() => void pickImage()}
+            accessibilityRole="button"
+            accessibilityLabel="Elegir otra foto de la galería"
+            style={styles.square}
+          >
+            <RemoteImage uri={image.uri} style={styles.fill} alt="" />
+            <ProgressOverlay percent={progress.percent} />
+          </Pressable>
+          <View style={styles.pills}>
+            <PickerPill icon="camera-outline" label="Cámara" onPress={pickFromCamera} />
+            <PickerPill icon="images-outline" label="Galería" onPress={pickImage} />
+          </View>
+        </>
+      ) : (
+        <View
+          style={[styles.square, styles.empty, { borderColor: colors.border }]}
+          testID="picker-area"
+        >
+          <View style={styles.emptyCenter}>
+            <Ionicons name="image-outline" size={48} color={colors.textFaint} />
+            <Text tone="muted" style={styles.emptyText}>
+              Elegí de dónde subir la foto
+            </Text>
+          </View>
+          <View style={[styles.halves, { borderColor: colors.border }]}>
+            <PickerHalf icon="camera-outline" label="Cámara" onPress={pickFromCamera} />
+            <View style={[styles.halfDivider, { backgroundColor: colors.border }]} />
+            <PickerHalf icon="images-outline" label="Galería" onPress={pickImage} />
+          </View>
+        </View>
+      )}
+
+      <FormInput
+        label="Descripción"
+        placeholder="Descripción (opcional)"
+        value={caption}
+        onChangeText={setCaption}
+        maxLength={CAPTION_LIMIT}
+        multiline
+      />
+
+      <View style={styles.adultRow}>
+        <View style={styles.adultTexts}>
+          <Text variant="bodyStrong">Contenido +18</Text>
+          <Text variant="caption" tone="muted" style={styles.adultHint}>
+            La foto se mostrará blurreada hasta que el usuario toque para verla
+          </Text>
+        </View>
+        <Switch
+          accessibilityLabel="Contenido +18"
+          value={isAdult}
+          onValueChange={setIsAdult}
+          trackColor={{ true: colors.accent, false: colors.border }}
+          thumbColor={WHITE}
+        />
+      </View>
+
+      <Button
+        label="Subir foto"
+        isDisabled={!image}
+        isBusy={isBusy}
+        onPress={() => void handleUpload()}
+      />
+    </ScrollView>
+  );
+}
+
+/** Upload progress over the bottom of the chosen image, from the first byte to the answer. */
+function ProgressOverlay({ percent }: { percent: number | null }) {
+  const { colors } = useTheme();
+  if (percent === null) return null;
+  return (
+    <View style={[styles.overlay, { backgroundColor: colors.background }]}>
+      <UploadProgressBar percent={percent} />
+    </View>
+  );
+}
+
+type PickProps = { icon: IconName; label: string; onPress: () => Promise<void> };
+
+function PickerHalf({ icon, label, onPress }: PickProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={() => void onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.half, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={22} color={colors.accentText} />
+      <Text variant="bodyStrong" tone="accent">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function PickerPill({ icon, label, onPress }: PickProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={() => void onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.pill,
+        { borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={colors.accentText} />
+      <Text variant="small" tone="accent">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: space.page, gap: space.xl },
+  square: { width: '100%', aspectRatio: 1, borderRadius: radii.lg, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  empty: { borderWidth: 2, borderStyle: 'dashed' },
+  emptyCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  emptyText: { textAlign: 'center' },
+  halves: { flexDirection: 'row', borderTopWidth: 1 },
+  half: {
+    flex: 1,
+    minHeight: TOUCH_TARGET + space.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+  },
+  halfDivider: { width: 1 },
+  pressed: { opacity: 0.6 },
+  pills: { flexDirection: 'row', justifyContent: 'center', gap: space.xl },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: space.loose,
+    borderWidth: 1,
+    borderRadius: radii.pill,
+  },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: space.md,
+    opacity: 0.92,
+  },
+  adultRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  adultTexts: { flex: 1 },
+  adultHint: { marginTop: space.xxs },
+});
