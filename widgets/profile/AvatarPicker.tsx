@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar } from '../Avatar';
 import { UploadProgressBar } from '../publish/UploadProgress';
 import { Text } from '../Text';
-import { ACCENT, space, useTheme, WHITE } from '../theme';
+import { ACCENT, space, useTheme, VEIL_TILE, WHITE } from '../theme';
 
 const SIZE = 90;
 const BADGE = 28;
@@ -23,14 +23,7 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
   const { colors } = useTheme();
   return (
     <View style={styles.wrap}>
-      <Pressable
-        onPress={onPress}
-        disabled={isUploading}
-        accessibilityRole="button"
-        accessibilityLabel="Cambiar foto de perfil"
-        accessibilityState={{ busy: isUploading, disabled: isUploading }}
-        style={({ pressed }) => pressed && styles.pressed}
-      >
+      <View>
         <Avatar uri={uri} name={name} size={SIZE} color={ACCENT} />
         <View
           testID="avatar-badge"
@@ -42,7 +35,21 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
             <Ionicons name="camera" size={14} color={WHITE} />
           )}
         </View>
-      </Pressable>
+        {/* Laid over the picture rather than around it: the button's name says what it does,
+            and the placeholder letters inside it would contradict that name. */}
+        <Pressable
+          onPress={onPress}
+          disabled={isUploading}
+          accessibilityRole="button"
+          accessibilityLabel="Cambiar foto de perfil"
+          accessibilityState={{ busy: isUploading, disabled: isUploading }}
+          style={({ pressed }) => [
+            StyleSheet.absoluteFill,
+            styles.round,
+            pressed && styles.pressed,
+          ]}
+        />
+      </View>
       {isUploading ? (
         <UploadProgressBar percent={percent} style={styles.progress} />
       ) : (
@@ -56,7 +63,8 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', paddingVertical: space.loose },
-  pressed: { opacity: 0.8 },
+  pressed: { backgroundColor: VEIL_TILE },
+  round: { borderRadius: SIZE / 2 },
   badge: {
     position: 'absolute',
     right: 0,

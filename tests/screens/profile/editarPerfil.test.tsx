@@ -44,6 +44,7 @@ async function openForm(record: object = RECORD) {
 }
 
 const input = (label: string) => screen.getByLabelText(label);
+const avatar = (label: string) => screen.getByLabelText(label);
 
 async function saveAndGetBody(): Promise<unknown> {
   fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
@@ -131,7 +132,7 @@ describe('filling and saving', () => {
     renderApp('/editar-perfil');
     await until(() => screen.getByLabelText('Nombre para mostrar'));
     expect(input('Nombre para mostrar').props.value).toBe('');
-    expect(screen.getByLabelText('Avatar de ')).toBeOnTheScreen();
+    expect(avatar('Avatar de ')).toBeOnTheScreen();
   });
 });
 
@@ -150,11 +151,11 @@ describe('fields', () => {
 
   test('without an avatar the letters follow the typed name, then fall back to the account name', async () => {
     await openForm({ ...RECORD, display_name: null });
-    expect(screen.getByLabelText('Avatar de yo')).toHaveTextContent('YO');
+    expect(avatar('Avatar de yo')).toHaveTextContent('YO');
     fireEvent.changeText(input('Nombre para mostrar'), 'maría');
-    expect(screen.getByLabelText('Avatar de maría')).toHaveTextContent('MA');
+    expect(avatar('Avatar de maría')).toHaveTextContent('MA');
     fireEvent.changeText(input('Nombre para mostrar'), '');
-    expect(screen.getByLabelText('Avatar de yo')).toHaveTextContent('YO');
+    expect(avatar('Avatar de yo')).toHaveTextContent('YO');
   });
 });
 
@@ -208,7 +209,7 @@ describe('avatar', () => {
 
     release();
     await until(() => expect(screen.queryByLabelText('Subiendo foto')).toBeNull());
-    expect(screen.getByLabelText('Avatar de Yo Mismo').props.source).toEqual([
+    expect(avatar('Avatar de Yo Mismo').props.source).toEqual([
       { uri: 'https://img.test/nuevo.jpg' },
     ]);
     await until(() => expect(api.calls('GET', '/perfil').length).toBeGreaterThanOrEqual(2));

@@ -1,0 +1,273 @@
+/** Publishing photos and albums, the own profile and its editing in the web build. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { setUpFlows } from './flow';
+import {
+  api,
+  apiRegister,
+  axeScan,
+  describeViolations,
+  eventually,
+  loginScreen,
+  open,
+  pngBytes,
+  saveViolations,
+  screenshot,
+} from './harness';
+
+const flows = setUpFlows();
+
+type FeedEntry = { type: string; item_id: number; is_adult: boolean; title: string | null };
+type Portfolio = {
+  user: { display_name: string | null; instagram: string | null; avatar_url: string | null };
+  photos: { id: number; url: string; is_adult: boolean }[];
+  albums: { id: number; title: string; thumbnail_url: string | null }[];
+};
+
+const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+const button = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+const text = (page: Page, value: string | RegExp): Locator =>
+  shown(page.getByText(value, { exact: true })).first();
+const tab = (page: Page, name: RegExp): Locator => page.getByRole('tab', { name }).first();
+
+/** The app's own dialog showing `message`; its button closes it. */
+async function acceptDialog(page: Page, message: string): Promise<void> {
+  const dialog = shown(page.getByRole('dialog')).filter({ hasText: message }).first();
+  await dialog.waitFor();
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Clicks `trigger` and hands the browser's file chooser a generated PNG. */
+async function chooseFile(page: Page, trigger: Locator, name: string, size = 96): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'image/png', buffer: pngBytes(size, size, [200, 40, 90]) });
+}
+
+async function feedFirst(token: string): Promise<FeedEntry> {
+  const res = await api<{ data: FeedEntry[] }>(flows.service().baseUrl, 'GET', '/feed?page=1', {
+    token,
+  });
+  assert.equal(res.status, 200);
+  assert.ok(res.body.data[0], 'el inicio está vacío');
+  return res.body.data[0];
+}
+
+async function portfolioOf(token: string, handle: string): Promise<Portfolio> {
+  const res = await api<Portfolio>(
+    flows.service().baseUrl,
+    'GET',
+    `/usuarios/${encodeURIComponent(handle)}`,
+    { token },
+  );
+  assert.equal(res.status, 200, `perfil de ${handle}`);
+  return res.body;
+}
+
+/** Records what the page hands to the share sheet. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `window.__shared = [];
+      navigator.share = async (data) => { window.__shared.push(data.text); };`,
+  });
+}
+
+const VEILED = 'Contenido +18, tocá para ver';
+
+describe('publicar', () => {
+  test('una cosplayer sube una foto +18 con descripción y la ve velada en el inicio y en su perfil', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'subefoto');
+    const caption = `Foto nueva ${Date.now().toString(36)}`;
+    await flows.withPage(
+      'subir-foto',
+      async (page) => {
+        await open(page, baseUrl, '/subir');
+        await text(page, 'Elegí de dónde subir la foto').waitFor();
+        await chooseFile(page, button(page, 'Galería'), 'mia.png');
+        await button(page, 'Elegir otra foto de la galería').waitFor();
+        await shown(page.getByLabel('Descripción', { exact: true })).fill(caption);
+        await shown(page.getByRole('switch', { name: 'Contenido +18' })).click();
+        await button(page, 'Subir foto').click();
+        await acceptDialog(page, 'Foto subida correctamente');
+        // The form is empty again.
+        await text(page, 'Elegí de dónde subir la foto').waitFor();
+
+        const first = await feedFirst(me.token);
+        assert.equal(first.type, 'photo');
+        assert.equal(first.is_adult, true);
+        const detail = await api<{ caption: string; is_adult: boolean }>(
+          baseUrl,
+          'GET',
+          `/fotos/${first.item_id}`,
+          { token: me.token },
+        );
+        assert.equal(detail.body.caption, caption);
+
+        await tab(page, /Inicio/).click();
+        await shown(page.getByLabel(VEILED)).first().waitFor();
+        const feedTop = await shown(page.getByLabel(VEILED)).first().boundingBox();
+        assert.ok(feedTop && feedTop.y < 500, 'la foto velada no está arriba del inicio');
+
+        await tab(page, /Perfil/).click();
+        await text(page, 'Fotos').waitFor();
+        await shown(page.getByLabel(VEILED)).first().waitFor();
+        await shown(page.getByLabel('1 Fotos')).waitFor();
+      },
+      { token: me.token },
+    );
+  });
+
+  test('un fotógrafo crea un álbum con portada y lo ve en el inicio y en su perfil', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'fotografo', 'creaalbum');
+    const title = `Álbum ${Date.now().toString(36)}`;
+    await flows.withPage(
+      'crear-album',
+      async (page) => {
+        await open(page, baseUrl, '/subir');
+        await text(page, 'Nuevo álbum').waitFor();
+        await chooseFile(page, button(page, 'Elegir portada del álbum'), 'portada.png', 160);
+        await text(page, 'Cambiar portada').waitFor();
+        await shown(page.getByLabel('Título del álbum', { exact: true })).fill(`  ${title}  `);
+        await shown(page.getByLabel('Evento', { exact: true })).fill('Expo Test');
+        await button(page, 'Crear álbum').click();
+        await acceptDialog(page, 'Álbum creado correctamente');
+
+        const portfolio = await portfolioOf(me.token, me.user.name);
+        assert.equal(portfolio.albums[0]?.title, title);
+        assert.ok(portfolio.albums[0]?.thumbnail_url, 'el álbum no guardó la portada');
+
+        await tab(page, /Inicio/).click();
+        await shown(page.getByText(title)).first().waitFor();
+        await tab(page, /Perfil/).click();
+        await text(page, title).waitFor();
+        await shown(page.getByLabel('1 Álbumes')).waitFor();
+      },
+      { token: me.token },
+    );
+  });
+});
+
+describe('perfil propio', () => {
+  test('editar nombre e Instagram se ve al volver y el enlace compartido lleva el nuevo handle', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'edita');
+    const stamp = Date.now().toString(36);
+    const name = `Nombre ${stamp}`;
+    const instagram = `ig_${stamp}`;
+    await flows.withPage(
+      'editar-perfil',
+      async (page) => {
+        await recordShares(page);
+        await open(page, baseUrl, '/perfil');
+        await button(page, 'Editar perfil').click();
+        await shown(page.getByLabel('Nombre para mostrar', { exact: true })).fill(name);
+        await shown(page.getByLabel('Instagram', { exact: true })).fill(instagram);
+        await text(page, `${name.length}/100`).waitFor();
+        await button(page, 'Guardar cambios').click();
+        await acceptDialog(page, 'Cambios guardados');
+
+        await page.waitForURL((url) => url.pathname === '/perfil');
+        await text(page, name).waitFor();
+        await text(page, `@${instagram}`).waitFor();
+        await button(page, 'Compartir').click();
+        await eventually(
+          async () =>
+            ((await page.evaluate('window.__shared')) as string[]).some((t) =>
+              t.endsWith(`/@${instagram}`),
+            ),
+          'el texto compartido termina con el nuevo handle',
+        );
+        const [shared] = (await page.evaluate('window.__shared')) as string[];
+        assert.match(shared!, /^Mirá mi perfil en Quorvela 👉 http/);
+        assert.equal((await portfolioOf(me.token, instagram)).user.display_name, name);
+      },
+      { token: me.token },
+    );
+  });
+
+  test('un avatar nuevo se ve enseguida', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'avatar');
+    await flows.withPage(
+      'avatar',
+      async (page) => {
+        await open(page, baseUrl, '/editar-perfil');
+        await button(page, 'Cambiar foto de perfil').waitFor();
+        await chooseFile(page, button(page, 'Cambiar foto de perfil'), 'yo.png', 128);
+        await eventually(
+          async () => (await portfolioOf(me.token, me.user.name)).user.avatar_url !== null,
+          'el servicio guardó el avatar',
+        );
+        const url = (await portfolioOf(me.token, me.user.name)).user.avatar_url!;
+        await shown(page.locator(`img[src="${url}"]`))
+          .first()
+          .waitFor();
+      },
+      { token: me.token },
+    );
+  });
+
+  test('cerrar sesión con el botón flotante pide confirmación y termina en el login', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'salir');
+    await flows.withPage(
+      'cerrar-sesion-perfil',
+      async (page) => {
+        await open(page, baseUrl, '/perfil');
+        await text(page, 'Sin fotos publicadas').waitFor();
+        await button(page, 'Cerrar sesión').click();
+        const dialog = shown(page.getByRole('dialog', { name: 'Cerrar sesión' }));
+        await dialog.getByText('¿Estás seguro?').waitFor();
+        await dialog.getByRole('button', { name: 'Cancelar' }).click();
+        await text(page, 'Sin fotos publicadas').waitFor();
+
+        await button(page, 'Cerrar sesión').click();
+        await shown(page.getByRole('dialog', { name: 'Cerrar sesión' }))
+          .getByRole('button', { name: 'Cerrar sesión' })
+          .click();
+        await loginScreen(page).waitFor();
+        assert.equal((await api(baseUrl, 'GET', '/auth/me', { token: me.token })).status, 401);
+      },
+      { token: me.token },
+    );
+  });
+});
+
+describe('accesibilidad y capturas', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`perfil, subir y editar perfil sin fallas graves (${scheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const me = await apiRegister(baseUrl, 'cosplayer', `axe${scheme}`);
+      await flows.withPage(
+        `axe-publicar-${scheme}`,
+        async (page) => {
+          const screens: [string, string, string][] = [
+            ['perfil', '/perfil', 'Sin fotos publicadas'],
+            ['subir', '/subir', 'Elegí de dónde subir la foto'],
+            ['editar-perfil', '/editar-perfil', 'Guardar cambios'],
+          ];
+          for (const [name, route, marker] of screens) {
+            await open(page, baseUrl, route);
+            await shown(page.getByText(marker, { exact: true }))
+              .first()
+              .waitFor();
+            const violations = await axeScan(page);
+            saveViolations(`${name}-${scheme}`, violations);
+            assert.deepEqual(violations, [], describeViolations(violations));
+            await screenshot(page, `${name}-${scheme}`);
+          }
+        },
+        { token: me.token, colorScheme: scheme },
+      );
+    });
+  }
+});
