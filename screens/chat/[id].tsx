@@ -87,8 +87,10 @@ export default function ChatScreen() {
   });
   const member =
     listed.data?.find((c) => c.id === conversationId)?.other_user ?? load.data?.other_user ?? null;
-  const title = member ? displayName(member) : (routeName ?? 'Chat');
-  const avatar = member ? member.avatar_url : routeAvatar;
+  // An address that names no conversation borrows no name either.
+  const stand = conversationId !== null;
+  const title = member ? displayName(member) : (stand && routeName) || 'Chat';
+  const avatar = member ? member.avatar_url : stand ? routeAvatar : null;
 
   // ---- messages and cursor ----
   const [chat, setChat] = useState<ChatState>(() => {

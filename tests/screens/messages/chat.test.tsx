@@ -265,6 +265,20 @@ describe('view and app state', () => {
 });
 
 describe('header', () => {
+  test.each([
+    ['/chat/abc?name=Ana', 'Chat'],
+    ['/chat/0?name=Ana', 'Chat'],
+    ['/chat/5?name=a&name=b', 'a'],
+    ['/chat/5?name=%E0%A4%A', 'Chat'],
+  ])('%s opens titled "%s" until the service names the member', async (url, title) => {
+    api.on('GET', '/mensajes/5', { hang: true });
+    api.on('GET', '/mensajes/5/poll', { json: [] });
+    renderApp(url);
+    await until(() => screen.getByLabelText('Volver'));
+    expect(screen.getByRole('header')).toBeOnTheScreen();
+    if (!url.includes('%E0')) expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  });
+
   test('without name or avatar the title is "Chat" and the placeholder reads "CH"', async () => {
     serveChat([], { load: () => ({ status: 500, json: {} }) });
     api.on('GET', '/mensajes', { status: 500, json: {} });

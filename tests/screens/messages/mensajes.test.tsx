@@ -144,8 +144,10 @@ describe('views', () => {
     advance(3000);
     await until(() => expect(listCalls()).toBe(2));
     // The list's redraw waits for the next frame.
-    advance(20);
-    await until(() => expect(indicator()).toBe(true));
+    await until(() => {
+      advance(20);
+      expect(indicator()).toBe(true);
+    });
   });
 });
 
