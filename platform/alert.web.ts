@@ -11,7 +11,7 @@ function dialogText(title: string, message?: string): string {
 }
 
 export function showAlert(title: string, message?: string, onClose?: () => void): void {
-  if (presentDialog({ title, message, buttons: [{ text: 'Aceptar', onPress: onClose }] })) return;
+  if (presentDialog({ title, message, buttons: [{ text: 'OK', onPress: onClose }] })) return;
   if (typeof window !== 'undefined' && typeof window.alert === 'function')
     window.alert(dialogText(title, message));
   onClose?.();

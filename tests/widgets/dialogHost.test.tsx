@@ -83,7 +83,7 @@ describe('dialogs drawn in the app', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  test('alerts wait their turn; "Aceptar" or Escape closes each and runs its onClose', () => {
+  test('alerts wait their turn; "OK" or Escape closes each and runs its onClose', () => {
     render(<DialogHost />);
     const first = jest.fn();
     const second = jest.fn();
@@ -93,7 +93,7 @@ describe('dialogs drawn in the app', () => {
     });
     expect(screen.getByText('No se pudo eliminar.')).toBeOnTheScreen();
     expect(screen.queryByText('Listo')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Aceptar'));
+    fireEvent.press(screen.getByLabelText('OK'));
     expect(first).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('header', { name: 'Listo' })).toBeOnTheScreen();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
