@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePeoplePicker } from '@/services/queries';
@@ -12,11 +12,12 @@ import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { displayName } from '@/widgets/members';
+import { EmptyView } from '@/widgets/PagedList';
+import { SearchBox } from '@/widgets/SearchBox';
 import { Text } from '@/widgets/Text';
-import { fontSizes, hitSlopFor, radii, space, useTheme } from '@/widgets/theme';
+import { space, useTheme } from '@/widgets/theme';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
-const SEARCH_ICON = 18;
 const EMPTY_ICON = 48;
 const keyOf = (user: User) => String(user.id);
 
@@ -59,36 +60,13 @@ export default function NuevoMensajeScreen() {
         </Text>
       </View>
 
-      <View
-        style={[
-          styles.search,
-          { backgroundColor: colors.inputBackground, borderColor: colors.border },
-        ]}
-      >
-        <Ionicons name="search" size={SEARCH_ICON} color={colors.textFaint} />
-        <TextInput
-          value={search.boxText}
-          onChangeText={search.onChangeText}
-          placeholder="Buscar personas..."
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoFocus
-          returnKeyType="search"
-          accessibilityLabel="Buscar personas"
-          style={[styles.input, { color: colors.text }]}
-        />
-        {search.boxText ? (
-          <Pressable
-            onPress={search.clear}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            hitSlop={hitSlopFor(SEARCH_ICON)}
-          >
-            <Ionicons name="close-circle" size={SEARCH_ICON} color={colors.textFaint} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox
+        search={search}
+        placeholder="Buscar personas..."
+        accessibilityLabel="Buscar personas"
+        autoFocus
+        style={styles.search}
+      />
 
       {isFirstLoad ? (
         <FullScreenSpinner />
@@ -106,16 +84,16 @@ export default function NuevoMensajeScreen() {
             </Text>
           }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Ionicons
-                name={isSearch ? 'search-outline' : 'people-outline'}
-                size={EMPTY_ICON}
-                color={colors.textFaint}
-              />
-              <Text variant="callout" tone="muted" style={styles.emptyText}>
-                {isSearch ? `Sin resultados para "${applied}"` : 'Todavía no seguís a nadie'}
-              </Text>
-            </View>
+            <EmptyView
+              picture={
+                <Ionicons
+                  name={isSearch ? 'search-outline' : 'people-outline'}
+                  size={EMPTY_ICON}
+                  color={colors.textFaint}
+                />
+              }
+              text={isSearch ? `Sin resultados para "${applied}"` : 'Todavía no seguís a nadie'}
+            />
           }
         />
       )}
@@ -137,17 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
   },
   title: { marginLeft: space.xl },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.page,
-    marginTop: space.md,
-    paddingHorizontal: space.xl,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  input: { flex: 1, paddingVertical: space.lg, fontSize: fontSizes.lg },
+  search: { marginTop: space.md },
   section: {
     paddingHorizontal: space.page,
     paddingTop: space.loose,
@@ -156,6 +124,4 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   separator: { height: space.hair, marginLeft: PERSON_INSET },
-  empty: { alignItems: 'center', padding: space.huge },
-  emptyText: { marginTop: space.xl, textAlign: 'center' },
 });

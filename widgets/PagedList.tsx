@@ -69,14 +69,27 @@ export function PagedList<T>({
   );
 }
 
-/** The centred empty view of a list: a picture (icon or emoji) over one sentence. */
-export function EmptyView({ picture, text }: { picture: ReactNode; text: string }) {
+/** The centred empty view of a list: a picture (icon or emoji) over one sentence and its hint. */
+export function EmptyView({
+  picture,
+  text,
+  hint,
+}: {
+  picture: ReactNode;
+  text: string;
+  hint?: string;
+}) {
   return (
     <View style={styles.empty}>
       {picture}
       <Text variant="callout" tone="muted" style={styles.emptyText}>
         {text}
       </Text>
+      {hint ? (
+        <Text variant="small" tone="muted" style={styles.emptyHint}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -121,6 +134,7 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
   emptyText: { marginTop: space.xl, textAlign: 'center' },
+  emptyHint: { marginTop: space.sm, textAlign: 'center' },
   retry: { marginTop: space.loose, paddingHorizontal: space.wide },
   emoji: { fontSize: fontSizes.emoji },
 });

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Directory } from '@/services/endpoints';
@@ -11,8 +10,9 @@ import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { EmptyEmoji, EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { resultCountLabel } from '@/widgets/resultCount';
+import { SearchBox } from '@/widgets/SearchBox';
 import { Text } from '@/widgets/Text';
-import { fontSizes, hitSlopFor, radii, space, useTheme } from '@/widgets/theme';
+import { space, useTheme } from '@/widgets/theme';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { UserCard } from '@/widgets/UserCard';
 import { useSearchPause } from '@/widgets/useSearchPause';
@@ -21,7 +21,6 @@ import { useSearchPause } from '@/widgets/useSearchPause';
 // tasks and FlashList would add a dependency for no measured gain.
 
 const keyOf = (user: User) => String(user.id);
-const SEARCH_ICON = 18;
 
 export default function ExplorarScreen() {
   const { colors } = useTheme();
@@ -61,35 +60,12 @@ export default function ExplorarScreen() {
       </Text>
       <DirectorySwitch value={directory} onChange={setDirectory} />
 
-      <View
-        style={[
-          styles.search,
-          { backgroundColor: colors.inputBackground, borderColor: colors.border },
-        ]}
-      >
-        <Ionicons name="search" size={SEARCH_ICON} color={colors.textFaint} />
-        <TextInput
-          value={search.boxText}
-          onChangeText={search.onChangeText}
-          placeholder="Buscar por nombre..."
-          placeholderTextColor={colors.textMuted}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          accessibilityLabel="Buscar por nombre"
-          style={[styles.input, { color: colors.text }]}
-        />
-        {search.boxText ? (
-          <Pressable
-            onPress={search.clear}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            hitSlop={hitSlopFor(SEARCH_ICON)}
-          >
-            <Ionicons name="close-circle" size={SEARCH_ICON} color={colors.textFaint} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox
+        search={search}
+        placeholder="Buscar por nombre..."
+        accessibilityLabel="Buscar por nombre"
+        style={styles.search}
+      />
 
       {count ? (
         <Text variant="small" tone="muted" style={styles.count}>
@@ -137,17 +113,7 @@ export default function ExplorarScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space.xl },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.page,
-    marginTop: space.xl,
-    paddingHorizontal: space.xl,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  input: { flex: 1, paddingVertical: space.lg, fontSize: fontSizes.lg },
+  search: { marginTop: space.xl },
   count: { paddingHorizontal: space.page, marginTop: space.md },
   listContent: { paddingTop: space.xl, paddingBottom: space.wide },
 });

@@ -14,7 +14,7 @@ import { Button } from '@/widgets/Button';
 import { CONVERSATION_INSET, ConversationItem } from '@/widgets/chat/ConversationItem';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { displayName } from '@/widgets/members';
-import { PagedList } from '@/widgets/PagedList';
+import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { Text } from '@/widgets/Text';
 import { space, useTheme } from '@/widgets/theme';
 
@@ -84,12 +84,11 @@ export default function MensajesScreen() {
 
   if (conversations === undefined) {
     return (
-      <SafeAreaView style={[styles.center, { backgroundColor: colors.background }]}>
-        <Ionicons name="cloud-offline-outline" size={ICON} color={colors.textFaint} />
-        <Text variant="callout" tone="muted" style={styles.errorText}>
-          No se pudieron cargar los mensajes
-        </Text>
-        <Button label="Reintentar" size="pill" onPress={() => void query.refetch()} />
+      <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+        <FailureView
+          text="No se pudieron cargar los mensajes"
+          onRetry={() => void query.refetch()}
+        />
       </SafeAreaView>
     );
   }
@@ -117,15 +116,11 @@ export default function MensajesScreen() {
         isRefreshing={query.isFetching}
         onRefresh={() => void query.refetch()}
         empty={
-          <View style={styles.empty}>
-            <Ionicons name="chatbubbles-outline" size={ICON} color={colors.textFaint} />
-            <Text variant="callout" tone="muted" style={styles.emptyText}>
-              Sin conversaciones todavía
-            </Text>
-            <Text variant="small" tone="muted" style={styles.emptyHint}>
-              Usá el botón ✏️ arriba para escribirle a alguien
-            </Text>
-          </View>
+          <EmptyView
+            picture={<Ionicons name="chatbubbles-outline" size={ICON} color={colors.textFaint} />}
+            text="Sin conversaciones todavía"
+            hint="Usá el botón ✏️ arriba para escribirle a alguien"
+          />
         }
       />
     </SafeAreaView>
@@ -139,8 +134,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  errorText: { marginVertical: space.xl, textAlign: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,7 +143,4 @@ const styles = StyleSheet.create({
     paddingBottom: space.xl,
   },
   separator: { height: space.hair, marginLeft: CONVERSATION_INSET },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  emptyText: { marginTop: space.xl, textAlign: 'center' },
-  emptyHint: { marginTop: space.sm, textAlign: 'center' },
 });
