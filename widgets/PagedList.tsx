@@ -21,6 +21,8 @@ export type PagedListProps<T> = Omit<
   /** The last next page failed: the foot offers "Reintentar", which calls `onRetryNextPage`. */
   nextPageFailed?: boolean;
   onRetryNextPage?: () => void;
+  /** What stands below the rows (or the empty view) of a list that does not page. */
+  footer?: ReactElement | null;
 };
 
 /**
@@ -35,6 +37,7 @@ export function PagedList<T>({
   isFetchingNextPage = false,
   nextPageFailed = false,
   onRetryNextPage,
+  footer = null,
   data,
   contentContainerStyle,
   ...list
@@ -55,13 +58,17 @@ export function PagedList<T>({
       }
       ListEmptyComponent={empty}
       ListFooterComponent={
-        isPaged && !isEmpty ? (
-          <ListFooter
-            isLoading={isFetchingNextPage}
-            hasFailed={nextPageFailed}
-            onRetry={onRetryNextPage}
-          />
-        ) : null
+        isPaged ? (
+          isEmpty ? null : (
+            <ListFooter
+              isLoading={isFetchingNextPage}
+              hasFailed={nextPageFailed}
+              onRetry={onRetryNextPage}
+            />
+          )
+        ) : (
+          footer
+        )
       }
       contentContainerStyle={[contentContainerStyle, isEmpty && styles.grow]}
       {...list}

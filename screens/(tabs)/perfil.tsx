@@ -1,27 +1,23 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive, showAlert } from '@/platform/alert';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { shareText } from '@/platform/share';
 import { usePortfolio, usePushTest } from '@/services/queries';
-import { isPhotographer, profileHandle, type Album, type Photo } from '@/services/records';
+import { profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { AlbumCard } from '@/widgets/AlbumCard';
 import { Button } from '@/widgets/Button';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from '@/widgets/layout';
-import { PhotoCell } from '@/widgets/PhotoCell';
+import { PortfolioWorks } from '@/widgets/PortfolioWorks';
 import { pushTestAlert, pushTestFailureAlert } from '@/widgets/profile/pushTest';
 import { PushTestButton } from '@/widgets/profile/PushTestButton';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { ownProfileShareText } from '@/widgets/shareTexts';
 import { Text } from '@/widgets/Text';
 import { space, useTheme } from '@/widgets/theme';
-
-type Entry = Photo | Album;
 
 export default function PerfilScreen() {
   const router = useRouter();
@@ -39,10 +35,6 @@ export default function PerfilScreen() {
       void clearNotificationTray();
     }, []),
   );
-
-  const photographer = isPhotographer(portfolio?.user.role);
-  const columns = photographer ? 2 : 3;
-  const entries: Entry[] = portfolio ? (photographer ? portfolio.albums : portfolio.photos) : [];
 
   const handleShare = useCallback(() => {
     if (handle) void shareText(ownProfileShareText(handle));
@@ -70,21 +62,6 @@ export default function PerfilScreen() {
     }
   }, [testPush]);
 
-  const openPhoto = useCallback(
-    (id: number) => router.push({ pathname: '/foto/[id]', params: { id: String(id) } }),
-    [router],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: Entry }) =>
-      'url' in item ? (
-        <PhotoCell photo={item} onPress={() => openPhoto(item.id)} />
-      ) : (
-        <AlbumCard album={item} />
-      ),
-    [openPhoto],
-  );
-
   const signOut = (
     <Button
       variant="floating"
@@ -111,26 +88,9 @@ export default function PerfilScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FlatList
-        // A new column count needs a new list.
-        key={`grid-${columns}`}
-        testID="profile-grid"
-        data={entries}
-        numColumns={columns}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={renderItem}
-        columnWrapperStyle={photographer ? styles.albumRow : styles.photoRow}
-        ItemSeparatorComponent={photographer ? undefined : PhotoRowGap}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isRefetching}
-            onRefresh={() => void query.refetch()}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        }
-        ListHeaderComponent={
+      <PortfolioWorks
+        portfolio={portfolio}
+        header={
           <ProfileHeader
             variant="own"
             portfolio={portfolio}
@@ -138,21 +98,14 @@ export default function PerfilScreen() {
             onEdit={handleEdit}
           />
         }
-        ListEmptyComponent={
-          <Text tone="muted" style={styles.empty}>
-            {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
-          </Text>
-        }
-        ListFooterComponent={<PushTestButton onPress={() => void handleTestPush()} />}
+        footer={<PushTestButton onPress={() => void handleTestPush()} />}
         contentContainerStyle={{ paddingBottom: insets.bottom + space.wide }}
+        isRefreshing={query.isRefetching}
+        onRefresh={() => void query.refetch()}
       />
       {signOut}
     </View>
   );
-}
-
-function PhotoRowGap() {
-  return <View style={styles.photoRowGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -160,8 +113,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
   centered: { textAlign: 'center' },
   signOut: { position: 'absolute', right: space.xl },
-  photoRow: { gap: PHOTO_GAP },
-  photoRowGap: { height: PHOTO_GAP },
-  albumRow: { gap: ALBUM_GAP, paddingHorizontal: ALBUM_SIDE_MARGIN },
-  empty: { textAlign: 'center', paddingVertical: space.huge },
 });

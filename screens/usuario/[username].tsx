@@ -6,25 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shareText } from '@/platform/share';
 import { statusOf } from '@/services/client';
 import { useFollowMutation, usePortfolio } from '@/services/queries';
-import { isPhotographer, type Album, type Photo, type Portfolio } from '@/services/records';
+import type { Portfolio } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { AlbumCard } from '@/widgets/AlbumCard';
 import { Button } from '@/widgets/Button';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
-import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from '@/widgets/layout';
 import { displayName } from '@/widgets/members';
 import { MessageScreen } from '@/widgets/MessageScreen';
-import { PagedList } from '@/widgets/PagedList';
-import { PhotoCell } from '@/widgets/PhotoCell';
+import { PortfolioWorks } from '@/widgets/PortfolioWorks';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { textParam } from '@/widgets/routeParams';
 import { profileShareText } from '@/widgets/shareTexts';
-import { Text } from '@/widgets/Text';
 import { space, useTheme } from '@/widgets/theme';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
-
-type Entry = Photo | Album;
 
 /** An answer without the member's id and name names nobody: not a profile to show or follow. */
 function isShowable(portfolio: Portfolio | undefined): portfolio is Portfolio {
@@ -53,9 +47,6 @@ export default function UsuarioScreen() {
 
   const member = portfolio?.user;
   const isSelf = !!me && !!member && member.id !== 0 && me.id === member.id;
-  const photographer = isPhotographer(member?.role);
-  const columns = photographer ? 2 : 3;
-  const entries: Entry[] = portfolio ? (photographer ? portfolio.albums : portfolio.photos) : [];
 
   // One follow request at a time; the state moves only once the service agrees.
   const [handleFollow, isFollowBusy] = useSingleFlight(async () => {
@@ -85,21 +76,6 @@ export default function UsuarioScreen() {
     void shareText(profileShareText(displayName(member), handle));
   }, [member, handle]);
 
-  const openPhoto = useCallback(
-    (id: number) => router.push({ pathname: '/foto/[id]', params: { id: String(id) } }),
-    [router],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: Entry }) =>
-      'url' in item ? (
-        <PhotoCell photo={item} onPress={() => openPhoto(item.id)} />
-      ) : (
-        <AlbumCard album={item} />
-      ),
-    [openPhoto],
-  );
-
   if (handle !== null && query.isPending && query.isFetching) return <FullScreenSpinner />;
 
   if (!portfolio) {
@@ -119,18 +95,9 @@ export default function UsuarioScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <PagedList
-        // A new column count needs a new list.
-        key={`grid-${columns}`}
-        testID="profile-grid"
-        data={entries}
-        numColumns={columns}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={renderItem}
-        columnWrapperStyle={photographer ? styles.albumRow : styles.photoRow}
-        ItemSeparatorComponent={photographer ? undefined : PhotoRowGap}
-        showsVerticalScrollIndicator={false}
-        ListHeaderComponent={
+      <PortfolioWorks
+        portfolio={portfolio}
+        header={
           <ProfileHeader
             variant="member"
             portfolio={portfolio}
@@ -141,11 +108,6 @@ export default function UsuarioScreen() {
             onMessage={handleMessage}
             onShare={handleShare}
           />
-        }
-        empty={
-          <Text tone="muted" style={styles.empty}>
-            {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
-          </Text>
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + space.wide }}
         isRefreshing={query.isRefetching}
@@ -162,15 +124,7 @@ export default function UsuarioScreen() {
   );
 }
 
-function PhotoRowGap() {
-  return <View style={styles.photoRowGap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   back: { position: 'absolute', left: space.xl },
-  photoRow: { gap: PHOTO_GAP },
-  photoRowGap: { height: PHOTO_GAP },
-  albumRow: { gap: ALBUM_GAP, paddingHorizontal: ALBUM_SIDE_MARGIN },
-  empty: { textAlign: 'center', paddingVertical: space.huge },
 });
