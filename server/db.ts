@@ -5,6 +5,31 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** A member directory's search index, kept in step with users by triggers. */
+function searchDirectory(role: 'cosplayer' | 'fotografo'): string {
+  return `
+  CREATE VIRTUAL TABLE search_${role} USING fts5 (
+    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO search_${role} (rowid, name, display_name, instagram)
+    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users
+     WHERE role = '${role}';
+  CREATE TRIGGER search_${role}_insert AFTER INSERT ON users WHEN new.role = '${role}' BEGIN
+    INSERT INTO search_${role} (rowid, name, display_name, instagram)
+      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
+  END;
+  CREATE TRIGGER search_${role}_update AFTER UPDATE OF id, role, name, display_name, instagram ON users
+  BEGIN
+    DELETE FROM search_${role} WHERE rowid = old.id;
+    INSERT INTO search_${role} (rowid, name, display_name, instagram)
+      SELECT new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram)
+       WHERE new.role = '${role}';
+  END;
+  CREATE TRIGGER search_${role}_delete AFTER DELETE ON users WHEN old.role = '${role}' BEGIN
+    DELETE FROM search_${role} WHERE rowid = old.id;
+  END;`.slice(1);
+}
+
 // Each entry moves the schema one version forward; never edit a shipped entry, append a new one.
 export const MIGRATIONS: readonly string[] = [
   `
@@ -287,47 +312,9 @@ export const MIGRATIONS: readonly string[] = [
   DROP TRIGGER users_search_update;
   DROP TRIGGER users_search_delete;
   DROP TABLE users_search;
-  CREATE VIRTUAL TABLE search_cosplayer USING fts5 (
-    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
-  );
-  INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
-    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users
-     WHERE role = 'cosplayer';
-  CREATE TRIGGER search_cosplayer_insert AFTER INSERT ON users WHEN new.role = 'cosplayer' BEGIN
-    INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
-      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
-  END;
-  CREATE TRIGGER search_cosplayer_update AFTER UPDATE OF id, role, name, display_name, instagram ON users
-  BEGIN
-    DELETE FROM search_cosplayer WHERE rowid = old.id;
-    INSERT INTO search_cosplayer (rowid, name, display_name, instagram)
-      SELECT new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram)
-       WHERE new.role = 'cosplayer';
-  END;
-  CREATE TRIGGER search_cosplayer_delete AFTER DELETE ON users WHEN old.role = 'cosplayer' BEGIN
-    DELETE FROM search_cosplayer WHERE rowid = old.id;
-  END;
+${searchDirectory('cosplayer')}
 
-  CREATE VIRTUAL TABLE search_fotografo USING fts5 (
-    name, display_name, instagram, tokenize = 'trigram case_sensitive 1'
-  );
-  INSERT INTO search_fotografo (rowid, name, display_name, instagram)
-    SELECT id, qv_fold(name), qv_fold(display_name), qv_fold(instagram) FROM users
-     WHERE role = 'fotografo';
-  CREATE TRIGGER search_fotografo_insert AFTER INSERT ON users WHEN new.role = 'fotografo' BEGIN
-    INSERT INTO search_fotografo (rowid, name, display_name, instagram)
-      VALUES (new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram));
-  END;
-  CREATE TRIGGER search_fotografo_update AFTER UPDATE OF id, role, name, display_name, instagram ON users
-  BEGIN
-    DELETE FROM search_fotografo WHERE rowid = old.id;
-    INSERT INTO search_fotografo (rowid, name, display_name, instagram)
-      SELECT new.id, qv_fold(new.name), qv_fold(new.display_name), qv_fold(new.instagram)
-       WHERE new.role = 'fotografo';
-  END;
-  CREATE TRIGGER search_fotografo_delete AFTER DELETE ON users WHEN old.role = 'fotografo' BEGIN
-    DELETE FROM search_fotografo WHERE rowid = old.id;
-  END;
+${searchDirectory('fotografo')}
   `,
 ];
 
