@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
 import type { OwnProfileInput, PickedImage } from '@/services/endpoints';
-import { offlineMessage } from '@/services/online';
 import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
 import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
@@ -16,7 +15,7 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
-import { useUploadProgress } from '@/widgets/publish/UploadProgress';
+import { showFailureAlert, useUploadProgress } from '@/widgets/publish/UploadProgress';
 import { Text } from '@/widgets/Text';
 import { fontWeights, space, useTheme } from '@/widgets/theme';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
@@ -46,6 +45,68 @@ function textsOf(record: OwnProfile): Texts {
 /** The Cafecito site's host (and path, if any) as the field's prefix: "cafecito.app/". */
 const CAFECITO_PREFIX = `${CAFECITO_URL.replace(/^[a-z]+:\/\//i, '')}/`;
 
+type FieldSpec = {
+  key: keyof Texts;
+  label: string;
+  placeholder: string;
+  prefix?: string;
+  multiline?: boolean;
+  maxLength: number;
+};
+
+const SECTIONS: { title: string; fields: FieldSpec[] }[] = [
+  {
+    title: 'Información pública',
+    fields: [
+      {
+        key: 'display_name',
+        label: 'Nombre para mostrar',
+        placeholder: 'Tu nombre público',
+        maxLength: 100,
+      },
+      {
+        key: 'bio',
+        label: 'Bio',
+        placeholder: 'Contá algo sobre vos...',
+        multiline: true,
+        maxLength: 500,
+      },
+      {
+        key: 'location',
+        label: 'Ubicación',
+        placeholder: 'Buenos Aires, Argentina',
+        maxLength: 100,
+      },
+    ],
+  },
+  {
+    title: 'Redes sociales',
+    fields: [
+      {
+        key: 'instagram',
+        label: 'Instagram',
+        placeholder: 'tu_usuario',
+        prefix: '@',
+        maxLength: 100,
+      },
+      {
+        key: 'twitter',
+        label: 'Twitter / X',
+        placeholder: 'tu_usuario',
+        prefix: '@',
+        maxLength: 100,
+      },
+      {
+        key: 'cafecito',
+        label: 'Cafecito',
+        placeholder: 'tu_usuario',
+        prefix: CAFECITO_PREFIX,
+        maxLength: 100,
+      },
+    ],
+  },
+];
+
 export default function EditarPerfilScreen() {
   const router = useRouter();
   const { colors } = useTheme();
@@ -74,7 +135,7 @@ export default function EditarPerfilScreen() {
     try {
       await save(texts);
     } catch (err) {
-      showAlert('Error', offlineMessage(err) ?? 'No se pudieron guardar los cambios');
+      showFailureAlert(err, 'No se pudieron guardar los cambios');
       return;
     }
     // A new Instagram value is a new handle: the profile tab and the share link must follow it.
@@ -83,14 +144,11 @@ export default function EditarPerfilScreen() {
   });
 
   const [uploadAvatar, isUploading] = useSingleFlight(async (image: PickedImage) => {
-    progress.start();
     try {
-      const url = await sendAvatar({ image, onProgress: progress.onProgress });
+      const url = await progress.track((onProgress) => sendAvatar({ image, onProgress }));
       if (url) setAvatarUri(url);
     } catch (err) {
-      showAlert('Error', offlineMessage(err) ?? 'No se pudo subir la foto');
-    } finally {
-      progress.stop();
+      showFailureAlert(err, 'No se pudo subir la foto');
     }
   });
 
@@ -134,59 +192,25 @@ export default function EditarPerfilScreen() {
           onPress={() => void handlePickAvatar()}
         />
 
-        <Text variant="caption" tone="muted" style={styles.section}>
-          Información pública
-        </Text>
-        <Field
-          label="Nombre para mostrar"
-          placeholder="Tu nombre público"
-          value={texts.display_name}
-          onChangeText={setText('display_name')}
-          maxLength={100}
-        />
-        <Field
-          label="Bio"
-          placeholder="Contá algo sobre vos..."
-          value={texts.bio}
-          onChangeText={setText('bio')}
-          multiline
-          maxLength={500}
-        />
-        <Field
-          label="Ubicación"
-          placeholder="Buenos Aires, Argentina"
-          value={texts.location}
-          onChangeText={setText('location')}
-          maxLength={100}
-        />
-
-        <Text variant="caption" tone="muted" style={styles.section}>
-          Redes sociales
-        </Text>
-        <Field
-          label="Instagram"
-          placeholder="tu_usuario"
-          prefix="@"
-          value={texts.instagram}
-          onChangeText={setText('instagram')}
-          maxLength={100}
-        />
-        <Field
-          label="Twitter / X"
-          placeholder="tu_usuario"
-          prefix="@"
-          value={texts.twitter}
-          onChangeText={setText('twitter')}
-          maxLength={100}
-        />
-        <Field
-          label="Cafecito"
-          placeholder="tu_usuario"
-          prefix={CAFECITO_PREFIX}
-          value={texts.cafecito}
-          onChangeText={setText('cafecito')}
-          maxLength={100}
-        />
+        {SECTIONS.map((section) => (
+          <Fragment key={section.title}>
+            <Text variant="caption" tone="muted" style={styles.section}>
+              {section.title}
+            </Text>
+            {section.fields.map((field) => (
+              <Field
+                key={field.key}
+                label={field.label}
+                placeholder={field.placeholder}
+                prefix={field.prefix}
+                value={texts[field.key]}
+                onChangeText={setText(field.key)}
+                multiline={field.multiline}
+                maxLength={field.maxLength}
+              />
+            ))}
+          </Fragment>
+        ))}
 
         <Button
           label="Guardar cambios"

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery } from '@/platform/imagePicker';
 import type { PickedImage } from '@/services/endpoints';
-import { offlineMessage } from '@/services/online';
 import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
 
 import { Button } from '../Button';
@@ -13,13 +12,21 @@ import { RemoteImage } from '../RemoteImage';
 import { Text } from '../Text';
 import { radii, space, TOUCH_TARGET, useTheme } from '../theme';
 import { useSingleFlight } from '../useSingleFlight';
-import { FormInput } from './FormInput';
-import { UploadProgressBar, useUploadProgress } from './UploadProgress';
+import { FormInput, FormScroll } from './FormInput';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
 
 const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
 
 type Texts = Record<keyof typeof LIMITS, string>;
 const EMPTY: Texts = { title: '', event: '', location: '', description: '', drive_url: '' };
+
+/** The plain text fields, in the form's order; the Drive link has its own row. */
+const FIELDS: { key: keyof Texts; label: string; placeholder: string; multiline?: boolean }[] = [
+  { key: 'title', label: 'Título del álbum', placeholder: 'Título del álbum *' },
+  { key: 'event', label: 'Evento', placeholder: 'Evento (ej: Comic-Con 2026)' },
+  { key: 'location', label: 'Ubicación', placeholder: 'Ubicación' },
+  { key: 'description', label: 'Descripción', placeholder: 'Descripción', multiline: true },
+];
 
 /** A photographer's album form: title, optional texts and an optional 16:9 cover. */
 export function CrearAlbum() {
@@ -44,26 +51,19 @@ export function CrearAlbum() {
       showAlert('Error', 'El título es obligatorio');
       return;
     }
-    progress.start();
     try {
-      await create({ ...texts, thumbnail: cover, onProgress: progress.onProgress });
+      await progress.track((onProgress) => create({ ...texts, thumbnail: cover, onProgress }));
       showAlert('Listo', 'Álbum creado correctamente');
       setTexts(EMPTY);
       setCover(null);
     } catch (err) {
       // The form keeps everything for another try.
-      showAlert('Error', offlineMessage(err) ?? albumFailureMessage(err));
-    } finally {
-      progress.stop();
+      showFailureAlert(err, albumFailureMessage(err));
     }
   });
 
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.form}
-      showsVerticalScrollIndicator={false}
-    >
+    <FormScroll>
       <Pressable
         onPress={() => void pickThumbnail()}
         accessibilityRole="button"
@@ -91,35 +91,17 @@ export function CrearAlbum() {
         </Pressable>
       ) : null}
 
-      <FormInput
-        label="Título del álbum"
-        placeholder="Título del álbum *"
-        value={texts.title}
-        onChangeText={setText('title')}
-        maxLength={LIMITS.title}
-      />
-      <FormInput
-        label="Evento"
-        placeholder="Evento (ej: Comic-Con 2026)"
-        value={texts.event}
-        onChangeText={setText('event')}
-        maxLength={LIMITS.event}
-      />
-      <FormInput
-        label="Ubicación"
-        placeholder="Ubicación"
-        value={texts.location}
-        onChangeText={setText('location')}
-        maxLength={LIMITS.location}
-      />
-      <FormInput
-        label="Descripción"
-        placeholder="Descripción"
-        value={texts.description}
-        onChangeText={setText('description')}
-        maxLength={LIMITS.description}
-        multiline
-      />
+      {FIELDS.map((field) => (
+        <FormInput
+          key={field.key}
+          label={field.label}
+          placeholder={field.placeholder}
+          value={texts[field.key]}
+          onChangeText={setText(field.key)}
+          maxLength={LIMITS[field.key]}
+          multiline={field.multiline}
+        />
+      ))}
       <View style={styles.driveRow}>
         <Ionicons name="logo-google" size={20} color={colors.textMuted} />
         <FormInput
@@ -142,12 +124,11 @@ export function CrearAlbum() {
         isBusy={isBusy}
         onPress={() => void handleCreate()}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { padding: space.page, gap: space.xl },
   cover: {
     width: '100%',
     aspectRatio: 16 / 9,

@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { clampText } from '../profile/Field';
 import { fontSizes, radii, space, TOUCH_TARGET, useTheme } from '../theme';
@@ -46,9 +47,23 @@ export function FormInput({
   );
 }
 
+/** The scrolling column of a publishing form; a tap outside an input does not eat the next tap. */
+export function FormScroll({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.form}
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 const MULTILINE_HEIGHT = 96;
 
 const styles = StyleSheet.create({
+  form: { padding: space.page, gap: space.xl },
   input: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
 import type { PickedImage } from '@/services/endpoints';
-import { offlineMessage } from '@/services/online';
 import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
 
 import { Button, type IconName } from '../Button';
@@ -13,8 +12,8 @@ import { RemoteImage } from '../RemoteImage';
 import { Text } from '../Text';
 import { radii, space, TOUCH_TARGET, useTheme, WHITE } from '../theme';
 import { useSingleFlight } from '../useSingleFlight';
-import { FormInput } from './FormInput';
-import { UploadProgressBar, useUploadProgress } from './UploadProgress';
+import { FormInput, FormScroll } from './FormInput';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
 
 const CAPTION_LIMIT = 255;
 
@@ -44,27 +43,22 @@ export function SubirFoto() {
 
   const [handleUpload, isBusy] = useSingleFlight(async () => {
     if (!image) return;
-    progress.start();
     try {
-      await publish({ photo: image, caption, is_adult: isAdult, onProgress: progress.onProgress });
+      await progress.track((onProgress) =>
+        publish({ photo: image, caption, is_adult: isAdult, onProgress }),
+      );
       showAlert('Listo', 'Foto subida correctamente');
       setImage(null);
       setCaption('');
       setIsAdult(false);
     } catch (err) {
       // The form keeps everything for another try.
-      showAlert('Error', offlineMessage(err) ?? photoFailureMessage(err));
-    } finally {
-      progress.stop();
+      showFailureAlert(err, photoFailureMessage(err));
     }
   });
 
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.form}
-      showsVerticalScrollIndicator={false}
-    >
+    <FormScroll>
       {image ? (
         <>
           <Pressable
@@ -77,8 +71,13 @@ export function SubirFoto() {
             <ProgressOverlay percent={progress.percent} />
           </Pressable>
           <View style={styles.pills}>
-            <PickerPill icon="camera-outline" label="Cámara" onPress={pickFromCamera} />
-            <PickerPill icon="images-outline" label="Galería" onPress={pickImage} />
+            <PickerChoice
+              shape="pill"
+              icon="camera-outline"
+              label="Cámara"
+              onPress={pickFromCamera}
+            />
+            <PickerChoice shape="pill" icon="images-outline" label="Galería" onPress={pickImage} />
           </View>
         </>
       ) : (
@@ -93,9 +92,14 @@ export function SubirFoto() {
             </Text>
           </View>
           <View style={[styles.halves, { borderColor: colors.border }]}>
-            <PickerHalf icon="camera-outline" label="Cámara" onPress={pickFromCamera} />
+            <PickerChoice
+              shape="half"
+              icon="camera-outline"
+              label="Cámara"
+              onPress={pickFromCamera}
+            />
             <View style={[styles.halfDivider, { backgroundColor: colors.border }]} />
-            <PickerHalf icon="images-outline" label="Galería" onPress={pickImage} />
+            <PickerChoice shape="half" icon="images-outline" label="Galería" onPress={pickImage} />
           </View>
         </View>
       )}
@@ -131,7 +135,7 @@ export function SubirFoto() {
         isBusy={isBusy}
         onPress={() => void handleUpload()}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }
 
@@ -146,40 +150,29 @@ function ProgressOverlay({ percent }: { percent: number | null }) {
   );
 }
 
-type PickProps = { icon: IconName; label: string; onPress: () => Promise<void> };
+type PickProps = {
+  icon: IconName;
+  label: string;
+  onPress: () => Promise<void>;
+  /** A half of the empty picker area, or a pill under the chosen image. */
+  shape: 'half' | 'pill';
+};
 
-function PickerHalf({ icon, label, onPress }: PickProps) {
+function PickerChoice({ icon, label, onPress, shape }: PickProps) {
   const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={() => void onPress()}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.half, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={22} color={colors.accentText} />
-      <Text variant="bodyStrong" tone="accent">
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function PickerPill({ icon, label, onPress }: PickProps) {
-  const { colors } = useTheme();
+  const isPill = shape === 'pill';
   return (
     <Pressable
       onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [
-        styles.pill,
-        { borderColor: colors.border },
+        isPill ? [styles.pill, { borderColor: colors.border }] : styles.half,
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={18} color={colors.accentText} />
-      <Text variant="small" tone="accent">
+      <Ionicons name={icon} size={isPill ? 18 : 22} color={colors.accentText} />
+      <Text variant={isPill ? 'small' : 'bodyStrong'} tone="accent">
         {label}
       </Text>
     </Pressable>
@@ -187,7 +180,6 @@ function PickerPill({ icon, label, onPress }: PickProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: space.page, gap: space.xl },
   square: { width: '100%', aspectRatio: 1, borderRadius: radii.lg, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   empty: { borderWidth: 2, borderStyle: 'dashed' },

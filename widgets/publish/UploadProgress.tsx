@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { showAlert } from '@/platform/alert';
 import type { UploadProgress as Progress } from '@/services/endpoints';
+import { offlineMessage } from '@/services/online';
 
 import { Text } from '../Text';
 import { radii, space, useTheme } from '../theme';
@@ -27,7 +29,24 @@ export function useUploadProgress() {
   );
   const start = useCallback(() => show(0), [show]);
   const stop = useCallback(() => show(null), [show]);
-  return { percent, onProgress, start, stop };
+  /** Runs one upload with the bar shown from its start to its end, however it ends. */
+  const track = useCallback(
+    async <T,>(upload: (report: (progress: Progress) => void) => Promise<T>): Promise<T> => {
+      start();
+      try {
+        return await upload(onProgress);
+      } finally {
+        stop();
+      }
+    },
+    [start, stop, onProgress],
+  );
+  return { percent, onProgress, start, stop, track };
+}
+
+/** A failed request: the missing connection said in words, else what the form says went wrong. */
+export function showFailureAlert(err: unknown, fallback: string): void {
+  showAlert('Error', offlineMessage(err) ?? fallback);
 }
 
 /** A thin bar with "Subiendo… N %", then "Procesando…" once every byte is out and the answer is due. */
