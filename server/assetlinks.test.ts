@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import { ASSET_LINKS_PATH, DEFAULT_ANDROID_PACKAGE, loadAssetLinks } from './assetlinks';
 import { errorBody, harness } from './testing';
@@ -33,19 +33,31 @@ test('settings: package default, fingerprints normalised and de-duplicated, bad 
   }
 });
 
-test('the service serves the statement for the configured package and keys', async (t) => {
+/**
+ * A service started under these Android settings (undefined unsets one), serving a web build whose
+ * fallback page must not take the statement's address over.
+ */
+async function withWebBuild(t: TestContext, android: Record<string, string | undefined>) {
   const saved = { ...process.env };
-  process.env.QV_ANDROID_CERT_SHA256 = `${KEY_A},${KEY_B}`;
-  delete process.env.QV_ANDROID_PACKAGE;
+  for (const [name, value] of Object.entries(android)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
   t.after(() => {
     process.env = saved;
   });
-  // The web build's fallback page must not take the address over.
   const probe = await harness(t);
   const web = path.join(probe.dir, 'web');
   fs.mkdirSync(web);
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvela</title>');
-  const h = await harness(t, { env: { QV_WEB_DIR: web } });
+  return harness(t, { env: { QV_WEB_DIR: web } });
+}
+
+test('the service serves the statement for the configured package and keys', async (t) => {
+  const h = await withWebBuild(t, {
+    QV_ANDROID_CERT_SHA256: `${KEY_A},${KEY_B}`,
+    QV_ANDROID_PACKAGE: undefined,
+  });
 
   const res = await h.call('GET', ASSET_LINKS_PATH);
   assert.equal(res.statusCode, 200);
@@ -63,16 +75,7 @@ test('the service serves the statement for the configured package and keys', asy
 });
 
 test('without a signing key nothing is stated: 404, not the web page nor an empty statement', async (t) => {
-  const saved = { ...process.env };
-  delete process.env.QV_ANDROID_CERT_SHA256;
-  t.after(() => {
-    process.env = saved;
-  });
-  const probe = await harness(t);
-  const web = path.join(probe.dir, 'web');
-  fs.mkdirSync(web);
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvela</title>');
-  const h = await harness(t, { env: { QV_WEB_DIR: web } });
+  const h = await withWebBuild(t, { QV_ANDROID_CERT_SHA256: undefined });
 
   const res = await h.call('GET', ASSET_LINKS_PATH);
   errorBody(res, 404);

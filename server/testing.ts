@@ -213,6 +213,12 @@ export async function multipart(
   };
 }
 
+/** Posts `parts` as a multipart form signed in as `who`. */
+export async function postParts(h: Harness, who: Member, url: string, parts: Part[]) {
+  const { body, headers } = await multipart(parts);
+  return h.call('POST', url, { token: who.token, body, headers });
+}
+
 /** Asserts the answer is an ErrorBody with this status; returns the body. */
 export function errorBody(res: LightMyRequestResponse, status: number) {
   const body = res.json() as { message?: unknown; errors?: Record<string, unknown> };

@@ -5,22 +5,16 @@ import { MAX_UPLOAD_BYTES } from '../images';
 import {
   errorBody,
   harness,
-  type Harness,
   JPEG,
   type Member,
-  multipart,
   type Part,
   PNG,
+  postParts,
   PUBLIC_URL,
   uploadedFiles,
   WEBP,
 } from '../testing';
 import { FEED_PAGE_SIZE } from './content';
-
-async function upload(h: Harness, who: Member, url: string, parts: Part[]) {
-  const { body, headers } = await multipart(parts);
-  return h.call('POST', url, { token: who.token, body, headers });
-}
 
 const photo = (bytes: Buffer = PNG, filename = 'foto.png'): Part => ['photo', { bytes, filename }];
 
@@ -28,7 +22,7 @@ describe('photos', () => {
   test('uploads a photo with caption and adult flag, served back under the public address', async (t) => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');
-    const res = await upload(h, ana, '/api/v1/fotos', [
+    const res = await postParts(h, ana, '/api/v1/fotos', [
       photo(),
       ['caption', '  Sesión  '],
       ['is_adult', '1'],
@@ -52,9 +46,9 @@ describe('photos', () => {
   test('recognises JPEG and WebP by their bytes whatever the declared name', async (t) => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');
-    const jpeg = await upload(h, ana, '/api/v1/fotos', [photo(JPEG, 'x.png')]);
+    const jpeg = await postParts(h, ana, '/api/v1/fotos', [photo(JPEG, 'x.png')]);
     assert.match(jpeg.json().url, /\.jpg$/);
-    const webp = await upload(h, ana, '/api/v1/fotos', [photo(WEBP, 'x.gif')]);
+    const webp = await postParts(h, ana, '/api/v1/fotos', [photo(WEBP, 'x.gif')]);
     assert.match(webp.json().url, /\.webp$/);
     assert.equal(webp.json().is_adult, false);
     assert.equal(webp.json().caption, null);
@@ -93,7 +87,7 @@ describe('photos', () => {
     test(`refuses ${label} with ${status}, keeping no row and no file`, async (t) => {
       const h = await harness(t);
       const ana = await h.signUp('Ana');
-      const res = await upload(h, ana, '/api/v1/fotos', await parts());
+      const res = await postParts(h, ana, '/api/v1/fotos', await parts());
       const err = errorBody(res, status);
       assert.ok(err.errors?.[field]?.length, `errors.${field} missing in ${res.body}`);
       assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 0);
@@ -115,7 +109,7 @@ describe('photos', () => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');
     const beto = await h.signUp('Beto');
-    const { id } = (await upload(h, ana, '/api/v1/fotos', [photo()])).json();
+    const { id } = (await postParts(h, ana, '/api/v1/fotos', [photo()])).json();
     await h.call('POST', `/api/v1/fotos/${id}/like`, { token: beto.token });
 
     const refused = await h.call('DELETE', `/api/v1/fotos/${id}`, { token: beto.token });
@@ -156,7 +150,7 @@ describe('albums', () => {
   test('creates an album with cover and texts, shown in the portfolio', async (t) => {
     const h = await harness(t);
     const mateo = await h.signUp('Mateo', 'fotografo');
-    const res = await upload(h, mateo, '/api/v1/albumes', [
+    const res = await postParts(h, mateo, '/api/v1/albumes', [
       ['title', ' Comic-Con '],
       ['is_public', '1'],
       ['event', 'Argentina Comic-Con'],
@@ -176,7 +170,7 @@ describe('albums', () => {
   test('an album without a cover has no thumbnail', async (t) => {
     const h = await harness(t);
     const mateo = await h.signUp('Mateo', 'fotografo');
-    const res = await upload(h, mateo, '/api/v1/albumes', [
+    const res = await postParts(h, mateo, '/api/v1/albumes', [
       ['title', 'Sin tapa'],
       ['is_public', '1'],
     ]);
@@ -209,7 +203,7 @@ describe('albums', () => {
     test(`refuses ${label}`, async (t) => {
       const h = await harness(t);
       const mateo = await h.signUp('Mateo', 'fotografo');
-      const err = errorBody(await upload(h, mateo, '/api/v1/albumes', parts), 422);
+      const err = errorBody(await postParts(h, mateo, '/api/v1/albumes', parts), 422);
       assert.ok(err.errors?.[field]?.length);
       assert.equal(h.count('SELECT COUNT(*) AS n FROM albums'), 0);
       assert.deepEqual(uploadedFiles(h.dir), []);
@@ -224,10 +218,10 @@ describe('feed', () => {
     const mateo = await h.signUp('Mateo', 'fotografo');
     for (let i = 0; i < photos; i++) {
       h.clock.now = new Date(h.clock.now.getTime() + 60_000);
-      await upload(h, ana, '/api/v1/fotos', [photo(), ['caption', `foto ${i}`]]);
+      await postParts(h, ana, '/api/v1/fotos', [photo(), ['caption', `foto ${i}`]]);
     }
     h.clock.now = new Date(h.clock.now.getTime() + 60_000);
-    await upload(h, mateo, '/api/v1/albumes', [
+    await postParts(h, mateo, '/api/v1/albumes', [
       ['title', 'Álbum'],
       ['event', 'Expo'],
     ]);

@@ -7,16 +7,11 @@ import {
   type Harness,
   JPEG,
   type Member,
-  multipart,
   type Part,
   PNG,
+  postParts,
   uploadedFiles,
 } from '../testing';
-
-async function send(h: Harness, who: Member, url: string, parts: Part[]) {
-  const { body, headers } = await multipart(parts);
-  return h.call('POST', url, { token: who.token, body, headers });
-}
 
 const get = async (h: Harness, who: Member, url: string) =>
   (await h.call('GET', url, { token: who.token })).json();
@@ -27,7 +22,7 @@ describe('what the forms send comes back everywhere', () => {
     const h = await harness(t);
     const sofi = await h.signUp('Sofi');
     const viewer = await h.signUp('Visitante');
-    const res = await send(h, sofi, '/api/v1/fotos', [
+    const res = await postParts(h, sofi, '/api/v1/fotos', [
       ['photo', { bytes: JPEG, filename: 'photo.jpg', type: 'image/jpeg' }],
       ['caption', 'Sesión en Palermo'],
       ['is_adult', '1'],
@@ -58,7 +53,7 @@ describe('what the forms send comes back everywhere', () => {
     const h = await harness(t);
     const mateo = await h.signUp('Mateo', 'fotografo');
     const long = 'T'.repeat(255);
-    const res = await send(h, mateo, '/api/v1/albumes', [
+    const res = await postParts(h, mateo, '/api/v1/albumes', [
       ['title', long],
       ['is_public', '1'],
       ['event', 'Comic-Con 2026'],
@@ -92,7 +87,7 @@ describe('what the forms send comes back everywhere', () => {
   test('an album without an event is subtitled by its place in the feed', async (t) => {
     const h = await harness(t);
     const mateo = await h.signUp('Mateo', 'fotografo');
-    await send(h, mateo, '/api/v1/albumes', [
+    await postParts(h, mateo, '/api/v1/albumes', [
       ['title', 'Parque'],
       ['is_public', '1'],
       ['location', 'Rosario'],
@@ -118,11 +113,11 @@ describe('what the forms send comes back everywhere', () => {
       },
     });
     assert.equal(saved.statusCode, 200, saved.body);
-    const avatar = await send(h, ana, '/api/v1/perfil/avatar', [
+    const avatar = await postParts(h, ana, '/api/v1/perfil/avatar', [
       ['avatar', { bytes: PNG, filename: 'avatar.jpg', type: 'image/jpeg' }],
     ]);
     const { avatar_url } = avatar.json();
-    await send(h, ana, '/api/v1/fotos', [['photo', { bytes: PNG, filename: 'photo.jpg' }]]);
+    await postParts(h, ana, '/api/v1/fotos', [['photo', { bytes: PNG, filename: 'photo.jpg' }]]);
 
     const { user } = await get(h, viewer, '/api/v1/usuarios/ana.cos');
     assert.equal(user.display_name, 'N'.repeat(100));
@@ -208,7 +203,7 @@ describe('bad publishing input', () => {
       const h = await harness(t);
       await h.signUp('Otra');
       const mateo = await h.signUp('Mateo', 'fotografo');
-      const err = errorBody(await send(h, mateo, url, parts), 422);
+      const err = errorBody(await postParts(h, mateo, url, parts), 422);
       assert.ok(err.errors?.[field]?.length, JSON.stringify(err));
       assert.equal(h.count('SELECT COUNT(*) AS n FROM albums'), 0);
       assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 0);
@@ -221,7 +216,7 @@ describe('bad publishing input', () => {
     const h = await harness(t);
     const mateo = await h.signUp('Mateo', 'fotografo');
     const ana = await h.signUp('Ana');
-    const res = await send(h, mateo, '/api/v1/albumes', [
+    const res = await postParts(h, mateo, '/api/v1/albumes', [
       ['title', 'Privado'],
       ['is_public', '0'],
     ]);
