@@ -1,9 +1,6 @@
 // Shared pieces of the feed, profile, photo and explore screen tests: the routes under test with a
 // signed-in session and a real query client; waiting comes from tests/utils/wait.ts.
 import type { QueryClient } from '@tanstack/react-query';
-import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import ExplorarScreen from '@/screens/(tabs)/explorar';
 import InicioScreen from '@/screens/(tabs)/index';
@@ -11,9 +8,8 @@ import FotoDetailScreen from '@/screens/foto/[id]';
 import UsuarioScreen from '@/screens/usuario/[username]';
 import type { Me } from '@/services/records';
 import { decodeMe } from '@/services/records';
-import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 
-import { createTestQueryClient, TestProviders } from '../../utils/render';
+import { renderSignedIn, stub } from '../../utils/routerApp';
 
 // The session module loads the push facade, so the device's notification module is stood in for
 // (hoisted above the imports by babel-jest).
@@ -21,12 +17,6 @@ import { createTestQueryClient, TestProviders } from '../../utils/render';
 jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
-
-function stub(label: string) {
-  return function Stub() {
-    return <Text>{label}</Text>;
-  };
-}
 
 export const routes = {
   '(tabs)/index': InicioScreen,
@@ -36,31 +26,11 @@ export const routes = {
   'chat/usuario/[userId]': stub('Chat con usuario'),
 };
 
-function session(user: Me | null): AuthValue {
-  return {
-    user,
-    token: user ? 'tok' : null,
-    isLoading: false,
-    notice: null,
-    login: async () => {},
-    register: async () => {},
-    logout: async () => {},
-    refreshUser: async () => {},
-  };
-}
-
 export function renderApp(
   initialUrl: string,
-  { client = createTestQueryClient(), me = ME }: { client?: QueryClient; me?: Me | null } = {},
+  { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
-  const auth = session(me);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <TestProviders client={client}>
-      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
-    </TestProviders>
-  );
-  const app = renderRouter(routes, { initialUrl, wrapper });
-  return { app, client };
+  return renderSignedIn(routes, initialUrl, { client, me });
 }
 
 export { settle, until } from '../../utils/wait';

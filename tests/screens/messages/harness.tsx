@@ -2,18 +2,16 @@
 // tabs), a signed-in session, a real query client and the app-state switch.
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { AppState, Text } from 'react-native';
+import { act } from 'expo-router/testing-library';
+import { AppState } from 'react-native';
 
 import MensajesScreen from '@/screens/(tabs)/mensajes';
 import ChatScreen from '@/screens/chat/[id]';
 import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
 import NuevoMensajeScreen from '@/screens/nuevo-mensaje';
 import { decodeMe, type Me } from '@/services/records';
-import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 
-import { createTestQueryClient, TestProviders } from '../../utils/render';
+import { renderSignedIn, stub } from '../../utils/routerApp';
 
 // The session module loads the push facade, so the device's notification module is stood in for
 // (hoisted above the imports by babel-jest).
@@ -23,12 +21,6 @@ jest.mock('expo-notifications', () => require('../../session/notificationsMock')
 export const ME: Me = decodeMe({ id: 7, name: 'yo', role: 'cosplayer' });
 export const HOME_TEXT = 'Pantalla de inicio';
 export const PROFILE_TEXT = 'Pantalla de perfil';
-
-function stub(label: string) {
-  return function Stub() {
-    return <Text>{label}</Text>;
-  };
-}
 
 export const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -41,31 +33,11 @@ export const routes = {
   'usuario/[username]': stub(PROFILE_TEXT),
 };
 
-function session(user: Me | null): AuthValue {
-  return {
-    user,
-    token: user ? 'tok' : null,
-    isLoading: false,
-    notice: null,
-    login: async () => {},
-    register: async () => {},
-    logout: async () => {},
-    refreshUser: async () => {},
-  };
-}
-
 export function renderApp(
   initialUrl: string,
-  { client = createTestQueryClient(), me = ME }: { client?: QueryClient; me?: Me | null } = {},
+  { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
-  const auth = session(me);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <TestProviders client={client}>
-      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
-    </TestProviders>
-  );
-  const app = renderRouter(routes, { initialUrl, wrapper });
-  return { app, client };
+  return renderSignedIn(routes, initialUrl, { client, me });
 }
 
 /** Tells every AppState listener the app moved to `state`, as the platform does. */

@@ -1,9 +1,8 @@
 // Own profile, profile editing and publishing screens under the real client and query cache, with
 // a signed-in session whose operations the tests can watch; waiting comes from tests/utils/wait.ts.
 import type { QueryClient } from '@tanstack/react-query';
-import { renderRouter } from 'expo-router/testing-library';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import PerfilScreen from '@/screens/(tabs)/perfil';
 import SubirScreen from '@/screens/(tabs)/subir';
@@ -12,7 +11,7 @@ import { apiClient } from '@/services/client';
 import { decodeMe, type Me } from '@/services/records';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 
-import { createTestQueryClient, TestProviders } from '../../utils/render';
+import { fixedSession, renderRoutes, stub } from '../../utils/routerApp';
 
 // The session module keeps its cache on the device's storage; hoisted above the imports.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -36,12 +35,6 @@ jest
   );
 
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
-
-function stub(label: string) {
-  return function Stub() {
-    return <Text>{label}</Text>;
-  };
-}
 
 export const routes = {
   '(tabs)/perfil': PerfilScreen,
@@ -72,16 +65,7 @@ function Session({
     if (spy.next.user) setUser(spy.next.user);
   });
   const value = useMemo<AuthValue>(
-    () => ({
-      user,
-      token: user ? 'tok' : null,
-      isLoading: false,
-      notice: null,
-      login: async () => {},
-      register: async () => {},
-      logout: spy.logout,
-      refreshUser: spy.refreshUser,
-    }),
+    () => ({ ...fixedSession(user), logout: spy.logout, refreshUser: spy.refreshUser }),
     [user, spy],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -89,22 +73,22 @@ function Session({
 
 export function renderApp(
   initialUrl: string,
-  { client = createTestQueryClient(), me = ME }: { client?: QueryClient; me?: Me | null } = {},
+  { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
   const session: SessionSpy = {
     logout: jest.fn(async () => {}),
     refreshUser: jest.fn(async () => {}),
     next: { user: null },
   };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <TestProviders client={client}>
+  const rendered = renderRoutes(routes, initialUrl, {
+    client,
+    session: (children) => (
       <Session initial={me} spy={session}>
         {children}
       </Session>
-    </TestProviders>
-  );
-  const app = renderRouter(routes, { initialUrl, wrapper });
-  return { app, client, session };
+    ),
+  });
+  return { ...rendered, session };
 }
 
 /** Watches the platform's alerts; `press` taps a button of the last one. */
