@@ -13,12 +13,14 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { displayName } from '@/widgets/members';
 import { EmptyView } from '@/widgets/PagedList';
+import { insetSeparator } from '@/widgets/RowSeparator';
 import { SearchBox } from '@/widgets/SearchBox';
 import { Text } from '@/widgets/Text';
 import { space, useTheme } from '@/widgets/theme';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
 const EMPTY_ICON = 48;
+const Separator = insetSeparator(PERSON_INSET);
 const keyOf = (user: User) => String(user.id);
 
 export default function NuevoMensajeScreen() {
@@ -101,11 +103,6 @@ export default function NuevoMensajeScreen() {
   );
 }
 
-function Separator() {
-  const { colors } = useTheme();
-  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
@@ -123,5 +120,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
-  separator: { height: space.hair, marginLeft: PERSON_INSET },
 });

@@ -15,11 +15,13 @@ import { CONVERSATION_INSET, ConversationItem } from '@/widgets/chat/Conversatio
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { displayName } from '@/widgets/members';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
+import { insetSeparator } from '@/widgets/RowSeparator';
 import { Text } from '@/widgets/Text';
 import { space, useTheme } from '@/widgets/theme';
 
 const ICON = 56;
 const AGE_TICK_MS = 60_000;
+const Separator = insetSeparator(CONVERSATION_INSET);
 const keyOf = (c: Conversation) => String(c.id);
 
 /** The clock the rows' ages read; it ticks once a minute while the list is live. */
@@ -127,11 +129,6 @@ export default function MensajesScreen() {
   );
 }
 
-function Separator() {
-  const { colors } = useTheme();
-  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
@@ -142,5 +139,4 @@ const styles = StyleSheet.create({
     paddingTop: space.md,
     paddingBottom: space.xl,
   },
-  separator: { height: space.hair, marginLeft: CONVERSATION_INSET },
 });
