@@ -6,10 +6,20 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS, openDb } from './db';
+import { MIGRATIONS, openDb, type Db } from './db';
 import { errorBody, harness, multipart, PNG } from './testing';
 
 const TABLES = ['users', 'photos', 'albums', 'conversations', 'messages'];
+
+/** Every table whose ids reach the app is declared so that a deleted row's id is never given again. */
+function assertIdsNeverReused(db: Db): void {
+  for (const table of TABLES) {
+    const sql = (
+      db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string }
+    ).sql;
+    assert.match(sql, /AUTOINCREMENT/, table);
+  }
+}
 
 describe('ids', () => {
   test('a database made before ids were kept keeps its rows, links and counters', (t) => {
@@ -52,14 +62,7 @@ describe('ids', () => {
       body: 'hola',
       conversation_id: 4,
     });
-    for (const table of TABLES) {
-      const sql = (
-        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as {
-          sql: string;
-        }
-      ).sql;
-      assert.match(sql, /AUTOINCREMENT/, table);
-    }
+    assertIdsNeverReused(db);
     // Constraints and cascades came along with the rebuilt tables.
     assert.throws(() =>
       db
@@ -108,14 +111,7 @@ describe('ids', () => {
   test('every table whose ids reach the app counts on after its newest row goes', async (t) => {
     const h = await harness(t);
     const db = h.app.ctx.db;
-    for (const table of TABLES) {
-      const sql = (
-        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as {
-          sql: string;
-        }
-      ).sql;
-      assert.match(sql, /AUTOINCREMENT/, table);
-    }
+    assertIdsNeverReused(db);
     const a = await h.signUp('Ana');
     const b = await h.signUp('Beto');
     const first = (

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
-import { errorBody, harness } from './testing';
+import { errorBody, harness, jsonText } from './testing';
 
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
@@ -36,8 +36,7 @@ describe('JSON bodies', () => {
       const ana = await h.signUp('Ana');
       const res = await h.call('PUT', '/api/v1/perfil', {
         token: ana.token,
-        body,
-        headers: { 'content-type': 'application/json' },
+        ...jsonText(body),
       });
       if (status === 200) assert.equal(res.statusCode, 200, res.body);
       else errorBody(res, status);
@@ -47,8 +46,7 @@ describe('JSON bodies', () => {
   test('a deep body is refused before the login even looks at it', async (t) => {
     const h = await harness(t);
     const res = await h.call('POST', '/api/v1/auth/login', {
-      body: `{"email":${nested(MAX_JSON_DEPTH + 1)}}`,
-      headers: { 'content-type': 'application/json' },
+      ...jsonText(`{"email":${nested(MAX_JSON_DEPTH + 1)}}`),
     });
     errorBody(res, 400);
   });

@@ -213,6 +213,12 @@ export async function multipart(
   };
 }
 
+/** A body sent as it stands, declared as JSON: for texts no client's encoder would produce. */
+export const jsonText = (body: string) => ({
+  body,
+  headers: { 'content-type': 'application/json' },
+});
+
 /** Posts `parts` as a multipart form signed in as `who`. */
 export async function postParts(h: Harness, who: Member, url: string, parts: Part[]) {
   const { body, headers } = await multipart(parts);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { errorBody, harness, type Harness, type Member } from '../testing';
+import { errorBody, harness, type Harness, jsonText, type Member } from '../testing';
 
 const send = (h: Harness, from: Member, to: number, body: unknown) =>
   h.call('POST', `/api/v1/mensajes/${to}/enviar`, { token: from.token, json: { body } });
@@ -389,8 +389,7 @@ describe('chat service', () => {
       const { h, ana, beto } = await world(t);
       const res = await h.call('POST', `/api/v1/mensajes/${beto.id}/enviar`, {
         token: ana.token,
-        body,
-        headers: { 'content-type': 'application/json' },
+        ...jsonText(body),
       });
       assert.ok([400, 422].includes(res.statusCode), res.body);
       errorBody(res, res.statusCode);

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { errorBody, harness, JPEG, multipart, PUBLIC_URL, uploadedFiles } from '../testing';
+import {
+  errorBody,
+  harness,
+  JPEG,
+  jsonText,
+  multipart,
+  PUBLIC_URL,
+  uploadedFiles,
+} from '../testing';
 
 const full = {
   display_name: 'Anita',
@@ -100,8 +108,7 @@ describe('own profile', () => {
       const ana = await h.signUp('Ana');
       const res = await h.call('PUT', '/api/v1/perfil', {
         token: ana.token,
-        body,
-        headers: { 'content-type': 'application/json' },
+        ...jsonText(body),
       });
       assert.ok([400, 422].includes(res.statusCode));
       errorBody(res, res.statusCode);
