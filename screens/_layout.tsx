@@ -17,6 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '@/platform/pushDevice';
 import { routeForNotificationData } from '@/services/notificationRoute';
+import { wireOnlineManager } from '@/services/online';
 // Loading the push module also installs the rule for notifications that arrive in the foreground.
 import { registerPushToken } from '@/services/push';
 import { queryClient } from '@/services/queryClient';
@@ -24,11 +25,13 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 import { DialogHost } from '@/widgets/dialogs/DialogHost';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { useTheme } from '@/widgets/theme';
 
 // The icon font is fetched while the session is checked, not once the first icon mounts; nothing
 // waits for it (each icon draws as soon as the font is there).
 loadAsync(Ionicons.font).catch(() => {});
+wireOnlineManager();
 
 export default function RootLayout() {
   return (
@@ -38,6 +41,7 @@ export default function RootLayout() {
           <AuthGate />
         </AuthProvider>
       </QueryClientProvider>
+      <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>
   );

@@ -91,6 +91,16 @@ apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) =>
   return config;
 });
 
+const noAnswerListeners = new Set<() => void>();
+
+/** Hears of every request that got no answer at all (no connection, time-out). */
+export function onNoAnswer(listener: () => void): () => void {
+  noAnswerListeners.add(listener);
+  return () => {
+    noAnswerListeners.delete(listener);
+  };
+}
+
 type UnauthorizedListener = (sentToken: string) => void;
 const unauthorizedListeners = new Set<UnauthorizedListener>();
 
@@ -123,6 +133,9 @@ apiClient.interceptors.response.use(undefined, async (err: AxiosError | unknown)
       // The caller still gets the 401; the session decides what else to do.
     }
     for (const listener of [...unauthorizedListeners]) listener(sentToken);
+  }
+  if (apiError.status === undefined && isAxiosError(err)) {
+    for (const listener of [...noAnswerListeners]) listener();
   }
   throw apiError;
 });

@@ -15,7 +15,9 @@ export function createQueryClient(overrides?: DefaultOptions): QueryClient {
     defaultOptions: {
       ...overrides,
       queries: { ...queryDefaults.queries, ...overrides?.queries },
-      mutations: { ...overrides?.mutations },
+      // A send or a publication is tried at once, also offline, and fails there for the screen to
+      // say so with the text kept, rather than waiting paused with nothing said.
+      mutations: { networkMode: 'always', ...overrides?.mutations },
     },
   });
 }

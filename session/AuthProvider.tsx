@@ -1,5 +1,5 @@
 // The signed-in session: the member, the token, and whether the stored token is still being checked.
-import { useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -15,6 +15,13 @@ import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 import { setActiveConversationId } from '@/services/activeConversation';
 import { AUTH_TOKEN_KEY, onUnauthorized, statusOf } from '@/services/client';
 import { fetchMe, postLogin, postLogout, postRegister } from '@/services/endpoints';
+import {
+  claimPersistedMember,
+  forgetPersisted,
+  readPersistedMember,
+  restorePersistedCache,
+  startPersisting,
+} from '@/services/persist';
 import { clearPushToken, registerPushToken } from '@/services/push';
 import { feedQueryOptions } from '@/services/queries';
 import { forgetCachedData } from '@/services/queryClient';
@@ -55,10 +62,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // to a request sent without it (or with an older one) says nothing about this session.
   const liveTokenRef = useRef<string | null>(null);
   const memberIdRef = useRef<number | null>(null);
+  const stopPersistingRef = useRef<(() => void) | null>(null);
 
-  /** Drops everything held for the member on screen: cached answers, polls, the open chat, the tray. */
+  /**
+   * Drops everything held for the member on screen: cached answers (in memory and on the device),
+   * polls, the open chat, the tray.
+   */
   const forgetMember = useCallback(() => {
+    stopPersistingRef.current?.();
+    stopPersistingRef.current = null;
+    const formerId = memberIdRef.current;
+    memberIdRef.current = null;
     forgetCachedData(client);
+    if (formerId !== null) void forgetPersisted(formerId);
     setActiveConversationId(null);
     void clearNotificationTray();
   }, [client]);
@@ -67,22 +83,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (token: string, user: Me) => {
       // Another member's answers never reach this one, even for a moment.
       if (memberIdRef.current !== null && memberIdRef.current !== user.id) forgetMember();
+      stopPersistingRef.current?.();
+      stopPersistingRef.current = startPersisting(client, user);
       memberIdRef.current = user.id;
       liveTokenRef.current = token;
       setSession({ token, user });
     },
-    [forgetMember],
+    [client, forgetMember],
   );
 
   const signOut = useCallback(
     (reason: string | null) => {
       liveTokenRef.current = null;
-      memberIdRef.current = null;
       forgetMember();
       setSession(SIGNED_OUT);
       setNotice(reason);
     },
     [forgetMember],
+  );
+
+  useEffect(
+    () => () => {
+      stopPersistingRef.current?.();
+      stopPersistingRef.current = null;
+    },
+    [],
   );
 
   // Screens behind the session unmount in the commit that signs out; whatever they asked for in
@@ -106,18 +131,68 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signOut],
   );
 
+  // A start shown from the device's cache still owes its check with the service; after no answer it
+  // is asked again once the connection is back.
+  const uncheckedTokenRef = useRef<string | null>(null);
+
+  const verify = useCallback(
+    async (token: string) => {
+      uncheckedTokenRef.current = null;
+      try {
+        const me = await fetchMe();
+        if (me.id === 0) throw new Error('La respuesta de /auth/me no identifica al miembro');
+        if (liveTokenRef.current !== token) return;
+        signIn(token, me);
+        if (!me.has_push_token) console.log('[Push] Sin token en backend, registrando...');
+        startPushRegistration();
+      } catch (err) {
+        // A 401 has ended the session through the client's listener; anything else keeps the
+        // member on the cached answers.
+        if (statusOf(err) !== 401 && liveTokenRef.current === token) {
+          uncheckedTokenRef.current = token;
+        }
+      }
+    },
+    [signIn],
+  );
+
+  useEffect(
+    () =>
+      onlineManager.subscribe((isOnline) => {
+        const token = uncheckedTokenRef.current;
+        if (isOnline && token !== null) void verify(token);
+      }),
+    [verify],
+  );
+
   useEffect(() => {
     let alive = true;
     const restore = async () => {
       try {
         const stored = await secureGet(AUTH_TOKEN_KEY);
-        if (!stored) return;
+        if (!stored) {
+          // Nothing on the device outlives its session.
+          await forgetPersisted();
+          return;
+        }
+        const remembered = await readPersistedMember();
+        if (remembered) {
+          // The member's last view shows at once; the service confirms the token meanwhile.
+          await restorePersistedCache(client, remembered.id);
+          if (!alive) return;
+          void client.prefetchInfiniteQuery(feedQueryOptions());
+          signIn(stored, remembered);
+          setIsLoading(false);
+          void verify(stored);
+          return;
+        }
         // The first feed page goes out together with the session check, not after it.
         void client.prefetchInfiniteQuery(feedQueryOptions());
         const me = await fetchMe();
         // An answer that names no member (not the service's JSON) proves nothing about the token.
         if (me.id === 0) throw new Error('La respuesta de /auth/me no identifica al miembro');
         if (!alive) return;
+        await claimPersistedMember(me).catch(() => {});
         signIn(stored, me);
         if (!me.has_push_token) console.log('[Push] Sin token en backend, registrando...');
         startPushRegistration();
@@ -135,12 +210,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, [client, signIn]);
+  }, [client, signIn, verify]);
 
   const startSession = useCallback(
     async (request: Promise<{ token: string; user: Me }>) => {
       const { token, user } = await request;
       await secureSet(AUTH_TOKEN_KEY, token);
+      await claimPersistedMember(user).catch(() => {});
       forgetCachedData(client);
       void client.prefetchInfiniteQuery(feedQueryOptions());
       setNotice(null);
@@ -175,10 +251,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshUser = useCallback(async () => {
     // A 401 here ends the session through the client's listener, like any other request's.
+    const token = liveTokenRef.current;
     const me = await fetchMe().catch(() => null);
-    if (!me || me.id === 0) return;
-    setSession((current) => (current.user?.id === me.id ? { ...current, user: me } : current));
-  }, []);
+    if (!me || me.id === 0 || token === null || liveTokenRef.current !== token) return;
+    signIn(token, me);
+  }, [signIn]);
 
   const value = useMemo<AuthValue>(
     () => ({ ...session, isLoading, notice, login, register, logout, refreshUser }),

@@ -20,6 +20,15 @@ g.Headers = g.__NodeHeaders as typeof Headers;
 // jest.mock factories are hoisted above imports, so they must require what they return.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
+// The libraries' own stand-ins: an in-memory store, and a device that is connected.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // Points the app's settings at the fake service before any app module reads them.
 process.env.EXPO_PUBLIC_API_HOST = FAKE_API_ORIGIN;

@@ -1,4 +1,7 @@
 // Shared pieces of the shell's router tests.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
+
 import { queryClient } from '@/services/queryClient';
 
 import { resetNotificationsMock } from '../../session/notificationsMock';
@@ -12,7 +15,8 @@ export { deferred } from '../../utils/deferred';
 /**
  * Each test starts from an empty store and notification fake, answers the push-token PUT and keeps
  * the push log quiet; `signedIn` stores a token the fake service accepts as member 7. The app's
- * query cache outlives a render, so it is emptied after each test.
+ * query cache, the connection state and the device's storage outlive a render, so they are reset
+ * after each test.
  */
 export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
   beforeEach(() => {
@@ -31,8 +35,10 @@ export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
     });
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
     queryClient.clear();
+    onlineManager.setOnline(true);
+    await AsyncStorage.clear();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });

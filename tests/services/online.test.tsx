@@ -1,0 +1,111 @@
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
+import { render, screen } from '@testing-library/react-native';
+
+import { ApiError, apiClient } from '@/services/client';
+import {
+  isConnectedState,
+  isOfflineError,
+  OFFLINE_MESSAGE,
+  offlineMessage,
+} from '@/services/online';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
+
+import { setupFakeApi } from '../utils/fakeApi';
+import { createTestQueryClient, TestProviders } from '../utils/render';
+import { resetSecureStore } from '../utils/secureStoreMock';
+
+const api = setupFakeApi();
+
+beforeEach(() => resetSecureStore());
+afterEach(() => {
+  onlineManager.setOnline(true);
+  jest.useRealTimers();
+});
+
+test.each([
+  [{ isConnected: true, isInternetReachable: true }, true],
+  [{ isConnected: true, isInternetReachable: null }, true],
+  [{ isConnected: null, isInternetReachable: null }, true],
+  [{ isConnected: false, isInternetReachable: null }, false],
+  // connected to a network that does not reach the service
+  [{ isConnected: true, isInternetReachable: false }, false],
+])('the device state %j counts as online: %s', (state, expected) => {
+  expect(isConnectedState(state)).toBe(expected);
+});
+
+describe('a failure for want of a connection', () => {
+  test('is a request that reached nothing', async () => {
+    const refused = await fetchFailure();
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(isOfflineError(refused)).toBe(true);
+    expect(offlineMessage(refused)).toBe(OFFLINE_MESSAGE);
+  });
+
+  test.each([
+    ['an answer with a status', new ApiError('x', { status: 500 })],
+    ['a 401', new ApiError('x', { status: 401 })],
+    ['a time-out while online', new ApiError('x', { code: 'ECONNABORTED' })],
+    ['a plain error', new Error('x')],
+  ])('is not %s', (_, err) => {
+    expect(isOfflineError(err)).toBe(false);
+    expect(offlineMessage(err)).toBeNull();
+  });
+
+  test('is any failure without an answer while the device is offline', () => {
+    onlineManager.setOnline(false);
+    expect(isOfflineError(new ApiError('x', { code: 'ECONNABORTED' }))).toBe(true);
+    expect(isOfflineError(new ApiError('x', { status: 503 }))).toBe(false);
+  });
+});
+
+async function fetchFailure(): Promise<unknown> {
+  const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch')); // Chromium's words for it
+  try {
+    return await apiClient.get('/feed').catch((e: unknown) => e);
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+test('a poll sends nothing while offline and asks again once the connection is back', async () => {
+  api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
+  const client = createTestQueryClient();
+  client.mount(); // as the provider does: it follows the connection from then on
+  onlineManager.setOnline(false);
+  const observer = new QueryObserver(client, {
+    queryKey: ['tab-badges'],
+    queryFn: () => apiClient.get('/notificaciones/poll'),
+    refetchInterval: 50,
+  });
+  const stop = observer.subscribe(() => {});
+
+  await new Promise((r) => setTimeout(r, 400));
+  expect(api.calls('GET', '/notificaciones/poll')).toHaveLength(0);
+  expect(observer.getCurrentResult().fetchStatus).toBe('paused');
+
+  onlineManager.setOnline(true);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(api.calls('GET', '/notificaciones/poll').length).toBeGreaterThan(0);
+  stop();
+  client.unmount();
+  client.clear();
+});
+
+test('the notice shows only while offline', () => {
+  const client = createTestQueryClient();
+  const ui = (
+    <TestProviders client={client}>
+      <OfflineNotice />
+    </TestProviders>
+  );
+  const { rerender } = render(ui);
+  expect(screen.queryByText('Sin conexión')).toBeNull();
+
+  onlineManager.setOnline(false);
+  rerender(ui);
+  expect(screen.getByText('Sin conexión')).toBeOnTheScreen();
+
+  onlineManager.setOnline(true);
+  rerender(ui);
+  expect(screen.queryByText('Sin conexión')).toBeNull();
+});
