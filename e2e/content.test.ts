@@ -7,17 +7,22 @@ import type { Locator, Page } from 'playwright-core';
 import { setUpFlows } from './flow';
 import {
   api,
+  apiPortfolio,
   apiRegister,
   apiUploadPhoto,
   axeScan,
+  button,
   describeViolations,
   displayNameOf,
   errorsOf,
   eventually,
   handleOf,
+  hearts,
   open,
   saveViolations,
   screenshot,
+  shown,
+  text,
   type ApiUser,
 } from './harness';
 
@@ -41,21 +46,8 @@ type Portfolio = {
   is_following: boolean;
 };
 
-const HEART = /^(Me gusta|Ya no me gusta)$/;
-
-/** Screens under the top of the stack stay in the DOM, hidden, on web: look at shown ones only. */
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-
-const hearts = (page: Page): Locator => shown(page.getByRole('button', { name: HEART }));
-
 const authorRow = (page: Page, name: string): Locator =>
   shown(page.getByRole('button', { name: `Ver perfil de ${name}`, exact: true })).first();
-
-const button = (page: Page, name: string): Locator =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-
-const text = (page: Page, value: string | RegExp, exact = true): Locator =>
-  shown(page.getByText(value, { exact })).first();
 
 const image = (page: Page, url: string): Locator =>
   shown(page.locator(`img[src="${url}"]`)).first();
@@ -68,16 +60,8 @@ async function feedPage(token: string, n: number): Promise<Paged<FeedEntry>> {
   return res.body;
 }
 
-async function portfolioOf(token: string, handle: string): Promise<Portfolio> {
-  const res = await api<Portfolio>(
-    flows.service().baseUrl,
-    'GET',
-    `/usuarios/${encodeURIComponent(handle)}`,
-    { token },
-  );
-  assert.equal(res.status, 200, `perfil de ${handle}`);
-  return res.body;
-}
+const portfolioOf = (token: string, handle: string): Promise<Portfolio> =>
+  apiPortfolio<Portfolio>(flows.service().baseUrl, token, handle);
 
 /** A demo cosplayer with at least one photo that is not +18, found through the service. */
 async function demoCosplayerWithPhoto(token: string) {

@@ -2,11 +2,11 @@
  * Browser test harness: the reference service on a fresh database, Debian's Chromium through
  * playwright-core, and small helpers the flows share. Elements are found by role, label or text.
  */
+import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 
 import {
   chromium,
@@ -15,6 +15,8 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+
+import { encodePng, type Rgb } from '../server/png';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 // E2E_WEB_DIR lets parallel work trees build and test their own web build side by side.
@@ -187,19 +189,18 @@ export function chromiumPath(): string {
   }
 }
 
+/** Chromium without the GPU, QUIC or background traffic, so runs are steady and stay offline. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 export type PageOptions = {
@@ -244,6 +245,19 @@ export function errorsOf(page: Page): string[] {
 export async function closePage(page: Page): Promise<void> {
   await page.context().close();
 }
+
+/** Screens under the top of the stack stay in the DOM, hidden, on web: look at shown ones only. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
+export const button = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+
+export const text = (page: Page, value: string | RegExp, exact = true): Locator =>
+  shown(page.getByText(value, { exact })).first();
+
+/** The like buttons of the cards on screen, liked or not. */
+export const hearts = (page: Page): Locator =>
+  shown(page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }));
 
 /** The login screen is showing. */
 export function loginScreen(page: Page): Locator {
@@ -423,6 +437,13 @@ export async function apiRegister(
   return { ...res.body, email, password };
 }
 
+/** A member's profile and works, as `token` sees them. */
+export async function apiPortfolio<T>(baseUrl: string, token: string, handle: string): Promise<T> {
+  const res = await api<T>(baseUrl, 'GET', `/usuarios/${encodeURIComponent(handle)}`, { token });
+  assert.equal(res.status, 200, `perfil de ${handle}`);
+  return res.body;
+}
+
 export function displayNameOf(user: ApiUser): string {
   return user.display_name ? user.display_name : user.name;
 }
@@ -432,29 +453,8 @@ export function handleOf(user: Pick<ApiUser, 'instagram' | 'name'>): string {
 }
 
 /** A small valid PNG in one flat colour, for uploads. */
-export function pngBytes(width = 24, height = 24, rgb: [number, number, number] = [79, 70, 229]) {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(typed));
-    return Buffer.concat([length, typed, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+export function pngBytes(width = 24, height = 24, rgb: Rgb = [79, 70, 229]): Buffer {
+  return encodePng(width, height, () => rgb);
 }
 
 /** Publishes a photo as `token` and returns the service's answer. */
@@ -465,7 +465,7 @@ export async function apiUploadPhoto(
   isAdult = false,
 ): Promise<ApiAnswer<{ id: number; url: string }>> {
   const form = new FormData();
-  form.append('photo', new Blob([pngBytes()], { type: 'image/png' }), 'foto.png');
+  form.append('photo', new Blob([new Uint8Array(pngBytes())], { type: 'image/png' }), 'foto.png');
   form.append('caption', caption);
   if (isAdult) form.append('is_adult', '1');
   return api(baseUrl, 'POST', '/fotos', { token, form });

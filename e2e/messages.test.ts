@@ -9,26 +9,23 @@ import {
   api,
   apiRegister,
   axeScan,
+  button,
+  closePage,
   describeViolations,
   displayNameOf,
   errorsOf,
   eventually,
   newPage,
-  closePage,
   open,
   saveViolations,
   screenshot,
+  shown,
+  text,
   type ApiUser,
 } from './harness';
 
 const flows = setUpFlows();
 
-/** Screens under the top of the stack stay in the DOM, hidden, on web: look at shown ones only. */
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const text = (page: Page, value: string | RegExp): Locator =>
-  shown(page.getByText(value, { exact: true })).first();
 const header = (page: Page, name: string): Locator =>
   shown(page.getByRole('heading', { name, exact: true })).first();
 const messageBox = (page: Page): Locator => shown(page.getByLabel('Mensaje', { exact: true }));

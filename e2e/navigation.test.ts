@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { setUpFlows } from './flow';
 import {
@@ -13,27 +13,23 @@ import {
   apiRegister,
   apiUploadPhoto,
   axeScan,
+  button,
   describeViolations,
   displayNameOf,
   errorsOf,
   field,
   handleOf,
+  hearts,
   loginScreen,
   open,
   saveViolations,
   screenshot,
+  shown,
+  text,
   type ApiUser,
 } from './harness';
 
 const flows = setUpFlows();
-
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const text = (page: Page, value: string | RegExp): Locator =>
-  shown(page.getByText(value, { exact: true })).first();
-const hearts = (page: Page): Locator =>
-  shown(page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }));
 
 /** Light and dark: the accent ring as the browser computes it. */
 const RING_COLORS = ['rgb(79, 70, 229)', 'rgb(129, 140, 248)'];

@@ -7,8 +7,10 @@ import type { Locator, Page } from 'playwright-core';
 import { setUpFlows } from './flow';
 import {
   api,
+  apiPortfolio,
   apiRegister,
   axeScan,
+  button,
   describeViolations,
   eventually,
   loginScreen,
@@ -16,6 +18,8 @@ import {
   pngBytes,
   saveViolations,
   screenshot,
+  shown,
+  text,
 } from './harness';
 
 const flows = setUpFlows();
@@ -27,11 +31,6 @@ type Portfolio = {
   albums: { id: number; title: string; thumbnail_url: string | null }[];
 };
 
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const button = (page: Page, name: string): Locator =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const text = (page: Page, value: string | RegExp): Locator =>
-  shown(page.getByText(value, { exact: true })).first();
 const tab = (page: Page, name: RegExp): Locator => page.getByRole('tab', { name }).first();
 
 /** The app's own dialog showing `message`; its button closes it. */
@@ -60,16 +59,8 @@ async function feedFirst(token: string): Promise<FeedEntry> {
   return res.body.data[0];
 }
 
-async function portfolioOf(token: string, handle: string): Promise<Portfolio> {
-  const res = await api<Portfolio>(
-    flows.service().baseUrl,
-    'GET',
-    `/usuarios/${encodeURIComponent(handle)}`,
-    { token },
-  );
-  assert.equal(res.status, 200, `perfil de ${handle}`);
-  return res.body;
-}
+const portfolioOf = (token: string, handle: string): Promise<Portfolio> =>
+  apiPortfolio<Portfolio>(flows.service().baseUrl, token, handle);
 
 /** Records what the page hands to the share sheet. */
 async function recordShares(page: Page): Promise<void> {

@@ -6,18 +6,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { setUpFlows } from './flow';
-import { apiRegister, errorsOf, eventually, open } from './harness';
+import { apiRegister, button, errorsOf, eventually, open, shown, text } from './harness';
 
 const flows = setUpFlows();
-
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const text = (page: Page, value: string | RegExp): Locator =>
-  shown(page.getByText(value, { exact: true })).first();
-const button = (page: Page, name: string): Locator =>
-  shown(page.getByRole('button', { name, exact: true })).first();
 
 const HTML_500 = {
   status: 500,
