@@ -9,6 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { quantile } from './common';
 import {
   api,
   apiRegister,
@@ -54,10 +55,6 @@ function watch(page: Page, test: (path: string) => boolean) {
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function quantile(sorted: number[], q: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0;
-}
 
 async function main() {
   const service = await startService();

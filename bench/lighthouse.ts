@@ -6,14 +6,21 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { freePort } from './common';
 import { summary } from './marks';
-import { apiRegister, chromiumPath, startService, WEB_DIR, type Service } from '../e2e/harness';
+import {
+  apiRegister,
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  startService,
+  WEB_DIR,
+  type Service,
+} from '../e2e/harness';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Math.max(1, Number(process.argv[2] ?? 1) || 1);
@@ -40,18 +47,6 @@ type Report = {
   >;
 };
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** Debian's Chromium with a debugging port, so Lighthouse and the sign-in step share one profile. */
 async function startChromium(profile: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
@@ -61,13 +56,8 @@ async function startChromium(profile: string): Promise<{ port: number; child: Ch
       '--headless=new',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
-      '--no-first-run',
+      ...CHROMIUM_FLAGS,
       '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
       // Chromium refuses to start its sandbox as root (containers); playwright does the same.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',

@@ -3,13 +3,14 @@
  * the first grid tile's image drawn, and frame times while scrolling the grid to the end and back.
  * Run: npx tsx bench/own-profile.ts [photos]   (E2E_WEB_DIR picks the web build, as in e2e/)
  */
+import { quantile } from './common';
 import { apiRegister, apiUploadPhoto, launchBrowser, newPage, startService } from '../e2e/harness';
 
 const PHOTOS = Math.max(1, Number(process.argv[2] ?? 300) || 300);
 
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, máx ${sorted[sorted.length - 1]!.toFixed(1)} ms`;
 }
 

@@ -7,21 +7,17 @@
  * With --rev the service measured is that revision, checked out in a temporary git worktree that
  * shares this tree's node_modules.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { option, spawnService, type SpawnedService } from './common';
 import { encodePng } from '../server/png';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3) : fallback;
-}
 const REV = option('rev', '');
 const UPLOADS = Math.max(1, Number(option('uploads', '20')) || 20);
 const REGISTRATIONS = Math.max(1, Number(option('registrations', '50')) || 50);
@@ -53,62 +49,6 @@ function serviceRoot(): { root: string; cleanup: () => void } {
     root,
     cleanup: () => {
       execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: REPO_ROOT });
-    },
-  };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-type Service = { origin: string; pid: number; stop: () => Promise<void> };
-
-async function startService(root: string, dataDir: string): Promise<Service> {
-  const port = await freePort();
-  const log = fs.openSync(path.join(dataDir, 'service.log'), 'w');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      QV_HOST: '127.0.0.1',
-      QV_PORT: String(port),
-      QV_DATA_DIR: path.join(dataDir, 'data'),
-      QV_SEED: '0',
-      QV_WEB_DIR: path.join(dataDir, 'sin-web'),
-      QV_LOG_LEVEL: 'warn',
-    },
-  });
-  fs.closeSync(log);
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`el servicio terminó al arrancar (${child.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/v1/auth/me`)).status === 401) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('el servicio no arrancó a tiempo');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    origin,
-    pid: child.pid!,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
     },
   };
 }
@@ -170,7 +110,7 @@ type Phase = {
 
 /** Runs `burst` while a member asks `GET /auth/me` back to back and the service's RSS is sampled. */
 async function measure(
-  service: Service,
+  service: SpawnedService,
   memberToken: string,
   burst: () => Promise<number>[],
 ): Promise<Phase> {
@@ -224,9 +164,15 @@ function report(label: string, phase: Phase): void {
 async function main(): Promise<void> {
   const { root, cleanup } = serviceRoot();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-abuse-'));
-  let service: Service | undefined;
+  let service: SpawnedService | undefined;
   try {
-    service = await startService(root, scratch);
+    service = await spawnService({
+      root,
+      dataDir: path.join(scratch, 'data'),
+      logDir: scratch,
+      logLevel: 'warn',
+      pollMs: 100,
+    });
     process.stdout.write(
       `Servicio de referencia${REV ? ` en ${REV}` : ' (este árbol)'}, en ${service.origin}\n`,
     );

@@ -5,23 +5,19 @@
  * Run: npx tsx bench/service-throughput.ts [--sizes=0,10000,100000] [--seconds=5] [--connections=50]
  *        [--chats=1000,2000,...] [--rev=<git revision>]
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { option, spawnService } from './common';
 import { generateBigData } from '../server/bigdata';
 import { tokenHash } from '../server/security';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3) : fallback;
-}
 const numbers = (text: string) =>
   text
     .split(',')
@@ -188,18 +184,6 @@ function serviceRoot(): { root: string; cleanup: () => void } {
   return { root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 type World = { dataDir: string; feedToken: string; chats: Target[]; build: string };
 
 /**
@@ -268,53 +252,6 @@ async function makeWorld(root: string, size: number, chatSessions: number): Prom
   }
 }
 
-type Service = { origin: string; stop: () => Promise<void> };
-
-async function startService(root: string, dataDir: string): Promise<Service> {
-  const port = await freePort();
-  // Logs go to a file, as a deployed service's would, not through this process.
-  const log = fs.openSync(path.join(dataDir, 'service.log'), 'w');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      QV_HOST: '127.0.0.1',
-      QV_PORT: String(port),
-      QV_DATA_DIR: dataDir,
-      QV_SEED: '0',
-      QV_WEB_DIR: path.join(dataDir, 'sin-web'),
-      QV_LOG_LEVEL: LOG_LEVEL,
-    },
-  });
-  fs.closeSync(log);
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`el servicio terminó al arrancar (${child.exitCode})`);
-    try {
-      const res = await fetch(`${origin}/api/v1/auth/me`);
-      if (res.status === 401) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('el servicio no arrancó a tiempo');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    origin,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const { root, cleanup } = serviceRoot();
   const maxChats = Math.max(0, ...CHAT_STEPS);
@@ -326,7 +263,13 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) {
       const world = await makeWorld(root, size, maxChats);
-      const service = await startService(root, world.dataDir);
+      const service = await spawnService({
+        root,
+        dataDir: world.dataDir,
+        logDir: world.dataDir,
+        logLevel: LOG_LEVEL,
+        pollMs: 200,
+      });
       try {
         const label =
           size === 0 ? 'datos de demo' : `demo + ${size.toLocaleString('es-AR')} miembros y fotos`;

@@ -5,38 +5,18 @@
  * (DevTools network emulation: 5 Mbit/s up, 20 Mbit/s down, 60 ms latency).
  * Run: npx tsx bench/upload-progress.ts [runs] [MB]   (E2E_WEB_DIR picks the web build, as in e2e/)
  */
-import { crc32, deflateSync } from 'node:zlib';
-
 import { apiRegister, launchBrowser, newPage, startService } from '../e2e/harness';
+import { encodePngRows } from '../server/png';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const MEGABYTES = Math.max(1, Number(process.argv[3] ?? 8) || 8);
 
-/** A PNG of random pixels, stored without compression, of about `bytes` bytes. */
+/** A PNG of random pixels, which deflate cannot shrink, of about `bytes` bytes. */
 function noisePng(bytes: number): Buffer {
   const side = Math.ceil(Math.sqrt(bytes / 3));
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(typed));
-    return Buffer.concat([length, typed, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const raw = Buffer.alloc(side * (1 + side * 3));
-  for (let i = 0; i < raw.length; i++) raw[i] = (Math.random() * 256) | 0;
-  for (let y = 0; y < side; y++) raw[y * (1 + side * 3)] = 0; // filter byte: none
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePngRows(side, side, (_y, row) => {
+    for (let i = 0; i < row.length; i++) row[i] = (Math.random() * 256) | 0;
+  });
 }
 
 async function main(): Promise<void> {
