@@ -138,23 +138,18 @@ function readPermissions(manifest: Node): Map<string, Permission> {
 /** The linked native modules' own manifests, which Gradle merges into the app's. */
 function libraryManifests(project: string, env: NodeJS.ProcessEnv): string[] {
   const dirs = new Set<string>();
-  const expo = JSON.parse(
-    run(
-      bin('expo-modules-autolinking'),
-      ['resolve', '--platform', 'android', '--json'],
-      project,
-      env,
-    ),
-  ) as { modules: { projects?: { sourceDir: string }[] }[] };
+  const autolinking = (command: string): unknown =>
+    JSON.parse(
+      run(
+        bin('expo-modules-autolinking'),
+        [command, '--platform', 'android', '--json'],
+        project,
+        env,
+      ),
+    );
+  const expo = autolinking('resolve') as { modules: { projects?: { sourceDir: string }[] }[] };
   for (const mod of expo.modules) for (const p of mod.projects ?? []) dirs.add(p.sourceDir);
-  const community = JSON.parse(
-    run(
-      bin('expo-modules-autolinking'),
-      ['react-native-config', '--platform', 'android', '--json'],
-      project,
-      env,
-    ),
-  ) as {
+  const community = autolinking('react-native-config') as {
     dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
   };
   for (const dep of Object.values(community.dependencies)) {
