@@ -109,6 +109,9 @@ function decodeQuery(query: unknown): DehydratedQuery | null {
         ...(query.state as unknown as DehydratedQuery['state']),
         data,
         dataUpdatedAt: typeof updatedAt === 'number' ? updatedAt : 0,
+        // A restored answer is the last view, shown until the service is asked again: every
+        // screen reloads it when it shows it, or once the connection is back.
+        isInvalidated: true,
         fetchStatus: 'idle',
         error: null,
         fetchFailureReason: null,

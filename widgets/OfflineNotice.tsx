@@ -6,14 +6,17 @@ import { useIsOnline } from '@/services/online';
 import { Text } from './Text';
 import { radii, space, useTheme } from './theme';
 
-/** A small pill over the top of every screen while offline; it takes no touches. */
+// Just below the screens' header rows, so it covers neither a title nor a back button.
+const BELOW_HEADER = space.huge + space.wide;
+
+/** A small pill near the top of every screen while offline; it takes no touches. */
 export function OfflineNotice() {
   const isOnline = useIsOnline();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   if (isOnline) return null;
   return (
-    <View pointerEvents="none" style={[styles.layer, { top: insets.top + space.xs }]}>
+    <View pointerEvents="none" style={[styles.layer, { top: insets.top + BELOW_HEADER }]}>
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
