@@ -153,15 +153,23 @@ describe('views', () => {
 
 describe('reloading', () => {
   test('reloads every 3 s in view, on coming into view clears the tray', async () => {
-    answerList([conversation(1)]);
+    // Each answer says which reload it was, so the test moves the clock only once it has landed (a
+    // tick while a reload is still under way joins it, on a loaded machine too).
+    let served = 0;
+    api.on('GET', '/mensajes', () => {
+      served += 1;
+      const last = { sender_id: 21, body: `vuelta ${served}` };
+      return { json: { data: [conversation(1, { last_message: last })] } };
+    });
     renderApp('/mensajes');
-    await until(() => screen.getByText('Miembro 21'));
+    await until(() => screen.getByText('vuelta 1'));
     expect(listCalls()).toBe(1);
     expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
     advance(3000);
-    await until(() => expect(listCalls()).toBe(2));
+    await until(() => screen.getByText('vuelta 2'));
     advance(3000);
-    await until(() => expect(listCalls()).toBe(3));
+    await until(() => screen.getByText('vuelta 3'));
+    expect(listCalls()).toBe(3);
   });
 
   test('nothing is asked on another tab or in the background; coming back reloads at once', async () => {

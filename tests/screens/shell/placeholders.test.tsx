@@ -20,9 +20,8 @@ test.each([
   ['/chat/abc?name=Ana', 'Chat'],
   ['/chat/0', 'Chat'],
   ['/chat/42?name=a&name=b', 'a'],
-  ['/chat/usuario/9?name=Ana&avatar=https%3A%2F%2Fimg.example%2Fa.jpg', 'Ana'],
-  ['/chat/usuario/-3?name=Ana', 'Chat'],
-  ['/chat/usuario/9', 'Chat'],
+  // The chat-by-member address has no screen of its own to title: its odd addresses are in the
+  // messaging tests (an id that names nobody goes back, a missing name reaches the chat as "Chat").
 ])('%s opens without crashing, titled "%s"', async (url, title) => {
   renderRouter(shellRoutes, { initialUrl: url });
   expect(await screen.findByText(title)).toBeOnTheScreen();
