@@ -233,6 +233,7 @@ export async function restorePersistedCache(
 ): Promise<boolean> {
   const { persister, close } = persisterFor(memberId);
   close();
+  const startedAt = performance.now();
   try {
     await persistQueryClientRestore({
       queryClient: client,
@@ -243,6 +244,13 @@ export async function restorePersistedCache(
     });
   } catch {
     return false;
+  } finally {
+    // Read by the start-up bench (User Timing, visible in the browser's profiler too).
+    try {
+      performance.measure('qv-cache-restore', { start: startedAt, end: performance.now() });
+    } catch {
+      // No User Timing here: only the bench misses it.
+    }
   }
   return client.getQueryCache().getAll().length > 0;
 }
