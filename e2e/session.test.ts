@@ -22,6 +22,8 @@ import {
 
 const flows = setUpFlows();
 
+const SESSION_ENDED = 'Tu sesión se cerró. Iniciá sesión de nuevo.';
+
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token'));
 
 /** Waits until the app settles on either the tabs or the login screen and says which. */
@@ -187,16 +189,21 @@ describe('sesión guardada', () => {
         assert.ok(revoked.status >= 200 && revoked.status < 300, `logout: ${revoked.status}`);
 
         await page.reload();
+        // The start shows the member's last view at once and checks the token meanwhile: the
+        // refusal ends the session on the login screen, saying so.
+        await page.getByText(SESSION_ENDED).waitFor();
         assert.equal(await settledScreen(page), 'login');
-        // A refused token is dropped, so the next start does not try it again.
+        // A refused token is dropped, with everything kept for the member, so the next start
+        // does not try it again.
         await page.waitForFunction(() => localStorage.getItem('auth_token') === null);
+        await page.waitForFunction(() =>
+          Object.keys(localStorage).every((k) => !k.startsWith('qv-cache:') && k !== 'auth_member'),
+        );
       },
       { token: member.token },
     );
   });
 });
-
-const SESSION_ENDED = 'Tu sesión se cerró. Iniciá sesión de nuevo.';
 
 async function signOutFromProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Perfil/ }).click();

@@ -109,3 +109,23 @@ test('the notice shows only while offline', () => {
   rerender(ui);
   expect(screen.queryByText('Sin conexión')).toBeNull();
 });
+
+test('a send while offline is tried at once and fails, instead of waiting paused', async () => {
+  const client = createTestQueryClient();
+  client.mount();
+  onlineManager.setOnline(false);
+  const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+  try {
+    const sending = client
+      .getMutationCache()
+      .build(client, { mutationFn: () => apiClient.post('/mensajes/2/enviar', { body: 'hola' }) })
+      .execute(undefined);
+
+    const err = await sending.catch((e: unknown) => e);
+
+    expect(offlineMessage(err)).toBe(OFFLINE_MESSAGE);
+  } finally {
+    spy.mockRestore();
+    client.unmount();
+  }
+});
