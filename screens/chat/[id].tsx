@@ -30,6 +30,7 @@ import {
 import { sendFailureText, resolveChatMember } from '@/services/chatSend';
 import { pollConversation, postMessage } from '@/services/endpoints';
 import { useIsAppInFront } from '@/services/foreground';
+import { useIsOnline } from '@/services/online';
 import {
   chatQueryOptions,
   clearTray,
@@ -136,10 +137,12 @@ export default function ChatScreen() {
     [client],
   );
 
-  // ---- polling: only in view with the app in front, one request at a time ----
+  // ---- polling: only in view with the app in front and online, one request at a time ----
   const isFocused = useIsFocused();
   const isInFront = useIsAppInFront();
-  const isPollingAllowed = isFocused && isInFront;
+  // Offline, a poll every second would only hit a dead network; the connection check goes on.
+  const isOnline = useIsOnline();
+  const isPollingAllowed = isFocused && isInFront && isOnline;
   const allowedRef = useRef(isPollingAllowed);
   const inFlight = useRef(false);
 

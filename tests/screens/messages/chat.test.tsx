@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, FlatList } from 'react-native';
 
@@ -260,6 +261,22 @@ describe('view and app state', () => {
     await settle();
     expect(pollAfters()).toHaveLength(1);
     advance(100);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+  });
+
+  test('offline nothing is asked; back online the polls go on', async () => {
+    serveChat([message(1, 21)]);
+    await openChat();
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    act(() => onlineManager.setOnline(false));
+    try {
+      advance(5000);
+      await settle();
+      expect(pollAfters()).toHaveLength(1);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
   });
 });
