@@ -132,6 +132,18 @@ export default function ChatScreen() {
     scrollToEnd(false, LOAD_SCROLL_MS);
   }, [loaded, update, scrollToEnd]);
 
+  // What polls brought goes back into the cached load, so the chat kept on the device for the next
+  // start shows it too. Only messages up to the cursor: taking that load back never moves the cursor
+  // past one not yet received. The screen already holds them, so it skips taking it.
+  const keepReceived = useCallback(() => {
+    if (conversationId === null) return;
+    const { stored, cursor } = chatRef.current;
+    const received = stored.filter((m) => m.id <= cursor);
+    const key = chatQueryOptions(conversationId).queryKey;
+    const kept = client.setQueryData(key, (old) => (old ? { ...old, messages: received } : old));
+    if (kept) takenLoad.current = kept.messages;
+  }, [client, conversationId]);
+
   const invalidateList = useCallback(
     () => void client.invalidateQueries({ queryKey: queryKeys.mensajes() }),
     [client],
@@ -153,6 +165,7 @@ export default function ChatScreen() {
       const answer = await pollConversation(conversationId, chatRef.current.cursor);
       if (answer.length === 0) return;
       update((state) => takePoll(state, answer));
+      keepReceived();
       scrollToEnd(true, NEW_SCROLL_MS);
       invalidateList();
     } catch {
@@ -160,7 +173,7 @@ export default function ChatScreen() {
     } finally {
       inFlight.current = false;
     }
-  }, [conversationId, update, scrollToEnd, invalidateList]);
+  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived]);
 
   const wasFocused = useRef(false);
   useEffect(() => {

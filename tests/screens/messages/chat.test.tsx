@@ -133,6 +133,41 @@ describe('loading and polling', () => {
     await until(() => expect(pollAfters().at(-1)).toBe('3'));
   });
 
+  test('what polls bring is kept in the cached load for the next start, never past the cursor', async () => {
+    let isPollUp = true;
+    const store = serveChat([message(1, 21, 'uno')], {
+      poll: (req) => {
+        const after = Number(req.query.get('after'));
+        return { json: isPollUp ? store.messages.filter((m) => m.id > after) : [] };
+      },
+    });
+    const client = createTestQueryClient();
+    renderApp('/chat/5?userId=21&name=Lu', { client });
+    await until(() => expect(shownBodies()).toEqual(['uno']));
+    const cachedIds = () => client.getQueryData(queryKeys.chat(5))?.messages.map((m) => m.id);
+
+    store.messages.push(message(2, 21, 'dos'));
+    store.nextId = 3;
+    advance(1000);
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos']));
+    expect(cachedIds()).toEqual([1, 2]);
+
+    // 3 is stored but not yet received when our send is stored as 4: 4 is not kept before 3.
+    isPollUp = false;
+    store.messages.push(message(3, 21, 'tres'));
+    store.nextId = 4;
+    type('cuatro');
+    pressSend();
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'cuatro']));
+    advance(1000);
+    await settle();
+    expect(cachedIds()).toEqual([1, 2]);
+    isPollUp = true;
+    advance(1000);
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres', 'cuatro']));
+    expect(cachedIds()).toEqual([1, 2, 3, 4]);
+  });
+
   test('a poll answer that is an object changes nothing and leaves the cursor', async () => {
     serveChat([message(4, 21)], { poll: () => ({ json: { data: [message(9, 21, 'intruso')] } }) });
     const { client } = await openChat();
