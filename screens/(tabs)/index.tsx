@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { flattenPages } from '@/services/paging';
-import { useFeed, useFeedLike, useLoadMoreOnEnd } from '@/services/queries';
+import { useLoadMoreOnEnd } from '@/services/queries';
+import { useFeed, useFeedEntry, useFeedLike, type FeedRow } from '@/services/queries/feed';
 import type { FeedItem } from '@/services/records';
 import { FeedHeader } from '@/widgets/FeedHeader';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
@@ -16,15 +17,28 @@ import { useOpenProfile } from '@/widgets/useOpenProfile';
 // FlatList rather than FlashList v2, by measurement (figures in bench/README.md, web build): same time
 // to the first card and the same frame times with no long tasks, while FlashList spent ~10% more
 // main-thread and ~38% more JS time scrolling the feed; its recycling saves DOM nodes and ~2 MB of
-// heap, worth measuring again when feeds reach hundreds of entries. Memoised cards redraw only the
-// liked one.
+// heap, worth measuring again when feeds reach hundreds of entries. The list holds the entries
+// without their likes, so a like redraws only the liked card, never the list.
 
-const keyOf = (item: FeedItem) => String(item.id);
+const keyOf = (row: FeedRow) => String(row.id);
+
+type CardProps = {
+  row: FeedRow;
+  onLike: (item: FeedItem) => void;
+  onOpenAuthor: (item: FeedItem) => void;
+};
+
+const FeedCard = memo(function FeedCard({ row, onLike, onOpenAuthor }: CardProps) {
+  const item = useFeedEntry(row);
+  // Gone from the cache a moment before the list drops its row.
+  if (!item) return null;
+  return <PostCard item={item} onLike={onLike} onOpenAuthor={onOpenAuthor} />;
+});
 
 export default function InicioScreen() {
   const { colors } = useTheme();
   const feed = useFeed();
-  const { mutate: like } = useFeedLike();
+  const like = useFeedLike();
   const items = useMemo(() => flattenPages(feed.data?.pages), [feed.data]);
 
   const { isFetchingNextPage } = feed;
@@ -42,8 +56,8 @@ export default function InicioScreen() {
   const openProfile = useOpenProfile();
   const handleOpenAuthor = useCallback((item: FeedItem) => openProfile(item.user), [openProfile]);
   const renderItem = useCallback(
-    ({ item }: { item: FeedItem }) => (
-      <PostCard item={item} onLike={handleLike} onOpenAuthor={handleOpenAuthor} />
+    ({ item }: { item: FeedRow }) => (
+      <FeedCard row={item} onLike={handleLike} onOpenAuthor={handleOpenAuthor} />
     ),
     [handleLike, handleOpenAuthor],
   );

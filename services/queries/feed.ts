@@ -1,17 +1,20 @@
 import {
+  hashKey,
   infiniteQueryOptions,
+  notifyManager,
   useInfiniteQuery,
   useQueryClient,
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { fetchFeedPage, postFeedLike } from '../endpoints';
 import { isAlbumType, patchFeedLike } from '../likes';
 import { FIRST_PAGE, nextPageParam } from '../paging';
 import { queryKeys } from '../queryKeys';
 import type { FeedItem, Page } from '../records';
-import { noteServiceAnswer, useOptimisticToggle } from './optimistic';
+import { noteServiceAnswer, useOptimisticToggleAction } from './optimistic';
 
 export const feedQueryOptions = () =>
   infiniteQueryOptions({
@@ -23,11 +26,71 @@ export const feedQueryOptions = () =>
 
 export type FeedData = InfiniteData<Page<FeedItem>, number>;
 
+/** An entry as the list holds it: without its like, which its card reads with `useFeedEntry`. */
+export type FeedRow = Omit<FeedItem, 'is_liked' | 'likes_count'>;
+
+function withoutLikes(data: FeedData): InfiniteData<Page<FeedRow>, number> {
+  return {
+    ...data,
+    pages: data.pages.map((page) => ({
+      ...page,
+      data: page.data.map(({ is_liked: _liked, likes_count: _count, ...row }) => row),
+    })),
+  };
+}
+
+/**
+ * The feed's pages without the entries' likes. A like patches the cache; with structural sharing
+ * that patch leaves this value as it was, so the list does not draw again (on the web build a
+ * redraw of every row was most of a tap's work); only the liked card, through `useFeedEntry`.
+ */
 export function useFeed() {
-  return useInfiniteQuery(feedQueryOptions());
+  return useInfiniteQuery({ ...feedQueryOptions(), select: withoutLikes });
 }
 
 type LikeTarget = Pick<FeedItem, 'type' | 'item_id'>;
+
+// Each cached feed value is indexed once: every card looks its entry up on every cache change.
+const entryIndexes = new WeakMap<FeedData, Map<string, FeedItem>>();
+
+function entryIn(data: FeedData | undefined, id: FeedItem['id']): FeedItem | undefined {
+  if (!data) return undefined;
+  let index = entryIndexes.get(data);
+  if (!index) {
+    index = new Map();
+    for (const page of data.pages) {
+      for (const item of page.data) {
+        const key = String(item.id);
+        if (!index.has(key)) index.set(key, item);
+      }
+    }
+    entryIndexes.set(data, index);
+  }
+  return index.get(String(id));
+}
+
+/**
+ * The cached feed entry with that row id (the list's key), whole; the caller draws again only when
+ * that entry changes (a like patch keeps the other entries' objects). Undefined once the feed no
+ * longer holds it.
+ */
+export function useFeedEntry({ id }: Pick<FeedItem, 'id'>): FeedItem | undefined {
+  const client = useQueryClient();
+  const { queryKey } = feedQueryOptions();
+  const hash = hashKey(queryKey);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      // Batched as the library's own observers are: the card draws in a task of its own after the
+      // tap's, not inside it.
+      const notify = notifyManager.batchCalls(onChange);
+      return client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === hash) notify();
+      });
+    },
+    [client, hash],
+  );
+  return useSyncExternalStore(subscribe, () => entryIn(client.getQueryData(queryKey), id));
+}
 
 const isEntry = ({ type, item_id }: LikeTarget) => {
   const album = isAlbumType(type);
@@ -75,9 +138,9 @@ export async function rereadFeedLike(client: QueryClient, target: LikeTarget): P
  * card keeps its prediction; one that got no answer re-reads the entry's page. Success keeps the
  * prediction without reloading.
  */
-export function useFeedLike() {
+export function useFeedLike(): (target: LikeTarget) => void {
   const client = useQueryClient();
-  return useOptimisticToggle({
+  return useOptimisticToggleAction({
     queryKey: feedQueryOptions().queryKey,
     mutationFn: ({ type, item_id }: LikeTarget) => postFeedLike(type, item_id),
     patch: (data: FeedData, { type, item_id }: LikeTarget) => patchFeedLike(data, type, item_id),

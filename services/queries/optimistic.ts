@@ -1,11 +1,13 @@
 import {
   hashKey,
   useMutation,
+  type MutationOptions,
   useQueryClient,
   type DataTag,
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { statusOf } from '../client';
 
@@ -79,13 +81,7 @@ type ToggleOptions<TData, TVars> = {
   reread?: (vars: TVars) => Promise<void>;
 };
 
-/**
- * One optimistic toggle (a like) on the value under `queryKey`: loads under way are cancelled, the
- * cached value is patched at once, and a refused toggle takes back only its own patch. A toggle that
- * got no answer may still have been recorded, so instead of guessing the service is asked for the
- * real state; only when that read fails too is the patch taken back.
- */
-export function useOptimisticToggle<TData, TVars = void>({
+function useToggleOptions<TData, TVars>({
   queryKey,
   mutationFn,
   patch,
@@ -98,29 +94,64 @@ export function useOptimisticToggle<TData, TVars = void>({
       client.setQueryData(queryKey, (data) => (data === undefined ? data : patch(data, vars)));
     }
   };
-  return useMutation({
-    mutationFn,
-    onMutate: async (vars: TVars): Promise<ToggleContext> => {
-      // Awaited: a cancelled load reverts its query, which would otherwise undo the patch below.
-      await client.cancelQueries({ queryKey });
-      const loadsAtTap = serviceLoads(client, queryKey);
-      const cached = client.getQueryData(queryKey);
-      if (cached !== undefined) client.setQueryData(queryKey, patch(cached, vars));
-      return { patched: cached !== undefined, loadsAtTap };
-    },
-    onError: async (err, vars, context) => {
-      if (!gotNoAnswer(err)) {
-        undo(vars, context);
-        return;
-      }
-      try {
-        await (reread
-          ? reread(vars)
-          : client.refetchQueries({ queryKey, exact: true }, { throwOnError: true }));
-      } catch {
-        undo(vars, context);
-      }
-    },
-    onSettled,
-  });
+  return {
+    client,
+    options: {
+      mutationFn,
+      onMutate: async (vars: TVars): Promise<ToggleContext> => {
+        // Awaited: a cancelled load reverts its query, which would otherwise undo the patch below.
+        await client.cancelQueries({ queryKey });
+        const loadsAtTap = serviceLoads(client, queryKey);
+        const cached = client.getQueryData(queryKey);
+        if (cached !== undefined) client.setQueryData(queryKey, patch(cached, vars));
+        return { patched: cached !== undefined, loadsAtTap };
+      },
+      onError: async (err: unknown, vars: TVars, context: ToggleContext | undefined) => {
+        if (!gotNoAnswer(err)) {
+          undo(vars, context);
+          return;
+        }
+        try {
+          await (reread
+            ? reread(vars)
+            : client.refetchQueries({ queryKey, exact: true }, { throwOnError: true }));
+        } catch {
+          undo(vars, context);
+        }
+      },
+      onSettled,
+    } satisfies MutationOptions<unknown, unknown, TVars, ToggleContext>,
+  };
 }
+
+/**
+ * One optimistic toggle (a like) on the value under `queryKey`: loads under way are cancelled, the
+ * cached value is patched at once, and a refused toggle takes back only its own patch. A toggle that
+ * got no answer may still have been recorded, so instead of guessing the service is asked for the
+ * real state; only when that read fails too is the patch taken back.
+ */
+export function useOptimisticToggle<TData, TVars = void>(toggle: ToggleOptions<TData, TVars>) {
+  return useMutation(useToggleOptions(toggle).options);
+}
+
+/**
+ * The same toggle as `useOptimisticToggle`, as a bare `toggle(vars)` of stable identity for screens
+ * that never show the request's state: no observer, so the caller does not draw again when a toggle
+ * starts or settles (on a long list that redraw is the bulk of a tap's work).
+ */
+export function useOptimisticToggleAction<TData, TVars = void>(
+  toggle: ToggleOptions<TData, TVars>,
+): (vars: TVars) => void {
+  const current = useToggleOptions(toggle);
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  return useCallback((vars: TVars) => {
+    const { client, options } = latest.current;
+    // What MutationObserver.mutate does, minus the observer; failures are handled in onError.
+    client.getMutationCache().build(client, options).execute(vars).catch(noop);
+  }, []);
+}
+
+function noop() {}
