@@ -4,6 +4,7 @@ import { Alert, FlatList } from 'react-native';
 
 import { getActiveConversationId } from '@/services/activeConversation';
 import { foregroundPresentation } from '@/services/push';
+import { chatQueryOptions } from '@/services/queries';
 import { queryKeys } from '@/services/queryKeys';
 import type { Message } from '@/services/records';
 
@@ -144,7 +145,8 @@ describe('loading and polling', () => {
     const client = createTestQueryClient();
     renderApp('/chat/5?userId=21&name=Lu', { client });
     await until(() => expect(shownBodies()).toEqual(['uno']));
-    const cachedIds = () => client.getQueryData(queryKeys.chat(5))?.messages.map((m) => m.id);
+    const cachedIds = () =>
+      client.getQueryData(chatQueryOptions(5).queryKey)?.messages.map((m) => m.id);
 
     store.messages.push(message(2, 21, 'dos'));
     store.nextId = 3;
