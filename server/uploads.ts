@@ -22,7 +22,7 @@ import {
 } from './images';
 
 /** The parts one endpoint defines; any other part is refused. */
-export type FormSpec = { fields: readonly string[]; files: readonly string[] };
+export type FormParts = { fields: readonly string[]; files: readonly string[] };
 
 export type ReceivedFile = {
   field: string;
@@ -105,7 +105,7 @@ async function receiveFile(
 async function readForm(
   ctx: Ctx,
   request: FastifyRequest,
-  spec: FormSpec,
+  allowed: FormParts,
   temporary: string[],
 ): Promise<Form> {
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
@@ -114,20 +114,20 @@ async function readForm(
     for await (const part of request.parts({
       limits: {
         fileSize: MAX_UPLOAD_BYTES,
-        files: spec.files.length + 1,
-        fields: spec.fields.length + 1,
+        files: allowed.files.length + 1,
+        fields: allowed.fields.length + 1,
         fieldSize: MAX_FIELD_BYTES,
-        parts: spec.files.length + spec.fields.length + 1,
+        parts: allowed.files.length + allowed.fields.length + 1,
       },
     })) {
       const name = part.fieldname;
       const isFile = part.type === 'file';
-      if (!spec.fields.includes(name) && !spec.files.includes(name)) {
+      if (!allowed.fields.includes(name) && !allowed.files.includes(name)) {
         throw partError(name, 'El formulario tiene una parte que no corresponde.');
       }
       if (seen.has(name)) throw partError(name, 'Esta parte del formulario vino repetida.');
       seen.add(name);
-      if (isFile !== spec.files.includes(name)) {
+      if (isFile !== allowed.files.includes(name)) {
         throw partError(
           name,
           isFile ? 'Esta parte tiene que ser un texto.' : 'Esta parte tiene que ser un archivo.',
@@ -164,7 +164,7 @@ async function readForm(
 }
 
 /**
- * Runs `handle` on a multipart form holding only the parts of `spec`, each file streamed to a
+ * Runs `handle` on a multipart form holding only the parts of `allowed`, each file streamed to a
  * temporary file (never held in memory), at most `uploadConcurrency` at once. Temporary files not
  * kept by `handle` (through `keep`) are removed afterwards, whatever happened.
  */
@@ -172,7 +172,7 @@ export async function withUpload<T>(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
-  spec: FormSpec,
+  allowed: FormParts,
   handle: (form: Form) => Promise<T>,
 ): Promise<T> {
   if (!request.isMultipart()) {
@@ -191,7 +191,7 @@ export async function withUpload<T>(
   const temporary: string[] = [];
   let read = false;
   try {
-    const form = await readForm(ctx, request, spec, temporary);
+    const form = await readForm(ctx, request, allowed, temporary);
     read = true;
     return await handle(form);
   } finally {

@@ -15,7 +15,7 @@ import {
   photoSchema,
 } from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
-import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
+import { checkedImage, type FormParts, keep, withUpload } from '../uploads';
 
 export const FEED_PAGE_SIZE = 10;
 const MAX_CAPTION = 255;
@@ -25,8 +25,8 @@ const MAX_ALBUM_TEXT = 255;
 const PHOTO_NOT_FOUND = 'Foto no encontrada.';
 const ALBUM_NOT_FOUND = 'Álbum no encontrado.';
 
-const PHOTO_FORM: FormSpec = { fields: ['caption', 'is_adult'], files: ['photo'] };
-const ALBUM_FORM: FormSpec = {
+const PHOTO_FORM: FormParts = { fields: ['caption', 'is_adult'], files: ['photo'] };
+const ALBUM_FORM: FormParts = {
   fields: ['title', 'is_public', 'event', 'location', 'description', 'drive_url'],
   files: ['thumbnail'],
 };

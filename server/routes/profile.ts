@@ -8,9 +8,9 @@ import { bodyObject, MUST_BE_TEXT } from '../input';
 import { findUser, type MemberRow } from '../records';
 import { answers, avatarSchema, ownProfileSchema, unreadSchema } from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
-import { checkedImage, type FormSpec, keep, withUpload } from '../uploads';
+import { checkedImage, type FormParts, keep, withUpload } from '../uploads';
 
-const AVATAR_FORM: FormSpec = { fields: [], files: ['avatar'] };
+const AVATAR_FORM: FormParts = { fields: [], files: ['avatar'] };
 
 type ProfileField = 'display_name' | 'bio' | 'location' | 'instagram' | 'twitter' | 'cafecito';
 
