@@ -377,7 +377,9 @@ const cases: Record<string, Case> = {
       // The veil fails closed: a decoded entry is uncovered only for a plain "no".
       const flagged = (raw as { is_adult?: unknown } | null)?.is_adult;
       if (out && out !== DECODE_FAILED && !(out as { is_adult: boolean }).is_adult) {
-        if (![undefined, null, false, 0, '0', 'false', ''].includes(flagged as never))
+        // Texts count in any case or spacing; blank text is absent, as everywhere else.
+        const plain = typeof flagged === 'string' ? flagged.trim().toLowerCase() : flagged;
+        if (![undefined, null, false, 0, '0', 'false', ''].includes(plain as never))
           fail('uncovered for', flagged);
       }
     },
