@@ -4,7 +4,8 @@
  * first card's heart again and again (like, unlike, ...). A PerformanceObserver for 'longtask' records
  * every task over 50 ms from the tap until the like's request has settled and the heart's spring has
  * run out. Prints each tap's longest task and the median; asserts nothing.
- * Run: npx tsx bench/like-tap.ts [taps]   (E2E_WEB_DIR picks the build, default dist-web)
+ * Run: npx tsx bench/like-tap.ts [taps]   (E2E_WEB_DIR picks the build, default dist-web;
+ * LIKE_TAP_RAW=1 sends bare mouse clicks)
  */
 import path from 'node:path';
 
@@ -14,6 +15,10 @@ import { apiRegister, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '..
 const TAPS = Math.max(2, Number(process.argv[2] ?? 12) || 12);
 // The spring (tension 300, friction 5) settles well within this; the like answer on loopback too.
 const AFTER_TAP_MS = 1_500;
+// Playwright's click first checks in the page that the heart is the hit target (role queries,
+// elementsFromPoint), on the page's own thread; with LIKE_TAP_RAW=1 the box is read beforehand and
+// a bare mouse click is sent, so only the app's work is measured.
+const RAW_CLICK = process.env.LIKE_TAP_RAW === '1';
 
 type Tap = { longest: number; tasks: number[]; longestAny: number };
 
@@ -62,12 +67,18 @@ async function main(): Promise<void> {
     // Let the start-up work (fonts, images, the first requests) finish before measuring.
     await page.waitForTimeout(3_000);
 
+    const box = RAW_CLICK ? await heart.boundingBox() : null;
+    if (RAW_CLICK && !box) throw new Error('el corazón no está en pantalla');
     const taps: Tap[] = [];
     for (let i = 0; i < TAPS; i++) {
       const before = await page.evaluate(() => performance.now());
       const answered = page.waitForResponse((r) => /\/(fotos|albumes)\/\d+\/like$/.test(r.url()));
       await browser.startTracing(page, { categories: ['toplevel'] });
-      await heart.click();
+      if (box) {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      } else {
+        await heart.click();
+      }
       await answered;
       await page.waitForTimeout(AFTER_TAP_MS);
       const longestAny = longestMainTask(await browser.stopTracing());

@@ -14,7 +14,7 @@ const HEART = 28;
 /** Heart with its count; the pop and the like start on the same tap. */
 export function LikeButton({ isLiked, likesCount, onLike }: Props) {
   const { colors } = useTheme();
-  const { scale, pop } = useHeartPop();
+  const { style: heartStyle, attach, pop } = useHeartPop();
   const label = likesLabel(likesCount);
   return (
     // The count sits under the button rather than inside it, so the name stays "Me gusta".
@@ -29,7 +29,7 @@ export function LikeButton({ isLiked, likesCount, onLike }: Props) {
       pressedOpacity={0.7}
       style={styles.row}
     >
-      <Animated.View style={{ transform: [{ scale }] }}>
+      <Animated.View ref={attach} style={heartStyle}>
         <Ionicons
           name={isLiked ? 'heart' : 'heart-outline'}
           size={HEART}

@@ -132,6 +132,8 @@ export async function rereadFeedLike(client: QueryClient, target: LikeTarget): P
   noteServiceAnswer(client, queryKey);
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Optimistic like of a feed entry: every entry of the same kind and id is patched (the feed may
  * repeat one). A refused like takes back only its own toggle, so a like tapped meanwhile on another
@@ -142,7 +144,9 @@ export function useFeedLike(): (target: LikeTarget) => void {
   const client = useQueryClient();
   return useOptimisticToggleAction({
     queryKey: feedQueryOptions().queryKey,
-    mutationFn: ({ type, item_id }: LikeTarget) => postFeedLike(type, item_id),
+    // Built a task after the patch, so drawing the liked card and sending the like do not add up.
+    mutationFn: ({ type, item_id }: LikeTarget) =>
+      nextTask().then(() => postFeedLike(type, item_id)),
     patch: (data: FeedData, { type, item_id }: LikeTarget) => patchFeedLike(data, type, item_id),
     reread: (target: LikeTarget) => rereadFeedLike(client, target),
   });
