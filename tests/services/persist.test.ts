@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, type DehydratedState } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import {
@@ -16,6 +16,7 @@ import {
 } from '@/services/persist';
 import type { Me } from '@/services/records';
 
+import { dehydratedQuery, type DehydratedQuery } from '../utils/dehydratedQuery';
 import { resetSecureStore, secureStoreData } from '../utils/secureStoreMock';
 
 const ANA: Me = {
@@ -45,28 +46,9 @@ function page(n: number, data: unknown[] = [ENTRY]) {
   return { data, meta: { current_page: n, last_page: 3, total: 30 } };
 }
 
-type Q = DehydratedState['queries'][number];
+type Q = DehydratedQuery;
 
-function query(queryKey: unknown[], data: unknown, dataUpdatedAt = 1000): Q {
-  return {
-    queryKey,
-    queryHash: JSON.stringify(queryKey),
-    state: {
-      data,
-      dataUpdateCount: 1,
-      dataUpdatedAt,
-      error: null,
-      errorUpdateCount: 0,
-      errorUpdatedAt: 0,
-      fetchFailureCount: 0,
-      fetchFailureReason: null,
-      fetchMeta: null,
-      isInvalidated: false,
-      status: 'success',
-      fetchStatus: 'idle',
-    },
-  } as unknown as Q;
-}
+const query = dehydratedQuery;
 
 function stored(queries: Q[], timestamp = Date.now()): PersistedClient {
   return { timestamp, buster: 'qv-1', clientState: { mutations: [], queries } };

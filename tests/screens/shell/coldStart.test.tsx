@@ -11,6 +11,7 @@ import { SESSION_ENDED_NOTICE } from '@/session/AuthProvider';
 
 import { deferred, settle, setupShellTests, until } from './harness';
 import { shellRoutes } from './shellRoutes';
+import { dehydratedQuery, type DehydratedQuery } from '../../utils/dehydratedQuery';
 import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
 
@@ -36,31 +37,14 @@ function feedData(entries: unknown[]) {
   };
 }
 
-function dehydrated(queryKey: unknown[], data: unknown) {
-  return {
-    queryKey,
-    queryHash: JSON.stringify(queryKey),
-    state: {
-      data,
-      dataUpdateCount: 1,
-      dataUpdatedAt: Date.now() - 3600_000,
-      error: null,
-      errorUpdateCount: 0,
-      errorUpdatedAt: 0,
-      fetchFailureCount: 0,
-      fetchFailureReason: null,
-      fetchMeta: null,
-      isInvalidated: false,
-      status: 'success',
-      fetchStatus: 'idle',
-    },
-  };
-}
+// An hour old, as a former run left it.
+const dehydrated = (queryKey: unknown[], data: unknown) =>
+  dehydratedQuery(queryKey, data, Date.now() - 3600_000);
 
 /** The device as a former run left it: token, the member's name beside it, record and cache. */
 async function deviceRemembers(
   member: { id: number; name: string },
-  queries: ReturnType<typeof dehydrated>[],
+  queries: DehydratedQuery[],
   token = 'tok-1',
 ) {
   secureStoreData.set('auth_token', token);
