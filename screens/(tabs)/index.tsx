@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { flattenPages } from '@/services/paging';
@@ -11,6 +11,7 @@ import { FeedHeader } from '@/widgets/FeedHeader';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { PostCard } from '@/widgets/PostCard';
+import { insetSeparator } from '@/widgets/RowSeparator';
 import { useTheme } from '@/widgets/theme';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 
@@ -21,6 +22,8 @@ import { useOpenProfile } from '@/widgets/useOpenProfile';
 // without their likes, so a like redraws only the liked card, never the list.
 
 const keyOf = (row: FeedRow) => String(row.id);
+// Cards run edge to edge, so the line does too.
+const Separator = insetSeparator(0);
 
 type CardProps = {
   row: FeedRow;
@@ -100,12 +103,6 @@ export default function InicioScreen() {
   );
 }
 
-function Separator() {
-  const { colors } = useTheme();
-  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  separator: { height: 1 },
 });
