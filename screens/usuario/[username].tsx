@@ -46,7 +46,7 @@ export default function UsuarioScreen() {
   const isFollowing = follows.value;
 
   const member = portfolio?.user;
-  const isSelf = !!me && !!member && member.id !== 0 && me.id === member.id;
+  const isSelf = !!me && !!member && me.id === member.id;
 
   // One follow request at a time; the state moves only once the service agrees.
   const [handleFollow, isFollowBusy] = useSingleFlight(async () => {
@@ -60,7 +60,7 @@ export default function UsuarioScreen() {
   });
 
   const handleMessage = useCallback(() => {
-    if (!member || member.id === 0) return;
+    if (!member) return;
     router.push({
       pathname: '/chat/usuario/[userId]',
       params: {
