@@ -247,8 +247,18 @@ export async function fetchConversations(): Promise<Conversation[]> {
   return decodeDataList(await get('/mensajes'), decodeConversation);
 }
 
-export async function fetchConversation(id: number): Promise<Message[]> {
-  return decodeDataList(await get(`/mensajes/${idSegment(id)}`), decodeMessage);
+/**
+ * A conversation's messages and, where the service names them, the other member, so a chat opened
+ * by its bare id (a notification) knows whom it writes to.
+ */
+export type ChatLoad = { messages: Message[]; other_user: User | null };
+
+export async function fetchConversation(id: number): Promise<ChatLoad> {
+  const data = await get(`/mensajes/${idSegment(id)}`);
+  return {
+    messages: decodeDataList(data, decodeMessage),
+    other_user: decodeListedUser(asObject(data).other_user),
+  };
 }
 
 /** Messages newer than `after` (0 before any); an answer that is not a list adds nothing. */

@@ -3,9 +3,14 @@ import { useMemo } from 'react';
 
 import { clearNotificationTray } from '@/platform/pushDevice';
 
-import { fetchChat } from '../chatApi';
 import { mergePeople } from '../chatPeople';
-import { DIRECTORIES, fetchConversations, fetchFollowing, searchDirectory } from '../endpoints';
+import {
+  DIRECTORIES,
+  fetchConversation,
+  fetchConversations,
+  fetchFollowing,
+  searchDirectory,
+} from '../endpoints';
 import { POLL, queryKeys } from '../queryKeys';
 
 /** The member's conversations, newest first as the service orders them. */
@@ -28,7 +33,7 @@ export function useConversations(isLive: boolean) {
 export const chatQueryOptions = (id: number | null) =>
   queryOptions({
     queryKey: queryKeys.chat(id ?? 0),
-    queryFn: id === null ? skipToken : () => fetchChat(id),
+    queryFn: id === null ? skipToken : () => fetchConversation(id),
   });
 
 export function useChatLoad(id: number | null) {
