@@ -15,10 +15,6 @@ export class DecodeError extends Error {
   }
 }
 
-export function isDecodeError(err: unknown): err is DecodeError {
-  return err instanceof DecodeError;
-}
-
 export function requireObject(raw: unknown, what: string): Obj {
   if (!isObject(raw)) throw new DecodeError(what);
   return raw;
