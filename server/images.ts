@@ -94,10 +94,6 @@ export async function imageSize(kind: ImageKind, readAt: ReadAt): Promise<ImageS
   return kind.ext === 'png' ? pngSize(head) : webpSize(head);
 }
 
-export function bufferReader(bytes: Buffer): ReadAt {
-  return async (position, length) => bytes.subarray(position, position + length);
-}
-
 export async function fileReader<T>(
   file: string,
   read: (readAt: ReadAt) => Promise<T>,
