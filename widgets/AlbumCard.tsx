@@ -12,7 +12,7 @@ import { fontSizes, fontWeights, radii, space, useTheme } from './theme';
 type Props = { album: Album };
 
 /** The cover is the thumbnail, else the first featured photo, else a placeholder. */
-export function albumCover(album: Album): string | null {
+function albumCover(album: Album): string | null {
   return album.thumbnail_url ?? album.featured_photo_urls[0] ?? null;
 }
 

@@ -5,7 +5,7 @@ import { Text } from './Text';
 import { space, TOUCH_TARGET, useTheme } from './theme';
 
 /** One height for every state: a footer that grows or shrinks makes the list report its end again. */
-export const LIST_FOOTER_HEIGHT = TOUCH_TARGET + 2 * space.xl;
+const LIST_FOOTER_HEIGHT = TOUCH_TARGET + 2 * space.xl;
 
 type Props = {
   isLoading: boolean;

@@ -3,7 +3,7 @@ import { Text as NativeText, StyleSheet, type TextProps } from 'react-native';
 import { fontSizes, fontWeights, type Palette, useTheme, WHITE } from './theme';
 
 /** Size and weight presets; margins and alignment stay with the caller's `style`. */
-export const textVariants = StyleSheet.create({
+const textVariants = StyleSheet.create({
   /** 14: running text, titles of cards. */
   body: { fontSize: fontSizes.base },
   bodyStrong: { fontSize: fontSizes.base, fontWeight: fontWeights.semibold },

@@ -5,7 +5,7 @@ import { palettes } from './theme';
 
 const STYLE_ID = 'qv-focus-ring';
 
-export const FOCUS_RING_CSS = `
+const FOCUS_RING_CSS = `
 :root { --qv-focus: ${palettes.light.accentText}; }
 @media (prefers-color-scheme: dark) { :root { --qv-focus: ${palettes.dark.accentText}; } }
 :focus { outline: none; }

@@ -11,7 +11,7 @@ import { Text } from '../Text';
 import { fontWeights, radii, space, useTheme, WHITE } from '../theme';
 import { timeAgo } from '../timeAgo';
 
-export const CONVERSATION_AVATAR = 52;
+const CONVERSATION_AVATAR = 52;
 /** Where the separator line starts: after the avatar column. */
 export const CONVERSATION_INSET = space.page + CONVERSATION_AVATAR + space.xl;
 
@@ -23,7 +23,7 @@ type Props = {
   onPress: (conversation: Conversation) => void;
 };
 
-export function unreadBadgeText(count: number): string {
+function unreadBadgeText(count: number): string {
   return count > 9 ? '9+' : String(count);
 }
 

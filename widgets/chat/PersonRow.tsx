@@ -11,7 +11,7 @@ import { StretchedButton } from '../StretchedButton';
 import { Text } from '../Text';
 import { fontWeights, space, useTheme, WHITE } from '../theme';
 
-export const PERSON_AVATAR = 46;
+const PERSON_AVATAR = 46;
 /** Where the separator line starts: after the avatar column. */
 export const PERSON_INSET = space.page + PERSON_AVATAR + space.lg;
 const DOT = Math.round((PRESENCE_DOT_SIZE * 6) / 7);

@@ -30,7 +30,7 @@ export function registerDialogHost(): () => void {
   };
 }
 
-export function hasDialogHost(): boolean {
+function hasDialogHost(): boolean {
   return hosts > 0;
 }
 
