@@ -4,6 +4,7 @@ import {
   useMutation,
   useQuery,
   useQueryClient,
+  type QueryClient,
 } from '@tanstack/react-query';
 
 import { deletePhoto, fetchPhoto, postPhotoLike } from '../endpoints';
@@ -44,15 +45,18 @@ export function usePhotoLike(id: number | null) {
   });
 }
 
+/** A photo or album added or deleted shows in the feed, in portfolios and in the own record. */
+export function invalidatePhotoLists(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: queryKeys.feed() });
+  void client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
+  void client.invalidateQueries({ queryKey: queryKeys.miPerfil() });
+}
+
 /** Deletes the photo; on success every list that could show it is marked for reload. */
 export function useDeletePhoto(id: number | null) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => withId(id, deletePhoto),
-    onSuccess: () => {
-      void client.invalidateQueries({ queryKey: queryKeys.feed() });
-      void client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
-      void client.invalidateQueries({ queryKey: queryKeys.miPerfil() });
-    },
+    onSuccess: () => invalidatePhotoLists(client),
   });
 }

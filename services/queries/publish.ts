@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { errorBodyOf } from '../client';
 import {
@@ -8,21 +8,14 @@ import {
   type PhotoInput,
   type UploadOptions,
 } from '../endpoints';
-import { queryKeys } from '../queryKeys';
-
-/** A new photo or album shows in the feed, in the author's portfolio and in the own record. */
-function invalidatePublished(client: QueryClient): void {
-  void client.invalidateQueries({ queryKey: queryKeys.feed() });
-  void client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
-  void client.invalidateQueries({ queryKey: queryKeys.miPerfil() });
-}
+import { invalidatePhotoLists } from './photo';
 
 export function usePublishPhoto() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ onProgress, ...input }: PhotoInput & UploadOptions) =>
       postPhoto(input, { onProgress }),
-    onSuccess: () => invalidatePublished(client),
+    onSuccess: () => invalidatePhotoLists(client),
   });
 }
 
@@ -31,7 +24,7 @@ export function useCreateAlbum() {
   return useMutation({
     mutationFn: ({ onProgress, ...input }: AlbumInput & UploadOptions) =>
       postAlbum(input, { onProgress }),
-    onSuccess: () => invalidatePublished(client),
+    onSuccess: () => invalidatePhotoLists(client),
   });
 }
 
