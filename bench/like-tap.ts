@@ -4,21 +4,31 @@
  * first card's heart again and again (like, unlike, ...). A PerformanceObserver for 'longtask' records
  * every task over 50 ms from the tap until the like's request has settled and the heart's spring has
  * run out. Prints each tap's longest task and the median; asserts nothing.
- * Run: npx tsx bench/like-tap.ts [taps]   (E2E_WEB_DIR picks the build, default dist-web;
- * LIKE_TAP_RAW=1 sends bare mouse clicks)
+ * Run: npx tsx bench/like-tap.ts [taps] [pages]   (E2E_WEB_DIR picks the build, default dist-web;
+ * LIKE_TAP_INPUT=touch|mouse|locator picks the input, default touch; LIKE_TAP_TRACE=0 leaves out the
+ * trace, which costs the page a few ms per task, and counts only the observer's long tasks)
  */
 import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { ms, PHONE, phonePage, summary } from './marks';
 import { apiRegister, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '../e2e/harness';
 
-const TAPS = Math.max(2, Number(process.argv[2] ?? 12) || 12);
+const TAPS = Math.max(1, Number(process.argv[2] ?? 6) || 6);
+// Fresh pages, each with its own first tap.
+const PAGES = Math.max(1, Number(process.argv[3] ?? 4) || 4);
 // The spring (tension 300, friction 5) settles well within this; the like answer on loopback too.
 const AFTER_TAP_MS = 1_500;
-// Playwright's click first checks in the page that the heart is the hit target (role queries,
-// elementsFromPoint), on the page's own thread; with LIKE_TAP_RAW=1 the box is read beforehand and
-// a bare mouse click is sent, so only the app's work is measured.
-const RAW_CLICK = process.env.LIKE_TAP_RAW === '1';
+// touch: a finger's tap at the heart's centre (touch events, then the browser's compatibility mouse
+// events and click), as on a phone. mouse: a bare mouse click there, with no time between press and
+// release, so the pointer's move, press, release and click often land in one task. locator:
+// Playwright's click, which first checks in the page that the heart is the hit target (role queries,
+// elementsFromPoint) on the page's own thread.
+const TRACE = process.env.LIKE_TAP_TRACE !== '0';
+const INPUTS = ['touch', 'mouse', 'locator'] as const;
+type Input = (typeof INPUTS)[number];
+const INPUT = INPUTS.find((input) => input === (process.env.LIKE_TAP_INPUT ?? 'touch'));
 
 type Tap = { longest: number; tasks: number[]; longestAny: number };
 
@@ -47,73 +57,99 @@ function longestMainTask(trace: Buffer): number {
   return longest;
 }
 
+/** One fresh member on a fresh page: waits for the feed to settle, then taps the first heart. */
+async function tapSession(
+  browser: Browser,
+  baseUrl: string,
+  input: Input,
+  name: string,
+): Promise<Tap[]> {
+  const member = await apiRegister(baseUrl, 'cosplayer', name);
+  const page = await phonePage(browser, member.token);
+  await page.addInitScript({
+    content: `(() => {
+      window.__qvLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__qvLongTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    })();`,
+  });
+  await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+  const heart = page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }).first();
+  await heart.waitFor({ timeout: 60_000 });
+  // Let the start-up work (fonts, images, the first requests) finish before measuring.
+  await page.waitForTimeout(3_000);
+
+  const box = await heart.boundingBox();
+  if (!box) throw new Error('el corazón no está en pantalla');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const taps: Tap[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const before = await page.evaluate(() => performance.now());
+    const answered = page.waitForResponse((r) => /\/(fotos|albumes)\/\d+\/like$/.test(r.url()));
+    if (TRACE) await browser.startTracing(page, { categories: ['toplevel'] });
+    if (input === 'touch') await page.touchscreen.tap(x, y);
+    else if (input === 'mouse') await page.mouse.click(x, y);
+    else await heart.click();
+    await answered;
+    await page.waitForTimeout(AFTER_TAP_MS);
+    const longestAny = TRACE ? longestMainTask(await browser.stopTracing()) : NaN;
+    const tasks = await page.evaluate(
+      (since: number) =>
+        (window as unknown as { __qvLongTasks: [number, number][] }).__qvLongTasks
+          .filter(([start]) => start >= since)
+          .map(([, duration]) => duration),
+      before,
+    );
+    taps.push({ longest: Math.max(0, ...tasks), tasks, longestAny });
+  }
+  await page.context().close();
+  return taps;
+}
+
+const describeTap = (t: Tap): string =>
+  (TRACE ? `tarea más larga ${ms(t.longestAny)}` : 'sin traza') +
+  (t.tasks.length ? ` (tareas > 50 ms: ${t.tasks.map((d) => d.toFixed(0)).join(', ')})` : '');
+
 async function main(): Promise<void> {
+  if (!INPUT) throw new Error('LIKE_TAP_INPUT: touch, mouse o locator');
   const service = await startService();
   const browser = await launchBrowser();
   try {
-    const member = await apiRegister(service.baseUrl, 'cosplayer', 'bench');
-    const page = await phonePage(browser, member.token);
-    await page.addInitScript({
-      content: `(() => {
-        window.__qvLongTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__qvLongTasks.push([e.startTime, e.duration]);
-        }).observe({ type: 'longtask' });
-      })();`,
-    });
-    await page.goto(service.baseUrl + '/', { waitUntil: 'commit' });
-    const heart = page.getByRole('button', { name: /^(Me gusta|Ya no me gusta)$/ }).first();
-    await heart.waitFor({ timeout: 60_000 });
-    // Let the start-up work (fonts, images, the first requests) finish before measuring.
-    await page.waitForTimeout(3_000);
+    const sessions: Tap[][] = [];
+    for (let i = 0; i < PAGES; i++)
+      sessions.push(await tapSession(browser, service.baseUrl, INPUT, `bench${i}`));
 
-    const box = RAW_CLICK ? await heart.boundingBox() : null;
-    if (RAW_CLICK && !box) throw new Error('el corazón no está en pantalla');
-    const taps: Tap[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      const before = await page.evaluate(() => performance.now());
-      const answered = page.waitForResponse((r) => /\/(fotos|albumes)\/\d+\/like$/.test(r.url()));
-      await browser.startTracing(page, { categories: ['toplevel'] });
-      if (box) {
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      } else {
-        await heart.click();
-      }
-      await answered;
-      await page.waitForTimeout(AFTER_TAP_MS);
-      const longestAny = longestMainTask(await browser.stopTracing());
-      const tasks = await page.evaluate(
-        (since: number) =>
-          (window as unknown as { __qvLongTasks: [number, number][] }).__qvLongTasks
-            .filter(([start]) => start >= since)
-            .map(([, duration]) => duration),
-        before,
-      );
-      taps.push({ longest: Math.max(0, ...tasks), tasks, longestAny });
-    }
-
-    // The first tap pays for code the page had not run yet; it is shown but left out of the median.
-    const warm = taps.slice(1);
-    const s = summary(warm.map((t) => t.longest));
-    const any = summary(warm.map((t) => t.longestAny));
     console.log(
       `\nToque de "Me gusta" en el inicio (${path.relative(REPO_ROOT, WEB_DIR) || WEB_DIR}), ` +
-        `${PHONE.width}×${PHONE.height}, CPU ${PHONE.cpuSlowdown}× más lenta, ${TAPS} toques\n`,
+        `${PHONE.width}×${PHONE.height}, CPU ${PHONE.cpuSlowdown}× más lenta, ` +
+        `${PAGES} páginas nuevas × ${TAPS} toques (${INPUT})\n`,
     );
-    taps.forEach((t, i) =>
+    sessions.forEach((taps, p) => {
+      console.log(`página ${p + 1}:`);
+      taps.forEach((t, i) =>
+        console.log(`  toque ${String(i + 1).padStart(2)}: ${describeTap(t)}`),
+      );
+    });
+
+    // A page's first tap pays for code it had not run yet, so first and later taps are apart.
+    const firsts = sessions.map((taps) => taps[0]!);
+    const later = sessions.flatMap((taps) => taps.slice(1));
+    const line = (what: string, taps: Tap[]) => {
+      if (!taps.length) return;
+      const any = summary(taps.map((t) => t.longestAny));
+      const over = taps.filter((t) => t.longest > 50);
       console.log(
-        `toque ${String(i + 1).padStart(2)}: tarea más larga ${ms(t.longestAny)}` +
-          (t.tasks.length
-            ? ` (tareas > 50 ms: ${t.tasks.map((d) => d.toFixed(0)).join(', ')})`
-            : ''),
-      ),
-    );
-    console.log(
-      `\nprimer toque: tarea más larga ${ms(taps[0]!.longestAny)}; siguientes: mediana ${ms(any.median)}, ` +
-        `máxima ${ms(any.max)}; toques con alguna tarea > 50 ms (PerformanceObserver): ` +
-        `${taps.filter((t) => t.longest > 50).length}/${taps.length}` +
-        (s.max ? `, la mayor ${ms(Math.max(...taps.map((t) => t.longest)))}` : ''),
-    );
+        `${what}: ` +
+          (TRACE ? `tarea más larga mediana ${ms(any.median)}, máxima ${ms(any.max)}; ` : '') +
+          `con alguna tarea > 50 ms (PerformanceObserver): ${over.length}/${taps.length}` +
+          (over.length ? `, la mayor ${ms(Math.max(...over.map((t) => t.longest)))}` : ''),
+      );
+    };
+    console.log('');
+    line('primeros toques', firsts);
+    line('siguientes', later);
   } finally {
     await browser.close();
     await service.stop();

@@ -217,7 +217,16 @@ describe('inicio', () => {
         const entry = (await feedPage(member.token, 1)).data[index];
         assert.ok(entry && !entry.is_liked);
 
-        await hearts(page).nth(index).click();
+        // Held down, the heart's block dims; let go, it comes back and the like goes out.
+        const box = await hearts(page).nth(index).boundingBox();
+        assert.ok(box);
+        const block = hearts(page).nth(index).locator('..');
+        const opacity = () => block.evaluate((el) => getComputedStyle(el).opacity);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await eventually(async () => (await opacity()) === '0.7', 'el corazón se atenúa');
+        await page.mouse.up();
+        await eventually(async () => (await opacity()) === '1', 'el corazón vuelve');
         await eventually(
           async () => (await labelsOf(hearts(page)))[index] === 'Ya no me gusta',
           'el corazón pasa a lleno',

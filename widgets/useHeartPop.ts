@@ -30,11 +30,17 @@ export function useHeartPop(): HeartPop {
     return () => scale.removeListener(id);
   }, [scale]);
   const pop = useCallback(() => {
-    scale.stopAnimation();
-    Animated.sequence([
-      Animated.spring(scale, { toValue: 1.35, ...SPRING }),
-      Animated.spring(scale, { toValue: 1, ...SPRING }),
-    ]).start();
+    const start = () => {
+      scale.stopAnimation();
+      Animated.sequence([
+        Animated.spring(scale, { toValue: 1.35, ...SPRING }),
+        Animated.spring(scale, { toValue: 1, ...SPRING }),
+      ]).start();
+    };
+    // The spring's first step is drawn with the next frame either way; started in that frame's
+    // callback, it stays out of the tap's task, which on a slow phone is long enough already.
+    if (WRITES_ELEMENT) requestAnimationFrame(start);
+    else start();
   }, [scale]);
   const [style] = useState(() => (WRITES_ELEMENT ? undefined : { transform: [{ scale }] }));
   const attach = useCallback((view: View | null) => {

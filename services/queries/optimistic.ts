@@ -148,9 +148,13 @@ export function useOptimisticToggleAction<TData, TVars = void>(
     latest.current = current;
   });
   return useCallback((vars: TVars) => {
-    const { client, options } = latest.current;
-    // What MutationObserver.mutate does, minus the observer; failures are handled in onError.
-    client.getMutationCache().build(client, options).execute(vars).catch(noop);
+    // Started in a task after the tap's: the tap's own work (the press, the heart's pop) and the
+    // patch with the card it redraws do not add up into one long task on a slow phone.
+    setTimeout(() => {
+      const { client, options } = latest.current;
+      // What MutationObserver.mutate does, minus the observer; failures are handled in onError.
+      client.getMutationCache().build(client, options).execute(vars).catch(noop);
+    }, 0);
   }, []);
 }
 
