@@ -24,6 +24,8 @@ import { queryClient } from '@/services/queryClient';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 import { DialogHost } from '@/widgets/dialogs/DialogHost';
+// The web build's one keyboard focus ring, for every control, whether or not a screen has a Button.
+import '@/widgets/focusRing';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { useTheme } from '@/widgets/theme';

@@ -9,8 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-// The web build's keyboard focus ring comes with the app's controls.
-import './focusRing';
 import {
   FLOATING_BUTTON,
   fontSizes,
