@@ -2,9 +2,18 @@ import { Dimensions } from 'react-native';
 
 // Read once when the module loads: media and tiles keep these sizes for the app's lifetime.
 export const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_HEIGHT = Dimensions.get('window').height;
 
 /** Full-width square media of the feed and the photo detail. */
 export const MEDIA_SIZE = WINDOW_WIDTH;
+
+/**
+ * Feed cards the list draws in its first commit: those that fill the first screen (each is taller
+ * than its square media) and the next one, which a first flick brings in. The list's default is
+ * ten; drawing fewer shows the first card sooner on a slow phone, and the rest follow in the
+ * list's next batches.
+ */
+export const FIRST_SCREEN_CARDS = Math.ceil(WINDOW_HEIGHT / MEDIA_SIZE) + 1;
 
 export const PHOTO_GAP = 2;
 /** Three photo tiles and two gaps fill the window exactly. */

@@ -9,6 +9,7 @@ import { useFeed, useFeedEntry, useFeedLike, type FeedRow } from '@/services/que
 import type { FeedItem } from '@/services/records';
 import { FeedHeader } from '@/widgets/FeedHeader';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { FIRST_SCREEN_CARDS } from '@/widgets/layout';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { PostCard } from '@/widgets/PostCard';
 import { insetSeparator } from '@/widgets/RowSeparator';
@@ -75,6 +76,7 @@ export default function InicioScreen() {
         data={items}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        initialNumToRender={FIRST_SCREEN_CARDS}
         ItemSeparatorComponent={Separator}
         showsVerticalScrollIndicator={false}
         onEndReached={handleEndReached}
