@@ -5,7 +5,7 @@
  * every task over 50 ms from the tap until the like's request has settled and the heart's spring has
  * run out. Prints each tap's longest task and the median; asserts nothing.
  * Run: npx tsx bench/like-tap.ts [taps] [pages]   (E2E_WEB_DIR picks the build, default dist-web;
- * LIKE_TAP_INPUT=touch|mouse|locator picks the input, default touch; LIKE_TAP_TRACE=0 leaves out the
+ * LIKE_TAP_INPUT=finger|touch|mouse|locator picks the input, default finger; LIKE_TAP_TRACE=0 leaves out the
  * trace, which costs the page a few ms per task, and counts only the observer's long tasks)
  */
 import path from 'node:path';
@@ -20,15 +20,18 @@ const TAPS = Math.max(1, Number(process.argv[2] ?? 6) || 6);
 const PAGES = Math.max(1, Number(process.argv[3] ?? 4) || 4);
 // The spring (tension 300, friction 5) settles well within this; the like answer on loopback too.
 const AFTER_TAP_MS = 1_500;
-// touch: a finger's tap at the heart's centre (touch events, then the browser's compatibility mouse
-// events and click), as on a phone. mouse: a bare mouse click there, with no time between press and
-// release, so the pointer's move, press, release and click often land in one task. locator:
-// Playwright's click, which first checks in the page that the heart is the hit target (role queries,
-// elementsFromPoint) on the page's own thread.
+// finger: a tap at the heart's centre held for FINGER_HOLD_MS between touch start and end, as a
+// finger does (touch events, then the browser's compatibility mouse events and click). touch: the
+// same tap with no hold (Playwright's tap), so start and end often land in one task. mouse: a bare
+// mouse click there, with no time between press and release, so the pointer's move, press, release
+// and click often land in one task. locator: Playwright's click, which first checks in the page that
+// the heart is the hit target (role queries, elementsFromPoint) on the page's own thread.
 const TRACE = process.env.LIKE_TAP_TRACE !== '0';
-const INPUTS = ['touch', 'mouse', 'locator'] as const;
+const INPUTS = ['finger', 'touch', 'mouse', 'locator'] as const;
+// A quick tap's contact time; people's taps last about 70 to 150 ms.
+const FINGER_HOLD_MS = 80;
 type Input = (typeof INPUTS)[number];
-const INPUT = INPUTS.find((input) => input === (process.env.LIKE_TAP_INPUT ?? 'touch'));
+const INPUT = INPUTS.find((input) => input === (process.env.LIKE_TAP_INPUT ?? 'finger'));
 
 type Tap = { longest: number; tasks: number[]; longestAny: number };
 
@@ -84,12 +87,17 @@ async function tapSession(
   if (!box) throw new Error('el corazón no está en pantalla');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
   const taps: Tap[] = [];
   for (let i = 0; i < TAPS; i++) {
     const before = await page.evaluate(() => performance.now());
     const answered = page.waitForResponse((r) => /\/(fotos|albumes)\/\d+\/like$/.test(r.url()));
     if (TRACE) await browser.startTracing(page, { categories: ['toplevel'] });
-    if (input === 'touch') await page.touchscreen.tap(x, y);
+    if (input === 'finger') {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(FINGER_HOLD_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else if (input === 'touch') await page.touchscreen.tap(x, y);
     else if (input === 'mouse') await page.mouse.click(x, y);
     else await heart.click();
     await answered;
@@ -113,7 +121,7 @@ const describeTap = (t: Tap): string =>
   (t.tasks.length ? ` (tareas > 50 ms: ${t.tasks.map((d) => d.toFixed(0)).join(', ')})` : '');
 
 async function main(): Promise<void> {
-  if (!INPUT) throw new Error('LIKE_TAP_INPUT: touch, mouse o locator');
+  if (!INPUT) throw new Error('LIKE_TAP_INPUT: finger, touch, mouse o locator');
   const service = await startService();
   const browser = await launchBrowser();
   try {
