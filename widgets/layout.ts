@@ -13,7 +13,9 @@ export const MEDIA_SIZE = WINDOW_WIDTH;
  * ten; drawing fewer shows the first card sooner on a slow phone, and the rest follow in the
  * list's next batches.
  */
-export const FIRST_SCREEN_CARDS = Math.ceil(WINDOW_HEIGHT / MEDIA_SIZE) + 1;
+const firstScreenCards = Math.ceil(WINDOW_HEIGHT / MEDIA_SIZE) + 1;
+// A window with no width yet (a hidden page) gives no count: the list's own default then.
+export const FIRST_SCREEN_CARDS = Number.isFinite(firstScreenCards) ? firstScreenCards : 10;
 
 export const PHOTO_GAP = 2;
 /** Three photo tiles and two gaps fill the window exactly. */
