@@ -316,7 +316,13 @@ describe('un dispositivo compartido', () => {
         const revoked = await api(baseUrl, 'POST', '/auth/logout', { token: member.token });
         assert.ok(revoked.status >= 200 && revoked.status < 300, `logout: ${revoked.status}`);
 
-        await page.getByRole('tab', { name: /Explorar/ }).click();
+        // The next request ends the session: the one the tap on Explorar makes, or a poll's that
+        // gets there first and takes the tab bar away before the tap.
+        const tapped = page
+          .getByRole('tab', { name: /Explorar/ })
+          .click()
+          .catch(() => undefined);
+        await Promise.race([tapped, loginScreen(page).waitFor()]);
 
         await page.getByText(SESSION_ENDED).waitFor();
         await loginScreen(page).waitFor();
