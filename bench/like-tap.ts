@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { ms, PHONE, phonePage, summary } from './marks';
+import { ms, PHONE, phonePage, signedIn, summary } from './marks';
 import { apiRegister, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '../e2e/harness';
 
 const TAPS = Math.max(1, Number(process.argv[2] ?? 6) || 6);
@@ -68,7 +68,7 @@ async function tapSession(
   name: string,
 ): Promise<Tap[]> {
   const member = await apiRegister(baseUrl, 'cosplayer', name);
-  const page = await phonePage(browser, member.token);
+  const page = await phonePage(browser, signedIn(member.token));
   await page.addInitScript({
     content: `(() => {
       window.__qvLongTasks = [];

@@ -65,12 +65,18 @@ export function summary(values: number[]): { median: number; min: number; max: n
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
+/** What a signed-in start finds in localStorage: the session token. */
+export const signedIn = (token: string): Record<string, string> => ({ auth_token: token });
+
 /**
- * A fresh context sized like a phone (PHONE), optionally signed in by planting the session token
- * before the app starts, with the CPU slowed through the DevTools protocol. The first-draw marks
- * are installed before any page script runs.
+ * A fresh context sized like a phone (PHONE) whose localStorage starts as `storage` (planted once,
+ * before the app first starts; a reload finds what the app left), with the CPU slowed through the
+ * DevTools protocol. The first-draw marks are installed before any page script runs.
  */
-export async function phonePage(browser: Browser, token?: string): Promise<Page> {
+export async function phonePage(
+  browser: Browser,
+  storage: Record<string, string> = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: 1,
@@ -79,11 +85,11 @@ export async function phonePage(browser: Browser, token?: string): Promise<Page>
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
   });
-  if (token) {
-    await context.addInitScript((value: string) => {
-      localStorage.setItem('auth_token', value);
-    }, token);
-  }
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('bench_planted')) return;
+    sessionStorage.setItem('bench_planted', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
   await installFirstDrawMarks(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -6,37 +6,15 @@
  */
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { installFirstDrawMarks, ms, PHONE, summary, waitForMark, type Mark } from './marks';
+import { ms, PHONE, phonePage, summary, waitForMark, type Mark } from './marks';
 import { apiLogin, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '../e2e/harness';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 9) || 9);
 
 type Storage = Record<string, string>;
 type Sample = { drawn: number; restore: number | null };
-
-/** A fresh phone context at 4× CPU whose localStorage starts as `storage`. */
-async function phonePage(browser: Browser, storage: Storage): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-  });
-  await context.addInitScript((entries: Storage) => {
-    if (sessionStorage.getItem('bench_planted')) return;
-    sessionStorage.setItem('bench_planted', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
-  await installFirstDrawMarks(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  return page;
-}
 
 async function measure(
   browser: Browser,

@@ -14,6 +14,7 @@ import {
   ms,
   PHONE,
   phonePage,
+  signedIn,
   summary,
   waitForMark,
   type Mark,
@@ -96,7 +97,7 @@ function buildMinimalApp(root: string): Promise<string> {
 
 async function measure(browser: Browser, t: Target): Promise<Sample> {
   // A fresh context per run: empty HTTP cache for the cold load, then one warm reload.
-  const page = await phonePage(browser, t.token);
+  const page = await phonePage(browser, t.token ? signedIn(t.token) : {});
   try {
     await page.goto(t.service.baseUrl + t.route, { waitUntil: 'commit' });
     const cold = await waitForMark(page, t.mark);
