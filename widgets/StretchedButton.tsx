@@ -1,6 +1,5 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -10,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-type Props = {
+export type StretchedButtonProps = {
   /** The button's short name, e.g. "Ver perfil de Ana"; the content keeps its own texts. */
   label: string;
   onPress: () => void;
@@ -21,35 +20,6 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
-
-// On web a state change here redraws the block through React twice per tap (in and out), the bulk
-// of a first tap's work on a slow phone; there the pressed opacity is written to the element.
-const WRITES_ELEMENT = Platform.OS === 'web';
-
-function usePressedOpacity(pressedOpacity: number) {
-  const ref = useRef<View | null>(null);
-  const [isPressed, setIsPressed] = useState(false);
-  const setPressed = useCallback(
-    (pressed: boolean) => {
-      if (!WRITES_ELEMENT) {
-        setIsPressed(pressed);
-        return;
-      }
-      const el = ref.current as unknown as HTMLElement | null;
-      if (el?.style) el.style.opacity = pressed ? String(pressedOpacity) : '';
-    },
-    [pressedOpacity],
-  );
-  const attach = useCallback((view: View | null) => {
-    ref.current = view;
-  }, []);
-  return {
-    attach,
-    style: isPressed ? { opacity: pressedOpacity } : null,
-    onPressIn: useCallback(() => setPressed(true), [setPressed]),
-    onPressOut: useCallback(() => setPressed(false), [setPressed]),
-  };
-}
 
 /**
  * One touch target over a block whose texts say more than the button's name (an author row with role
@@ -64,17 +34,17 @@ export function StretchedButton({
   hitSlop,
   style,
   children,
-}: Props) {
-  const { attach, style: pressedStyle, onPressIn, onPressOut } = usePressedOpacity(pressedOpacity);
+}: StretchedButtonProps) {
+  const [isPressed, setIsPressed] = useState(false);
   // The overlay takes the block's corners, so the keyboard focus ring follows its shape.
   const borderRadius = StyleSheet.flatten(style)?.borderRadius;
   return (
-    <View ref={attach} style={[style, pressedStyle]}>
+    <View style={[style, isPressed ? { opacity: pressedOpacity } : null]}>
       {children}
       <Pressable
         onPress={onPress}
-        onPressIn={onPressIn}
-        onPressOut={onPressOut}
+        onPressIn={() => setIsPressed(true)}
+        onPressOut={() => setIsPressed(false)}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={accessibilityState}
