@@ -255,6 +255,55 @@ describe('inicio', () => {
     );
   });
 
+  test('un toque con el dedo da un solo me gusta; un arrastre que empieza en el corazón, ninguno', async () => {
+    const member = await apiRegister(flows.service().baseUrl, 'cosplayer');
+    await flows.withPage(
+      'me-gusta-tactil',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await waitForFeed(page);
+        const index = (await labelsOf(hearts(page))).indexOf('Me gusta');
+        assert.ok(index >= 0);
+        const entry = (await feedPage(member.token, 1)).data[index];
+        assert.ok(entry && !entry.is_liked);
+        const heart = hearts(page).nth(index);
+        const centre = async () => {
+          const box = await heart.boundingBox();
+          assert.ok(box);
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        };
+        const liked = async () =>
+          (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id)?.is_liked;
+
+        // A finger that lands on the heart and scrolls the feed presses nothing.
+        const cdp = await page.context().newCDPSession(page);
+        const start = await centre();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+        for (let step = 1; step <= 10; step++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: start.x, y: start.y - step * 20 }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1_000);
+        assert.equal(await heart.getAttribute('aria-label'), 'Me gusta');
+        assert.equal(await liked(), false);
+
+        // A tap likes once: the click the browser would replay after it does not unlike.
+        const { x, y } = await centre();
+        await page.touchscreen.tap(x, y);
+        await eventually(async () => (await liked()) === true, 'el servicio guardó el me gusta');
+        await page.waitForTimeout(1_500);
+        assert.equal(await heart.getAttribute('aria-label'), 'Ya no me gusta');
+        const now = (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id);
+        assert.equal(now?.is_liked, true);
+        assert.equal(now?.likes_count, entry.likes_count + 1);
+      },
+      { token: member.token, hasTouch: true },
+    );
+  });
+
   test('una publicación +18 se ve velada hasta tocarla, y el destape no se guarda', async () => {
     const member = await apiRegister(flows.service().baseUrl, 'fotografo');
     const veils = (page: Page) => shown(page.getByText('Tocá para ver', { exact: true }));

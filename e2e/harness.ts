@@ -207,6 +207,8 @@ export type PageOptions = {
   colorScheme?: 'light' | 'dark';
   /** Signs the page in before any script runs by planting the session token. */
   token?: string;
+  /** A touch screen, as a phone's: touch taps and drags through `page.touchscreen` or CDP. */
+  hasTouch?: boolean;
 };
 
 /** A page in its own context (own storage), sized like a phone, with page errors recorded. */
@@ -217,6 +219,7 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     colorScheme: options.colorScheme ?? 'light',
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
+    hasTouch: options.hasTouch ?? false,
   });
   context.setDefaultTimeout(UI_TIMEOUT);
   if (options.token) {

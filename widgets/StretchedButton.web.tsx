@@ -3,12 +3,17 @@ import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { StretchedButtonProps } from './StretchedButton';
 
+// A click that follows a touch press by less than this is that touch's own click.
+const TOUCH_CLICK_MS = 1_000;
+
 /**
  * The web build's stretched button: a plain `<button>` over the block. A Pressable draws itself
  * again through React on hover, focus, press in and press out, most of a first tap's work on a
- * slow phone; here the browser's own click (pointer, touch, Enter and Space alike) presses it, and
- * the pressed opacity is written to the block's element. Links and keyboard focus stay the
- * browser's.
+ * slow phone; here the browser's click (mouse, Enter and Space) presses it, and the pressed opacity
+ * is written to the block's element. A touch presses it on lifting the finger, and its touch end is
+ * cancelled: the browser then skips the mouse events and click it would replay after a tap, a task
+ * of hit tests and dispatches as long as the tap's own. A touch that turns into a scroll is
+ * cancelled by the browser and presses nothing. Links and keyboard focus stay the browser's.
  */
 export function StretchedButton({
   label,
@@ -19,6 +24,8 @@ export function StretchedButton({
   children,
 }: StretchedButtonProps) {
   const block = useRef<HTMLElement | null>(null);
+  const touchDown = useRef(false);
+  const touchPressedAt = useRef(-Infinity);
   const attach = useCallback((view: View | null) => {
     block.current = view as unknown as HTMLElement | null;
   }, []);
@@ -32,14 +39,30 @@ export function StretchedButton({
   const handlers = {
     onPointerDown: (e: PointerEvent) => {
       // The main button or a touch only, as a press would.
-      if (e.button === 0) dim(true);
+      if (e.button !== 0) return;
+      touchDown.current = e.pointerType === 'touch';
+      dim(true);
     },
-    onPointerUp: () => dim(false),
-    onPointerCancel: () => dim(false),
+    onPointerUp: (e: PointerEvent) => {
+      dim(false);
+      if (!touchDown.current || e.pointerType !== 'touch') return;
+      touchDown.current = false;
+      touchPressedAt.current = e.timeStamp;
+      onPress();
+    },
+    onPointerCancel: () => {
+      touchDown.current = false;
+      dim(false);
+    },
     onPointerLeave: () => dim(false),
+    onTouchEnd: (e: TouchEvent) => {
+      if (e.timeStamp - touchPressedAt.current < TOUCH_CLICK_MS && e.cancelable) e.preventDefault();
+    },
     onClick: (e: GestureResponderEvent) => {
       // An enclosing pressable must not take the same click.
       e.stopPropagation();
+      // Where a browser replays the click of a tap anyway, the tap has pressed already.
+      if (e.timeStamp - touchPressedAt.current < TOUCH_CLICK_MS) return;
       onPress();
     },
   };

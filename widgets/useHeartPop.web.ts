@@ -26,10 +26,14 @@ export function useHeartPop(): HeartPop {
   const ref = useRef<HTMLElement | null>(null);
   const running = useRef<Animation | null>(null);
   const pop = useCallback(() => {
-    const el = ref.current;
-    if (typeof el?.animate !== 'function') return;
-    running.current?.cancel();
-    running.current = el.animate(popKeyframes(), { duration, easing: 'linear' });
+    // Started in the next frame's callback, where it is drawn first anyway, so the tap's own task,
+    // on a slow phone long enough already, does not also resolve the keyframes.
+    requestAnimationFrame(() => {
+      const el = ref.current;
+      if (typeof el?.animate !== 'function') return;
+      running.current?.cancel();
+      running.current = el.animate(popKeyframes(), { duration, easing: 'linear' });
+    });
   }, []);
   const attach = useCallback((view: View | null) => {
     ref.current = view as unknown as HTMLElement | null;
