@@ -17,8 +17,8 @@ function springConstants({ tension, friction }: { tension: number; friction: num
 
 /**
  * Values of one spring from `from` to `to` (mass 1, starting at rest), one per frame (60 a second
- * unless told) until both
- * the distance and the speed fall under Animated's rest thresholds; the last value is `to`.
+ * unless told) until both the distance and the speed fall under Animated's rest thresholds; the last
+ * value is `to`.
  */
 export function springFrames(
   from: number,
