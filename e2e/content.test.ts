@@ -90,6 +90,16 @@ async function scrollFeed(page: Page, dy: number): Promise<void> {
 const labelsOf = (locator: Locator) =>
   locator.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
+/** The feed's hearts as drawn, and the first entry the member has not liked with its position. */
+async function firstUnliked(page: Page, token: string) {
+  const labels = await labelsOf(hearts(page));
+  const index = labels.indexOf('Me gusta');
+  assert.ok(index >= 0, `hay una publicación sin me gusta: ${labels}`);
+  const entry = (await feedPage(token, 1)).data[index];
+  assert.ok(entry && !entry.is_liked);
+  return { labels, index, entry };
+}
+
 /** The number shown above a counter label on the profile header ("12" over "Seguidores"). */
 async function counter(page: Page, label: string): Promise<number> {
   const cell = text(page, label).locator('xpath=..');
@@ -211,11 +221,7 @@ describe('inicio', () => {
       async (page) => {
         await open(page, flows.service().baseUrl);
         await waitForFeed(page);
-        const before = await labelsOf(hearts(page));
-        const index = before.indexOf('Me gusta');
-        assert.ok(index >= 0, `hay una publicación sin me gusta: ${before}`);
-        const entry = (await feedPage(member.token, 1)).data[index];
-        assert.ok(entry && !entry.is_liked);
+        const { labels: before, index, entry } = await firstUnliked(page, member.token);
 
         // Held down, the heart's block dims; let go, it comes back and the like goes out.
         const box = await hearts(page).nth(index).boundingBox();
@@ -262,18 +268,16 @@ describe('inicio', () => {
       async (page) => {
         await open(page, flows.service().baseUrl);
         await waitForFeed(page);
-        const index = (await labelsOf(hearts(page))).indexOf('Me gusta');
-        assert.ok(index >= 0);
-        const entry = (await feedPage(member.token, 1)).data[index];
-        assert.ok(entry && !entry.is_liked);
+        const { index, entry } = await firstUnliked(page, member.token);
         const heart = hearts(page).nth(index);
         const centre = async () => {
           const box = await heart.boundingBox();
           assert.ok(box);
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         };
-        const liked = async () =>
-          (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id)?.is_liked;
+        const stored = async () =>
+          (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id);
+        const liked = async () => (await stored())?.is_liked;
 
         // A finger that lands on the heart and scrolls the feed presses nothing.
         const cdp = await page.context().newCDPSession(page);
@@ -296,7 +300,7 @@ describe('inicio', () => {
         await eventually(async () => (await liked()) === true, 'el servicio guardó el me gusta');
         await page.waitForTimeout(1_500);
         assert.equal(await heart.getAttribute('aria-label'), 'Ya no me gusta');
-        const now = (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id);
+        const now = await stored();
         assert.equal(now?.is_liked, true);
         assert.equal(now?.likes_count, entry.likes_count + 1);
       },
