@@ -201,8 +201,10 @@ describe('like', () => {
     fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(api.calls('POST', '/fotos/5/like')).toHaveLength(1));
     await until(() => expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(true));
-    expect(screen.getByText('2 likes')).toBeOnTheScreen();
+    // The cache is restored by now; the screen draws it on the query cache's next batch.
+    await until(() => screen.getByText('2 likes'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+    expect(api.calls('GET', '/fotos/5')).toHaveLength(1); // restored in place, not reloaded
   });
 });
 

@@ -385,7 +385,8 @@ describe('like', () => {
     await until(() => screen.getByText('1 like'));
     fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(2));
-    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    // The request can reach the service before the card draws the patch made just ahead of it.
+    await until(() => screen.getByLabelText('Me gusta'));
     expect(screen.queryByText(/like/)).toBeNull();
   });
 
