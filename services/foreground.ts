@@ -21,7 +21,8 @@ function onChange(next: AppStateStatus): void {
   for (const listener of [...listeners]) listener();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` whenever the app comes to the front or leaves it; returns the unsubscribe. */
+export function subscribeAppInFront(listener: () => void): () => void {
   listeners.add(listener);
   // One AppState subscription for the whole app, made on first use.
   subscription ??= AppState.addEventListener('change', onChange);
@@ -36,7 +37,7 @@ export function isAppInFront(): boolean {
 
 /** True while the app is in front (web: the page is visible). */
 export function useIsAppInFront(): boolean {
-  return useSyncExternalStore(subscribe, isAppInFront, isAppInFront);
+  return useSyncExternalStore(subscribeAppInFront, isAppInFront, isAppInFront);
 }
 
 /** True while the screen is in view and the app in front: the only time polling is worth it. */

@@ -12,13 +12,14 @@ import {
 } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
-  persistQueryClientSubscribe,
+  persistQueryClientSave,
   type PersistedClient,
   type Persister,
 } from '@tanstack/react-query-persist-client';
 
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 
+import { isAppInFront, subscribeAppInFront } from './foreground';
 import {
   decodeConversation,
   decodeFeedItem,
@@ -42,6 +43,8 @@ export const CACHE_MAX_CHARS = 1_500_000;
 /** Raised whenever a stored shape changes, so older caches are dropped rather than misread. */
 const BUSTER = 'qv-1';
 const SAVE_THROTTLE_MS = 1000;
+/** Cache events that change what a save would write. */
+const SAVE_EVENTS = new Set(['added', 'removed', 'updated']);
 
 /** Encrypted-store key naming the member whose token is stored, written and deleted with it. */
 export const CACHE_MEMBER_KEY = 'auth_member';
@@ -177,7 +180,8 @@ function persisterFor(memberId: number) {
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
     key: cacheKeyFor(memberId),
-    throttleTime: SAVE_THROTTLE_MS,
+    // startPersisting spaces the saves out itself; this only keeps two writes from overlapping.
+    throttleTime: 0,
     serialize: (client) => encodePersistedClient(client),
     deserialize: decodePersistedClient,
   });
@@ -262,17 +266,36 @@ export async function restorePersistedCache(
 export function startPersisting(client: QueryClient, member: Me): () => void {
   const { persister, close } = persisterFor(member.id);
   void savePersistedMember(member);
-  const unsubscribe = persistQueryClientSubscribe({
-    queryClient: client,
-    persister,
-    buster: BUSTER,
-    dehydrateOptions: {
-      shouldDehydrateQuery: shouldPersistQuery,
-      shouldDehydrateMutation: () => false,
-    },
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const save = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    persistQueryClientSave({
+      queryClient: client,
+      persister,
+      buster: BUSTER,
+      dehydrateOptions: {
+        shouldDehydrateQuery: shouldPersistQuery,
+        shouldDehydrateMutation: () => false,
+      },
+    }).catch(() => {
+      // Storage full or unreachable: the next change tries again.
+    });
+  };
+  // One save a while after the first change of a burst, never inside the change's own task: reading
+  // the cache out, encoding and writing it would otherwise lengthen every tap that patches it.
+  const unsubscribeCache = client.getQueryCache().subscribe((event) => {
+    if (timer === null && SAVE_EVENTS.has(event.type)) timer = setTimeout(save, SAVE_THROTTLE_MS);
+  });
+  // A phone may end an app in the background without warning: what is pending is written then.
+  const unsubscribeFront = subscribeAppInFront(() => {
+    if (!isAppInFront() && timer !== null) save();
   });
   return () => {
-    unsubscribe();
+    unsubscribeCache();
+    unsubscribeFront();
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     close();
   };
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import { AppState } from 'react-native';
 
 import {
   cacheKeyFor,
@@ -45,6 +46,9 @@ const ENTRY = { id: 'photo-5', type: 'photo', item_id: 5, title: 'Foto' };
 function page(n: number, data: unknown[] = [ENTRY]) {
   return { data, meta: { current_page: n, last_page: 3, total: 30 } };
 }
+
+// No garbage-collection timers: they would keep a run of this file alone open for minutes.
+const newClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
 
 type Q = DehydratedQuery;
 
@@ -156,18 +160,18 @@ describe('on the device', () => {
   });
 
   test('a cache written for one member is restored for that member only', async () => {
-    const client = new QueryClient();
+    const client = newClient();
     const stop = startPersisting(client, ANA);
     client.setQueryData(['foto', 5], PHOTO);
     client.setQueryData(['tab-badges'], { unread_messages: 3 });
     await storedUnder(cacheKeyFor(1), 'beto');
     stop();
 
-    const other = new QueryClient();
+    const other = newClient();
     expect(await restorePersistedCache(other, 2)).toBe(false);
     expect(other.getQueryCache().getAll()).toHaveLength(0);
 
-    const same = new QueryClient();
+    const same = newClient();
     expect(await restorePersistedCache(same, 1)).toBe(true);
     expect(same.getQueryData(['foto', 5])).toMatchObject({ id: 5 });
     expect(same.getQueryData(['tab-badges'])).toBeUndefined();
@@ -179,12 +183,53 @@ describe('on the device', () => {
     );
     await AsyncStorage.setItem(cacheKeyFor(1), text);
 
-    expect(await restorePersistedCache(new QueryClient(), 1)).toBe(false);
+    expect(await restorePersistedCache(newClient(), 1)).toBe(false);
     expect(await AsyncStorage.getItem(cacheKeyFor(1))).toBeNull();
   });
 
+  describe('saving', () => {
+    const cacheWrites = () =>
+      (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === cacheKeyFor(1));
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    function setAppState(state: 'active' | 'background') {
+      const add = AppState.addEventListener as unknown as jest.Mock;
+      for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
+        if (type === 'change') listener(state);
+      }
+    }
+
+    beforeEach(() => (AsyncStorage.setItem as jest.Mock).mockClear());
+    afterEach(() => setAppState('active'));
+
+    test('a burst of changes is written once, a moment later, with its last state', async () => {
+      const client = newClient();
+      const stop = startPersisting(client, ANA);
+      for (const id of [5, 6, 7]) client.setQueryData(['foto', id], { ...PHOTO, id });
+      await wait(50);
+      // Not within the changes' own task: encoding and writing the cache would lengthen it.
+      expect(cacheWrites()).toHaveLength(0);
+      await storedUnder(cacheKeyFor(1), '"id":7');
+      expect(cacheWrites()).toHaveLength(1);
+      stop();
+    });
+
+    test('leaving for the background writes what is pending at once', async () => {
+      const client = newClient();
+      const stop = startPersisting(client, ANA);
+      client.setQueryData(['foto', 5], PHOTO);
+      setAppState('background');
+      await wait(50);
+      expect(cacheWrites()).toHaveLength(1);
+      expect(await AsyncStorage.getItem(cacheKeyFor(1))).toContain('beto');
+      await wait(1100);
+      expect(cacheWrites()).toHaveLength(1); // nothing left to write
+      stop();
+    });
+  });
+
   test('after stop nothing more is written, and forgetting removes the member and their name', async () => {
-    const client = new QueryClient();
+    const client = newClient();
     secureStoreData.set(CACHE_MEMBER_KEY, '1');
     const stop = startPersisting(client, ANA);
     client.setQueryData(['foto', 5], PHOTO);
