@@ -5,7 +5,7 @@
  * every task over 50 ms from the tap until the like's request has settled and the heart's spring has
  * run out. Prints each tap's longest task and the median; asserts nothing.
  * Run: npx tsx bench/like-tap.ts [taps] [pages]   (E2E_WEB_DIR picks the build, default dist-web;
- * LIKE_TAP_INPUT=finger|touch|mouse|locator picks the input, default finger; LIKE_TAP_TRACE=0 leaves out the
+ * LIKE_TAP_INPUT=finger|touch|mouse|click|locator picks the input, default finger; LIKE_TAP_TRACE=0 leaves out the
  * trace, which costs the page a few ms per task, and counts only the observer's long tasks)
  */
 import path from 'node:path';
@@ -24,12 +24,16 @@ const AFTER_TAP_MS = 1_500;
 // finger does (touch events, then the browser's compatibility mouse events and click). touch: the
 // same tap with no hold (Playwright's tap), so start and end often land in one task. mouse: a bare
 // mouse click there, with no time between press and release, so the pointer's move, press, release
-// and click often land in one task. locator: Playwright's click, which first checks in the page that
+// and click often land in one task. click: a mouse click as a hand makes it, the pointer brought
+// onto the heart first (its hover handled in a task of its own), then pressed for FINGER_HOLD_MS.
+// locator: Playwright's click, which first checks in the page that
 // the heart is the hit target (role queries, elementsFromPoint) on the page's own thread.
 const TRACE = process.env.LIKE_TAP_TRACE !== '0';
-const INPUTS = ['finger', 'touch', 'mouse', 'locator'] as const;
-// A quick tap's contact time; people's taps last about 70 to 150 ms.
+const INPUTS = ['finger', 'touch', 'mouse', 'click', 'locator'] as const;
+// A quick tap's contact time; people's taps last about 70 to 150 ms. Mouse clicks hold about as long.
 const FINGER_HOLD_MS = 80;
+// How long the pointer rests on the heart before a `click` presses it.
+const HOVER_MS = 200;
 type Input = (typeof INPUTS)[number];
 const INPUT = INPUTS.find((input) => input === (process.env.LIKE_TAP_INPUT ?? 'finger'));
 
@@ -99,7 +103,13 @@ async function tapSession(
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     } else if (input === 'touch') await page.touchscreen.tap(x, y);
     else if (input === 'mouse') await page.mouse.click(x, y);
-    else await heart.click();
+    else if (input === 'click') {
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(HOVER_MS);
+      await page.mouse.down();
+      await page.waitForTimeout(FINGER_HOLD_MS);
+      await page.mouse.up();
+    } else await heart.click();
     await answered;
     await page.waitForTimeout(AFTER_TAP_MS);
     const longestAny = TRACE ? longestMainTask(await browser.stopTracing()) : NaN;
@@ -121,7 +131,7 @@ const describeTap = (t: Tap): string =>
   (t.tasks.length ? ` (tareas > 50 ms: ${t.tasks.map((d) => d.toFixed(0)).join(', ')})` : '');
 
 async function main(): Promise<void> {
-  if (!INPUT) throw new Error('LIKE_TAP_INPUT: finger, touch, mouse o locator');
+  if (!INPUT) throw new Error('LIKE_TAP_INPUT: finger, touch, mouse, click o locator');
   const service = await startService();
   const browser = await launchBrowser();
   try {
