@@ -26,18 +26,24 @@ export async function installFirstDrawMarks(context: BrowserContext): Promise<vo
         ['login-screen', () =>
           !!document.querySelector('input[aria-label="Contraseña"]') &&
           (document.body ? document.body.innerText : '').includes('Iniciá sesión en tu cuenta')],
+        // textContent, not innerText: this probe runs on every change until a mark is found, on
+        // the app's pages too, and innerText lays the page out each time, a cost the app with more
+        // changes would pay more of.
         ['minimal-screen', () =>
-          (document.body ? document.body.innerText : '').includes(${JSON.stringify(MINIMAL_SCREEN_TEXT)})],
+          (document.body ? document.body.textContent || '' : '').includes(${JSON.stringify(MINIMAL_SCREEN_TEXT)})],
       ];
-      const look = () => {
+      // A page draws one of these; once it has, the probes stop, so they cost nothing later on
+      // (the taps of bench/like-tap.ts, for one).
+      const observer = new MutationObserver(() => {
         for (const [name, present] of probes) {
           if (marks[name] === undefined && present()) {
             marks[name] = -1;
+            observer.disconnect();
             requestAnimationFrame(() => { marks[name] = performance.now(); });
           }
         }
-      };
-      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+      });
+      observer.observe(document, { childList: true, subtree: true });
     })();`,
   });
 }
