@@ -26,8 +26,8 @@ const AFTER_TAP_MS = 1_500;
 // mouse click there, with no time between press and release, so the pointer's move, press, release
 // and click often land in one task. click: a mouse click as a hand makes it, the pointer brought
 // onto the heart first (its hover handled in a task of its own), then pressed for FINGER_HOLD_MS.
-// locator: Playwright's click, which first checks in the page that
-// the heart is the hit target (role queries, elementsFromPoint) on the page's own thread.
+// locator: Playwright's click, which first checks in the page that the heart is the hit target
+// (role queries, elementsFromPoint) on the page's own thread.
 const TRACE = process.env.LIKE_TAP_TRACE !== '0';
 const INPUTS = ['finger', 'touch', 'mouse', 'click', 'locator'] as const;
 // A quick tap's contact time; people's taps last about 70 to 150 ms. Mouse clicks hold about as long.

@@ -40,6 +40,7 @@ export async function installFirstDrawMarks(context: BrowserContext): Promise<vo
             marks[name] = -1;
             observer.disconnect();
             requestAnimationFrame(() => { marks[name] = performance.now(); });
+            break;
           }
         }
       });
