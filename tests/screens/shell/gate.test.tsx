@@ -6,6 +6,7 @@ import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 import { launchResponse, responseFor, tapNotification } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
+import { until } from '../../utils/wait';
 
 // Hoisted above the imports by babel-jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -82,7 +83,8 @@ describe('start-up', () => {
     expect(screen.queryByText(HOME_TEXT)).toBeNull();
     me.release();
 
-    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    // On the real clock: the session check's answer crosses real HTTP, which a loaded machine slows.
+    await until(() => screen.getByText(HOME_TEXT));
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.queryByText('Iniciar sesión')).toBeNull();
     expect(app.getPathname()).toBe('/');
