@@ -275,6 +275,16 @@ describe('inicio', () => {
           assert.ok(box);
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         };
+        // Waits until the feed has stopped moving under the heart.
+        const settled = async () => {
+          let last = '';
+          await eventually(async () => {
+            const now = JSON.stringify(await heart.boundingBox());
+            const still = now === last;
+            last = now;
+            return still;
+          }, 'el inicio dejó de desplazarse');
+        };
         const stored = async () =>
           (await feedPage(member.token, 1)).data.find((e) => e.id === entry.id);
         const liked = async () => (await stored())?.is_liked;
@@ -294,8 +304,17 @@ describe('inicio', () => {
         assert.equal(await heart.getAttribute('aria-label'), 'Me gusta');
         assert.equal(await liked(), false);
 
-        // A tap likes once: the click the browser would replay after it does not unlike.
+        // The drag flings the feed, which may carry the heart off screen: tap it once it rests in view.
+        await settled();
+        await heart.scrollIntoViewIfNeeded();
+        await settled();
         const { x, y } = await centre();
+        assert.ok(
+          await heart.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), { x, y }),
+          'el toque cae en el corazón',
+        );
+
+        // A tap likes once: the click the browser would replay after it does not unlike.
         await page.touchscreen.tap(x, y);
         await eventually(async () => (await liked()) === true, 'el servicio guardó el me gusta');
         await page.waitForTimeout(1_500);
