@@ -310,7 +310,10 @@ describe('inicio', () => {
         await settled();
         const { x, y } = await centre();
         assert.ok(
-          await heart.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), { x, y }),
+          await heart.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+            x,
+            y,
+          }),
           'el toque cae en el corazón',
         );
 
