@@ -18,6 +18,10 @@ g.Response = g.__NodeResponse as typeof Response;
 g.Headers = g.__NodeHeaders as typeof Headers;
 
 // jest.mock factories are hoisted above imports, so they must require what they return.
+jest.mock('@testing-library/react-native/build/wait-for', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./utils/realClockWaitFor').realClockWaitForModule(),
+);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
 // The libraries' own stand-ins: an in-memory store, and a device that is connected.
