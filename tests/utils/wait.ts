@@ -20,15 +20,14 @@ export async function settle(ms = 60): Promise<void> {
 }
 
 /**
- * Polls `check` on the real clock until it passes (fake timers stay untouched). Generous: real HTTP
- * round trips on a loaded CI machine can take seconds.
+ * Polls `check` on the real clock until it passes (fake timers stay untouched), and returns what it
+ * returned. Generous: real HTTP round trips on a loaded CI machine can take seconds.
  */
-export async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
   // Counted in steps, not by the clock: tests with fake timers freeze Date.now.
   for (let waited = 0; ; waited += 20) {
     try {
-      check();
-      return;
+      return await check();
     } catch (err) {
       if (waited >= timeoutMs) throw err;
     }
