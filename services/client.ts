@@ -10,7 +10,7 @@ import {
 import { secureDelete, secureGet } from '@/platform/secureStore';
 
 import { API_BASE_URL } from './config';
-import { decodeErrorBody, type ErrorBody } from './records';
+import { DecodeError, decodeErrorBody, type ErrorBody } from './records';
 
 /** Encrypted-store key of the session token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -45,18 +45,82 @@ function validStatus(status: unknown): number | undefined {
     : undefined;
 }
 
+/**
+ * What the member reads for each failure the HTTP library reports: its own descriptions are English
+ * ("timeout of 10000ms exceeded", "Request failed with status code 500") and never reach a screen.
+ */
+export const FAILURE_TEXTS = {
+  timeout: 'El servicio tardó demasiado en responder. Intentá de nuevo.',
+  noAnswer: 'No se pudo conectar con el servicio. Intentá de nuevo.',
+  canceled: 'Se canceló el pedido.',
+  tokenStore: 'No se pudo leer la sesión guardada en el dispositivo. Intentá de nuevo.',
+  unexpected: 'No se pudo completar el pedido. Intentá de nuevo.',
+} as const;
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/** The detail of an answer whose body says nothing for the member. */
+export function statusText(status: number): string {
+  if (status >= 500) return 'El servicio no pudo completar el pedido. Intentá de nuevo más tarde.';
+  switch (status) {
+    case 400:
+    case 422:
+      return 'El servicio no aceptó los datos enviados.';
+    case 401:
+      return 'Tu sesión venció. Volvé a iniciar sesión.';
+    case 403:
+      return 'No tenés permiso para hacer esto.';
+    case 404:
+      return 'No se encontró lo que buscabas.';
+    case 408:
+      return FAILURE_TEXTS.timeout;
+    case 409:
+      return 'El pedido choca con un cambio reciente. Intentá de nuevo.';
+    case 413:
+      return 'El archivo es demasiado grande.';
+    case 429:
+      return 'Demasiados pedidos seguidos. Esperá un momento e intentá de nuevo.';
+    default:
+      return 'El servicio rechazó el pedido.';
+  }
+}
+
+function noAnswerText(code: string | undefined): string {
+  if (code !== undefined && TIMEOUT_CODES.has(code)) return FAILURE_TEXTS.timeout;
+  if (code === 'ERR_CANCELED') return FAILURE_TEXTS.canceled;
+  return FAILURE_TEXTS.noAnswer;
+}
+
+/**
+ * Every failure of the client as an ApiError whose message a member can read: the service's own
+ * sentence when its ErrorBody has one, else a Spanish sentence for the kind of failure.
+ */
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
   if (isAxiosError(err)) {
     const status = validStatus(err.response?.status);
     const body = status === undefined ? undefined : decodeErrorBody(err.response?.data);
-    return new ApiError(err.message || 'Request failed', {
+    const code = err.code || undefined;
+    const message =
+      status === undefined ? noAnswerText(code) : body?.message?.trim() || statusText(status);
+    return new ApiError(message, {
       ...(status !== undefined ? { status } : {}),
       ...(body !== undefined ? { body } : {}),
-      ...(err.code ? { code: err.code } : {}),
+      ...(code ? { code } : {}),
     });
   }
-  return new ApiError(err instanceof Error ? err.message : String(err));
+  // Something else failed before the request went out (a hook, a body transform).
+  return new ApiError(FAILURE_TEXTS.unexpected, { code: 'ERR_NOT_SENT' });
+}
+
+/**
+ * A failure's description for the member, whatever threw it: the client's and the app's own errors
+ * already carry one; anything else (a library's or the runtime's own wording) gets a fixed sentence.
+ */
+export function failureText(err: unknown): string {
+  if (err instanceof ApiError && err.message.trim() !== '') return err.message;
+  if (err instanceof DecodeError) return err.message;
+  return FAILURE_TEXTS.unexpected;
 }
 
 /** HTTP status of a failed request's answer; undefined when no answer came (time-out, no connection). */
@@ -83,7 +147,12 @@ export const apiClient = create({
 // Read afresh for every request, so a token stored or deleted by the session counts at once.
 // A store failure rejects here, before anything is sent.
 apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-  const token = await secureGet(AUTH_TOKEN_KEY);
+  let token: string | null;
+  try {
+    token = await secureGet(AUTH_TOKEN_KEY);
+  } catch {
+    throw new ApiError(FAILURE_TEXTS.tokenStore, { code: 'ERR_TOKEN_STORE' });
+  }
   const headers = AxiosHeaders.from(config.headers);
   if (token) headers.set('Authorization', `Bearer ${token}`);
   else headers.delete('Authorization');

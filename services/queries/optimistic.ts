@@ -44,7 +44,7 @@ export function noteServiceAnswer(client: QueryClient, key: QueryKey): void {
 }
 
 // Refused before anything was sent: the service cannot have recorded these.
-const NOT_SENT = new Set(['ERR_BAD_ID', 'ERR_BAD_DIRECTORY']);
+const NOT_SENT = new Set(['ERR_BAD_ID', 'ERR_BAD_DIRECTORY', 'ERR_TOKEN_STORE', 'ERR_NOT_SENT']);
 
 /**
  * The request may have reached the service but no answer came back (reset, time-out, lost
