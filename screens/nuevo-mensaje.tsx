@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePeoplePicker } from '@/services/queries';
+import { usePeoplePicker } from '@/services/chat/queries';
 import type { User } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Button } from '@/widgets/Button';

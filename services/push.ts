@@ -9,7 +9,7 @@ import {
   type Presentation,
 } from '@/platform/pushDevice';
 
-import { getActiveConversationId } from './activeConversation';
+import { getActiveConversationId } from './chat/activeConversation';
 import { statusOf } from './client';
 import { PROJECT_ID } from './config';
 import { putPushToken } from './endpoints';

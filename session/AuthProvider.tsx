@@ -12,7 +12,7 @@ import {
 
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
-import { setActiveConversationId } from '@/services/activeConversation';
+import { setActiveConversationId } from '@/services/chat/activeConversation';
 import { AUTH_TOKEN_KEY, onUnauthorized, statusOf } from '@/services/client';
 import { fetchMe, postLogin, postLogout, postRegister } from '@/services/endpoints';
 import {

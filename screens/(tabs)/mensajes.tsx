@@ -1,13 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useIsPollingAllowed } from '@/services/foreground';
-import { clearTray, useConversations } from '@/services/queries';
-import { queryKeys } from '@/services/queryKeys';
+import { useConversationList } from '@/services/chat/queries';
 import type { Conversation } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Button } from '@/widgets/Button';
@@ -44,20 +41,10 @@ function useMinuteClock(isLive: boolean): number {
 export default function MensajesScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const client = useQueryClient();
   const { user } = useAuth();
   const meId = user?.id ?? null;
-  const isLive = useIsPollingAllowed();
-  const query = useConversations(isLive);
+  const { query, isLive } = useConversationList();
   const now = useMinuteClock(isLive);
-
-  // Coming into view (or the app back in front with the list on screen) reloads at once and empties
-  // the tray; a reload already under way is joined, not restarted.
-  useEffect(() => {
-    if (!isLive) return;
-    clearTray();
-    void client.invalidateQueries({ queryKey: queryKeys.mensajes() }, { cancelRefetch: false });
-  }, [isLive, client]);
 
   const handleOpen = useCallback(
     (c: Conversation) =>

@@ -11,7 +11,7 @@ export {
   useChatLoad,
   useConversations,
   usePeoplePicker,
-} from './messages';
+} from '../chat/queries';
 export { photoQueryOptions, useDeletePhoto, usePhoto, usePhotoLike } from './photo';
 export { portfolioQueryOptions, useFollowMutation, usePortfolio } from './portfolio';
 export {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { setActiveConversationId } from '@/services/activeConversation';
+import { setActiveConversationId } from '@/services/chat/activeConversation';
 import { PROJECT_ID } from '@/services/config';
 import { clearPushToken, foregroundPresentation, registerPushToken } from '@/services/push';
 

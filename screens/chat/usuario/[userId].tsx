@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
-import { fetchConversationWith } from '@/services/endpoints';
+import { useConversationWith } from '@/services/chat/queries';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { idParam, queryTextParam } from '@/widgets/routeParams';
@@ -17,40 +17,22 @@ export default function ChatUsuarioScreen() {
   const userId = idParam(params.userId);
   const name = queryTextParam(params.name) ?? '';
   const avatar = queryTextParam(params.avatar) ?? '';
+  const { data: conversationId, isError } = useConversationWith(userId);
 
-  // An answer that comes after the member left on their own must not move them anywhere.
-  const isMounted = useRef(false);
+  // An answer that comes after the member left on their own never runs this: the query's observer
+  // went with the screen.
   useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  // Once per showing, whatever re-renders or effect replays happen meanwhile.
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    const leave = () => {
-      if (isMounted.current) goBackOrHome(router);
-    };
-    if (userId === null) {
-      leave();
+    if (userId === null || isError || conversationId === null) {
+      goBackOrHome(router);
       return;
     }
-    fetchConversationWith(userId)
-      .then((conversationId) => {
-        if (!isMounted.current) return;
-        if (conversationId === null) return leave();
-        // The chat takes this screen's place, so back from it returns to whoever opened this one.
-        router.replace({
-          pathname: '/chat/[id]',
-          params: { id: String(conversationId), userId: String(userId), name, avatar },
-        });
-      })
-      .catch(leave);
-  }, [userId, name, avatar, router]);
+    if (conversationId === undefined) return;
+    // The chat takes this screen's place, so back from it returns to whoever opened this one.
+    router.replace({
+      pathname: '/chat/[id]',
+      params: { id: String(conversationId), userId: String(userId), name, avatar },
+    });
+  }, [userId, isError, conversationId, name, avatar, router]);
 
   return <FullScreenSpinner />;
 }

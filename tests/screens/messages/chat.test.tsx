@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, FlatList } from 'react-native';
 
-import { getActiveConversationId } from '@/services/activeConversation';
+import { getActiveConversationId } from '@/services/chat/activeConversation';
 import { foregroundPresentation } from '@/services/push';
 import { chatQueryOptions } from '@/services/queries';
 import { queryKeys } from '@/services/queryKeys';

@@ -13,7 +13,7 @@ import {
   takeLoad,
   takePoll,
   type ChatState,
-} from '@/services/chatMerge';
+} from '@/services/chat/merge';
 import type { Message } from '@/services/records';
 
 const ME = 7;

@@ -1,17 +1,29 @@
-import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+// The messaging screens' queries: the conversation list, one conversation, the member a chat
+// writes to, the conversation with a member and the person picker.
+import {
+  queryOptions,
+  skipToken,
+  useQuery,
+  useQueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useEffect, useMemo } from 'react';
 
 import { clearNotificationTray } from '@/platform/pushDevice';
-
-import { mergePeople } from '../chatPeople';
 import {
   DIRECTORIES,
   fetchConversation,
   fetchConversations,
+  fetchConversationWith,
   fetchFollowing,
   searchDirectory,
-} from '../endpoints';
-import { POLL, queryKeys } from '../queryKeys';
+  type ChatLoad,
+} from '@/services/endpoints';
+import { useIsPollingAllowed } from '@/services/foreground';
+import { POLL, queryKeys } from '@/services/queryKeys';
+import type { User } from '@/services/records';
+
+import { mergePeople } from './people';
 
 /** The member's conversations, newest first as the service orders them. */
 export const conversationsQueryOptions = () =>
@@ -38,6 +50,46 @@ export const chatQueryOptions = (id: number | null) =>
 
 export function useChatLoad(id: number | null) {
   return useQuery(chatQueryOptions(id));
+}
+
+/**
+ * The conversation list as its tab shows it: live while in view with the app in front, and coming
+ * into view (or the app back in front with the list on screen) reloads at once and empties the
+ * tray; a reload already under way is joined, not restarted.
+ */
+export function useConversationList() {
+  const client = useQueryClient();
+  const isLive = useIsPollingAllowed();
+  const query = useConversations(isLive);
+  useEffect(() => {
+    if (!isLive) return;
+    clearTray();
+    void client.invalidateQueries({ queryKey: queryKeys.mensajes() }, { cancelRefetch: false });
+  }, [isLive, client]);
+  return { query, isLive };
+}
+
+/**
+ * The chat's other member: its entry in the conversation list, else the member the conversation's
+ * load names. The list is asked only when the load could not name them.
+ */
+export function useChatMember(id: number | null, load: UseQueryResult<ChatLoad>): User | null {
+  const listed = useQuery({
+    ...conversationsQueryOptions(),
+    enabled: id !== null && load.isFetched && !load.data?.other_user,
+  });
+  return listed.data?.find((c) => c.id === id)?.other_user ?? load.data?.other_user ?? null;
+}
+
+/** The conversation with a member, asked once per showing; never kept after it. */
+export function useConversationWith(userId: number | null) {
+  return useQuery({
+    queryKey: ['conversacion-con', userId],
+    queryFn: userId === null ? skipToken : () => fetchConversationWith(userId),
+    retry: false,
+    gcTime: 0,
+    staleTime: Infinity,
+  });
 }
 
 export const followingQueryOptions = () =>

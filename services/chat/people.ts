@@ -1,5 +1,5 @@
 // The person picker's result: photographers first, then cosplayers, each member once.
-import type { User } from './records';
+import type { User } from '@/services/records';
 
 /**
  * Merged by id: a member keeps the place of their first entry and the record of their last, so one

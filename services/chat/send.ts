@@ -1,10 +1,11 @@
 // What a chat's send needs besides the request: whom it goes to, and what a failure says.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { ApiError, errorBodyOf, statusOf } from './client';
-import { offlineMessage } from './online';
-import { chatQueryOptions, conversationsQueryOptions } from './queries/messages';
-import type { User } from './records';
+import { ApiError, errorBodyOf, statusOf } from '@/services/client';
+import { offlineMessage } from '@/services/online';
+import type { User } from '@/services/records';
+
+import { chatQueryOptions, conversationsQueryOptions } from './queries';
 
 const UNKNOWN_MEMBER = 'No se pudo confirmar con quién es esta conversación. Intentá de nuevo.';
 

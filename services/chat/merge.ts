@@ -5,7 +5,7 @@
 // every message after its `after`, and a loaded conversation every message up to its last. A send's
 // stored id says nothing about the messages just before it, so a send never moves the cursor; the next
 // poll brings whatever the other member wrote meanwhile (and our own message again, merged by id).
-import type { Message } from './records';
+import type { Message } from '@/services/records';
 
 export type ChatState = {
   /** Stored messages, ascending by id, each id once. */

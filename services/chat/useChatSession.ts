@@ -1,0 +1,201 @@
+// One open chat: its messages and poll cursor, the polling while it may poll, the chat kept in the
+// cache for the next start, the active-conversation register and the send flow. The screen draws.
+import { useQueryClient } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { pollConversation, postMessage } from '@/services/endpoints';
+import { useIsAppInFront } from '@/services/foreground';
+import { useIsOnline } from '@/services/online';
+import { POLL, queryKeys } from '@/services/queryKeys';
+import type { Message, User } from '@/services/records';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
+
+import { getActiveConversationId, setActiveConversationId } from './activeConversation';
+import {
+  addPending,
+  confirmSend,
+  dropPending,
+  EMPTY_CHAT,
+  pendingMessage,
+  restoredText,
+  shownMessages,
+  takeLoad,
+  takePoll,
+  type ChatState,
+} from './merge';
+import { chatQueryOptions, clearTray, useChatLoad, useChatMember } from './queries';
+import { resolveChatMember, sendFailureText } from './send';
+
+const LOAD_SCROLL_MS = 50;
+const NEW_SCROLL_MS = 100;
+
+export type ChatSession = {
+  /** The other member as the service names them, or null while no answer has. */
+  member: User | null;
+  /** The first load runs and nothing is cached. */
+  isFirstLoad: boolean;
+  /** Newest first, for the inverted list. */
+  messages: Message[];
+  listRef: React.RefObject<FlatList<Message> | null>;
+  input: string;
+  setInput: (text: string) => void;
+  handleSend: () => Promise<void>;
+  isSending: boolean;
+};
+
+export function useChatSession(conversationId: number | null, meId: number | null): ChatSession {
+  const client = useQueryClient();
+  const load = useChatLoad(conversationId);
+  const member = useChatMember(conversationId, load);
+
+  // ---- messages and cursor; the ref holds the state the callbacks read between renders ----
+  const [chat, setChat] = useState<ChatState>(() => {
+    const cached = client.getQueryData(chatQueryOptions(conversationId).queryKey);
+    return cached ? takeLoad(EMPTY_CHAT, cached.messages) : EMPTY_CHAT;
+  });
+  const chatRef = useRef(chat);
+  const update = useCallback((step: (state: ChatState) => ChatState) => {
+    const next = step(chatRef.current);
+    if (next === chatRef.current) return;
+    chatRef.current = next;
+    setChat(next);
+  }, []);
+
+  const listRef = useRef<FlatList<Message>>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollToEnd = useCallback((animated: boolean, delayMs: number) => {
+    if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      // The list is inverted: its end, the newest message, is offset 0.
+      listRef.current?.scrollToOffset({ offset: 0, animated });
+    }, delayMs);
+  }, []);
+  useEffect(
+    () => () => {
+      if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const loaded = load.data?.messages;
+  const takenLoad = useRef(loaded);
+  useEffect(() => {
+    if (!loaded || loaded === takenLoad.current) return;
+    takenLoad.current = loaded;
+    update((state) => takeLoad(state, loaded));
+    scrollToEnd(false, LOAD_SCROLL_MS);
+  }, [loaded, update, scrollToEnd]);
+
+  // What polls brought goes back into the cached load, so the chat kept on the device for the next
+  // start shows it too. Only messages up to the cursor: taking that load back never moves the cursor
+  // past one not yet received. The session already holds them, so it skips taking it.
+  const keepReceived = useCallback(() => {
+    if (conversationId === null) return;
+    const { stored, cursor } = chatRef.current;
+    const received = stored.filter((m) => m.id <= cursor);
+    const key = chatQueryOptions(conversationId).queryKey;
+    const kept = client.setQueryData(key, (old) => (old ? { ...old, messages: received } : old));
+    if (kept) takenLoad.current = kept.messages;
+  }, [client, conversationId]);
+
+  const invalidateList = useCallback(
+    () => void client.invalidateQueries({ queryKey: queryKeys.mensajes() }),
+    [client],
+  );
+
+  // ---- polling: only in view with the app in front and online, one request at a time ----
+  const isFocused = useIsFocused();
+  const isInFront = useIsAppInFront();
+  // Offline, a poll every second would only hit a dead network; the connection check goes on.
+  const isOnline = useIsOnline();
+  const isPollingAllowed = isFocused && isInFront && isOnline;
+  const allowedRef = useRef(isPollingAllowed);
+  const inFlight = useRef(false);
+
+  const poll = useCallback(async () => {
+    if (!allowedRef.current || inFlight.current || conversationId === null) return;
+    inFlight.current = true;
+    try {
+      const answer = await pollConversation(conversationId, chatRef.current.cursor);
+      if (answer.length === 0) return;
+      update((state) => takePoll(state, answer));
+      keepReceived();
+      scrollToEnd(true, NEW_SCROLL_MS);
+      invalidateList();
+    } catch {
+      // A failed poll is dropped; the next tick asks again.
+    } finally {
+      inFlight.current = false;
+    }
+  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived]);
+
+  const wasFocused = useRef(false);
+  useEffect(() => {
+    const gainedFocus = isFocused && !wasFocused.current;
+    wasFocused.current = isFocused;
+    allowedRef.current = isPollingAllowed;
+    if (!isPollingAllowed) return;
+    // Coming into view polls at once; the app coming back to the front waits for the first tick.
+    if (gainedFocus) void poll();
+    const timer = setInterval(() => void poll(), POLL.chat);
+    return () => clearInterval(timer);
+  }, [isFocused, isPollingAllowed, poll]);
+
+  useEffect(() => {
+    if (!isFocused || conversationId === null) return;
+    setActiveConversationId(conversationId);
+    clearTray();
+    return () => {
+      // Only our own entry: the next chat may already have put its id there.
+      if (getActiveConversationId() === conversationId) setActiveConversationId(null);
+    };
+  }, [isFocused, conversationId]);
+
+  // ---- sending ----
+  const [input, setInput] = useState('');
+
+  const [handleSend, isSending] = useSingleFlight(async () => {
+    const text = input.trim();
+    if (text === '' || conversationId === null) return;
+    setInput('');
+    const pending = pendingMessage(
+      { conversationId, senderId: meId ?? 0, body: text },
+      Date.now(),
+      chatRef.current.pending.at(-1)?.id ?? 0,
+    );
+    update((state) => addPending(state, pending));
+    scrollToEnd(true, NEW_SCROLL_MS);
+    try {
+      // The send names the member the service says this conversation is with, never the route's.
+      const peer = await resolveChatMember(client, conversationId);
+      const stored = await postMessage(peer.id, text);
+      update((state) => confirmSend(state, pending.id, stored));
+      invalidateList();
+    } catch (err) {
+      const failure = sendFailureText(err);
+      console.warn('[chat] send error:', failure.status ?? null, failure.detail);
+      update((state) => dropPending(state, pending.id));
+      setInput((typedSince) => restoredText(text, typedSince));
+      showAlert('Error al enviar', failure.message);
+    }
+  });
+
+  const messages = useMemo(() => shownMessages(chat).reverse(), [chat]);
+
+  return {
+    member,
+    isFirstLoad: load.isPending && load.isFetching,
+    messages,
+    listRef,
+    input,
+    setInput,
+    handleSend: async () => {
+      await handleSend();
+    },
+    isSending,
+  };
+}
