@@ -13,10 +13,10 @@ import {
   userRecord,
   type UserRow,
 } from './records';
-import { openSession } from './routes/auth';
 import { FEED_PAGE_SIZE } from './routes/content';
 import { DIRECTORY_PAGE_SIZE, likeContains } from './routes/people';
 import { harness, type Harness } from './testing';
+import { openSession } from './users';
 
 const MEMBERS = 12_000;
 

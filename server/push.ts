@@ -1,6 +1,8 @@
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 
+import type { Db } from './db';
+
 export type PushKind = 'new_message' | 'new_follower' | 'test';
 
 export type PushMessage = {
@@ -211,4 +213,33 @@ export function createSender(credentialsPath: string | null, log: Logger): PushS
       'Las credenciales de FCM del servidor no se pudieron leer; revisá QV_FCM_CREDENTIALS.',
     );
   }
+}
+
+/**
+ * Hands notifications to `sender` without waiting; failures are only logged, and a token the
+ * provider says is gone is dropped so that later messages do not try it again.
+ */
+export function notifier(db: Db, sender: PushSender, log: Logger) {
+  const pushTokenOf = db.prepare('SELECT push_token FROM users WHERE id = @id');
+  const dropPushToken = db.prepare(
+    'UPDATE users SET push_token = NULL WHERE id = @id AND push_token = @token',
+  );
+  return (recipientId: number, message: PushMessage): void => {
+    const row = pushTokenOf.get({ id: recipientId }) as { push_token: string | null } | undefined;
+    const token = row?.push_token;
+    if (!token) return;
+    sender
+      .send(recipientId, token, message)
+      .then((result) => {
+        if (result.ok || !sender.configured) return;
+        log.warn(
+          { push: message.type, recipient: recipientId, step: result.step, status: result.status },
+          'no se pudo enviar la notificación push',
+        );
+        if (result.unregistered) dropPushToken.run({ id: recipientId, token });
+      })
+      .catch((err: Error) => {
+        log.warn({ push: message.type, recipient: recipientId, err: err.message }, 'push falló');
+      });
+  };
 }

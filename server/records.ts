@@ -95,6 +95,61 @@ export function authorRecord(ctx: Ctx, row: AuthorRow) {
   };
 }
 
+/** One feed entry as the feed query reads it, photo or album. */
+export type FeedRow = {
+  type: 'photo' | 'album';
+  item_id: number;
+  user_id: number;
+  created_at: string;
+  image_path: string | null;
+  is_adult: number;
+  title: string | null;
+  subtitle: string | null;
+  likes_count: number;
+  is_liked: number;
+};
+
+export function feedItemRecord(ctx: Ctx, row: FeedRow, author: AuthorRow) {
+  return {
+    id: `${row.type}-${row.item_id}`,
+    type: row.type,
+    item_id: row.item_id,
+    user: authorRecord(ctx, author),
+    created_at: row.created_at,
+    image_url: ctx.url(row.image_path),
+    is_adult: row.is_adult === 1,
+    is_liked: row.is_liked === 1,
+    likes_count: row.likes_count,
+    title: row.title,
+    subtitle: row.subtitle,
+  };
+}
+
+/** A photo with the viewer's like, as the detail query reads it. */
+export type PhotoRow = {
+  id: number;
+  user_id: number;
+  path: string;
+  caption: string | null;
+  is_adult: number;
+  created_at: string;
+  likes_count: number;
+  is_liked: number;
+};
+
+export function photoRecord(ctx: Ctx, row: PhotoRow, author: AuthorRow) {
+  return {
+    id: row.id,
+    url: ctx.url(row.path),
+    is_adult: row.is_adult === 1,
+    is_liked: row.is_liked === 1,
+    likes_count: row.likes_count,
+    caption: row.caption,
+    created_at: row.created_at,
+    user: authorRecord(ctx, author),
+  };
+}
+
 export function findUser(ctx: Ctx, id: number): UserRow | undefined {
   return prepared(ctx.db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`).get({ id }) as
     UserRow | undefined;

@@ -224,55 +224,57 @@ export function seedDemo(ctx: Ctx): DemoLogin[] {
   const createdAt = ctx.now().toISOString();
   const addUser = db.prepare(
     `INSERT INTO users (name, email, password_hash, password_salt, role, primary_color, last_seen_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@name, @email, @hash, @salt, @role, @color, @at, @at)`,
   );
   db.transaction(() => {
     for (const m of MEMBERS) {
-      const result = addUser.run(
-        m.name,
-        emailOf(m.key),
+      const result = addUser.run({
+        name: m.name,
+        email: emailOf(m.key),
         hash,
         salt,
-        m.role,
-        m.color,
-        createdAt,
-        createdAt,
-      );
+        role: m.role,
+        color: m.color,
+        at: createdAt,
+      });
       ids.set(m.key, Number(result.lastInsertRowid));
     }
   })();
 
   db.transaction(() => {
     const update = db.prepare(
-      `UPDATE users SET display_name = ?, instagram = ?, twitter = ?, cafecito = ?, location = ?, bio = ?,
-              avatar_path = ?, cover_path = ?, last_seen_at = ?, views = ?, created_at = ? WHERE id = ?`,
+      `UPDATE users SET display_name = @display_name, instagram = @instagram, twitter = @twitter,
+              cafecito = @cafecito, location = @location, bio = @bio, avatar_path = @avatar,
+              cover_path = @cover, last_seen_at = @seen, views = @views, created_at = @created
+        WHERE id = @id`,
     );
     MEMBERS.forEach((m, i) => {
-      update.run(
-        m.display_name ?? null,
-        m.instagram ?? null,
-        m.twitter ?? null,
-        m.cafecito ?? null,
-        m.location ?? null,
-        m.bio ?? null,
-        m.avatar ? image(192, 192, m.color, i + 100) : null,
-        m.cover ? image(720, 270, m.color, i + 200) : null,
-        m.seenMinutesAgo === undefined ? null : at(m.seenMinutesAgo),
-        Math.floor(random() * 400),
-        at(60 * 24 * 60 - i * 60),
-        ids.get(m.key)!,
-      );
+      update.run({
+        display_name: m.display_name ?? null,
+        instagram: m.instagram ?? null,
+        twitter: m.twitter ?? null,
+        cafecito: m.cafecito ?? null,
+        location: m.location ?? null,
+        bio: m.bio ?? null,
+        avatar: m.avatar ? image(192, 192, m.color, i + 100) : null,
+        cover: m.cover ? image(720, 270, m.color, i + 200) : null,
+        seen: m.seenMinutesAgo === undefined ? null : at(m.seenMinutesAgo),
+        views: Math.floor(random() * 400),
+        created: at(60 * 24 * 60 - i * 60),
+        id: ids.get(m.key)!,
+      });
     });
 
     const addPhoto = db.prepare(
-      'INSERT INTO photos (user_id, path, caption, is_adult, created_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO photos (user_id, path, caption, is_adult, created_at)
+       VALUES (@user, @path, @caption, @adult, @at)`,
     );
     const addAlbum = db.prepare(
       `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+       VALUES (@user, @title, @event, @location, @description, @drive, 1, @cover, @at)`,
     );
     const addAlbumImage = db.prepare(
-      'INSERT INTO album_images (album_id, path, position) VALUES (?, ?, ?)',
+      'INSERT INTO album_images (album_id, path, position) VALUES (@album, @path, @position)',
     );
     const photoIds: number[] = [];
     const albumIds: number[] = [];
@@ -286,61 +288,68 @@ export function seedDemo(ctx: Ctx): DemoLogin[] {
         if (m.role === 'cosplayer') {
           const caption = CAPTIONS[(variant + round) % CAPTIONS.length] ?? null;
           const isAdult = caption?.startsWith('Boudoir') || (m.key === 'camila' && round % 3 === 1);
-          const result = addPhoto.run(
-            userId,
-            image(480, 600, m.color, variant),
+          const result = addPhoto.run({
+            user: userId,
+            path: image(480, 600, m.color, variant),
             caption,
-            isAdult ? 1 : 0,
-            at(minutesAgo),
-          );
+            adult: isAdult ? 1 : 0,
+            at: at(minutesAgo),
+          });
           photoIds.push(Number(result.lastInsertRowid));
         } else if (round % 3 === 0) {
           const event = EVENTS[(variant + round) % EVENTS.length]!;
           const paths = [0, 1, 2].map((n) => image(640, 360, m.color, variant * 3 + n));
-          const result = addAlbum.run(
-            userId,
-            `${event} ${2025 - Math.floor(round / 3)}`,
+          const result = addAlbum.run({
+            user: userId,
+            title: `${event} ${2025 - Math.floor(round / 3)}`,
             event,
-            m.location ?? null,
-            `Fotos del ${event}. Si salís en alguna, escribime y te paso la original.`,
-            `https://drive.google.com/drive/folders/demo-${m.key}-${round}`,
-            paths[0]!,
-            at(minutesAgo),
-          );
+            location: m.location ?? null,
+            description: `Fotos del ${event}. Si salís en alguna, escribime y te paso la original.`,
+            drive: `https://drive.google.com/drive/folders/demo-${m.key}-${round}`,
+            cover: paths[0]!,
+            at: at(minutesAgo),
+          });
           const albumId = Number(result.lastInsertRowid);
-          paths.forEach((p, n) => addAlbumImage.run(albumId, p, n));
+          paths.forEach((p, n) => addAlbumImage.run({ album: albumId, path: p, position: n }));
           albumIds.push(albumId);
         }
       });
     }
 
     const follow = db.prepare(
-      'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
+      `INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at)
+       VALUES (@follower, @followed, @at)`,
     );
     const likePhoto = db.prepare(
-      'INSERT OR IGNORE INTO photo_likes (user_id, photo_id, created_at) VALUES (?, ?, ?)',
+      'INSERT OR IGNORE INTO photo_likes (user_id, photo_id, created_at) VALUES (@user, @item, @at)',
     );
     const likeAlbum = db.prepare(
-      'INSERT OR IGNORE INTO album_likes (user_id, album_id, created_at) VALUES (?, ?, ?)',
+      'INSERT OR IGNORE INTO album_likes (user_id, album_id, created_at) VALUES (@user, @item, @at)',
     );
     const everyone = [...ids.values()];
     for (const a of everyone) {
       for (const b of everyone) {
-        if (a !== b && random() < 0.35) follow.run(a, b, at(Math.floor(random() * 20_000)));
+        if (a !== b && random() < 0.35) {
+          follow.run({ follower: a, followed: b, at: at(Math.floor(random() * 20_000)) });
+        }
       }
       for (const p of photoIds)
-        if (random() < 0.3) likePhoto.run(a, p, at(Math.floor(random() * 5000)));
+        if (random() < 0.3)
+          likePhoto.run({ user: a, item: p, at: at(Math.floor(random() * 5000)) });
       for (const al of albumIds)
-        if (random() < 0.3) likeAlbum.run(a, al, at(Math.floor(random() * 5000)));
+        if (random() < 0.3)
+          likeAlbum.run({ user: a, item: al, at: at(Math.floor(random() * 5000)) });
     }
-    follow.run(ids.get('sofia')!, ids.get('mateo')!, at(9000));
-    follow.run(ids.get('mateo')!, ids.get('sofia')!, at(8000));
+    follow.run({ follower: ids.get('sofia')!, followed: ids.get('mateo')!, at: at(9000) });
+    follow.run({ follower: ids.get('mateo')!, followed: ids.get('sofia')!, at: at(8000) });
 
     const conversation = db.prepare(
-      `INSERT INTO conversations (user_low, user_high, created_by, created_at, last_message_at) VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO conversations (user_low, user_high, created_by, created_at, last_message_at)
+       VALUES (@low, @high, @by, @at, @last)`,
     );
     const message = db.prepare(
-      'INSERT INTO messages (conversation_id, sender_id, body, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO messages (conversation_id, sender_id, body, read_at, created_at)
+       VALUES (@conversation, @sender, @body, @read, @at)`,
     );
     const chats: { a: string; b: string; lines: [string, string, boolean][] }[] = [
       {
@@ -388,22 +397,22 @@ export function seedDemo(ctx: Ctx): DemoLogin[] {
       const a = ids.get(chat.a)!;
       const b = ids.get(chat.b)!;
       const times = chat.lines.map(() => (chatMinutes -= 7));
-      const result = conversation.run(
-        Math.min(a, b),
-        Math.max(a, b),
-        a,
-        at(times[0]! + 1),
-        at(times.at(-1)!),
-      );
+      const result = conversation.run({
+        low: Math.min(a, b),
+        high: Math.max(a, b),
+        by: a,
+        at: at(times[0]! + 1),
+        last: at(times.at(-1)!),
+      });
       const conversationId = Number(result.lastInsertRowid);
       chat.lines.forEach(([sender, body, read], i) => {
-        message.run(
-          conversationId,
-          ids.get(sender)!,
+        message.run({
+          conversation: conversationId,
+          sender: ids.get(sender)!,
           body,
-          read ? at(times[i]! - 1) : null,
-          at(times[i]!),
-        );
+          read: read ? at(times[i]! - 1) : null,
+          at: at(times[i]!),
+        });
       });
       chatMinutes -= 60;
     }

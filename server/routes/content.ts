@@ -5,7 +5,15 @@ import { nowIso } from '../context';
 import { forbidden, notFound, Validation } from '../errors';
 import { removeImage } from '../images';
 import { pageParam, type QueryValue, routeId } from '../input';
-import { AUTHOR_COLUMNS, type AuthorRow, authorRecord, pageMeta } from '../records';
+import {
+  AUTHOR_COLUMNS,
+  type AuthorRow,
+  feedItemRecord,
+  type FeedRow,
+  pageMeta,
+  photoRecord,
+  type PhotoRow,
+} from '../records';
 import {
   albumSchema,
   answers,
@@ -32,18 +40,6 @@ const ALBUM_FORM: FormParts = {
 };
 
 type FeedEntry = { type: 'photo' | 'album'; item_id: number };
-
-type FeedRow = {
-  item_id: number;
-  user_id: number;
-  created_at: string;
-  image_path: string | null;
-  is_adult: number;
-  title: string | null;
-  subtitle: string | null;
-  likes_count: number;
-  is_liked: number;
-};
 
 // Photos and public albums in one timeline; the type breaks ties between equal instants. A page
 // needs at most `take` entries of each kind, read from the top of each kind's date index, so its
@@ -106,7 +102,7 @@ function flag(
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const authorStmt = db.prepare(`SELECT ${AUTHOR_COLUMNS} FROM users u WHERE u.id = @id`);
-  const author = (id: number) => authorRecord(ctx, authorStmt.get({ id }) as AuthorRow);
+  const author = (id: number) => authorStmt.get({ id }) as AuthorRow;
 
   const feedTotal = db.prepare(
     `SELECT (SELECT COUNT(*) FROM photos) + (SELECT n FROM tallies WHERE name = 'public_albums')
@@ -128,24 +124,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         limit: FEED_PAGE_SIZE,
         offset,
       }) as FeedEntry[];
-      const rows = entries.map((entry) => ({
+      const rows = entries.map((entry): FeedRow => ({
+        ...(feedEntry[entry.type].get({ me, id: entry.item_id }) as Omit<FeedRow, 'type'>),
         type: entry.type,
-        ...(feedEntry[entry.type].get({ me, id: entry.item_id }) as FeedRow),
       }));
       return {
-        data: rows.map((row) => ({
-          id: `${row.type}-${row.item_id}`,
-          type: row.type,
-          item_id: row.item_id,
-          user: author(row.user_id),
-          created_at: row.created_at,
-          image_url: ctx.url(row.image_path),
-          is_adult: row.is_adult === 1,
-          is_liked: row.is_liked === 1,
-          likes_count: row.likes_count,
-          title: row.title,
-          subtitle: row.subtitle,
-        })),
+        data: rows.map((row) => feedItemRecord(ctx, row, author(row.user_id))),
         meta: pageMeta(page, FEED_PAGE_SIZE, total),
       };
     },
@@ -195,29 +179,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
        FROM photos p WHERE p.id = @id`,
   );
   const photoDetail = (id: number, me: number) => {
-    const row = photoRow.get({ me, id }) as
-      | {
-          id: number;
-          user_id: number;
-          path: string;
-          caption: string | null;
-          is_adult: number;
-          created_at: string;
-          likes_count: number;
-          is_liked: number;
-        }
-      | undefined;
+    const row = photoRow.get({ me, id }) as PhotoRow | undefined;
     if (!row) throw notFound(PHOTO_NOT_FOUND);
-    return {
-      id: row.id,
-      url: ctx.url(row.path),
-      is_adult: row.is_adult === 1,
-      is_liked: row.is_liked === 1,
-      likes_count: row.likes_count,
-      caption: row.caption,
-      created_at: row.created_at,
-      user: author(row.user_id),
-    };
+    return photoRecord(ctx, row, author(row.user_id));
   };
 
   app.get<{ Params: { id: string } }>('/fotos/:id', answers(photoSchema), async (request) =>
