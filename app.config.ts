@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+import brand from './widgets/ui/brand.json';
+
 // Build-time settings; the app reads its runtime settings in services/config.ts.
 const projectId = process.env.EXPO_PUBLIC_PROJECT_ID || undefined;
 
@@ -90,7 +92,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   // Rendered from assets/brand/*.svg by scripts/make-icons.mjs.
   icon: './assets/images/icon.png',
   // Android's task switcher and the native widgets' tint.
-  primaryColor: '#4f46e5',
+  primaryColor: brand.accent,
   android: {
     package: 'app.quorvela.android',
     adaptiveIcon: {
@@ -129,7 +131,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       {
         // White on transparent: Android draws the small icon from its alpha and tints it.
         icon: './assets/images/notification-icon.png',
-        color: '#4f46e5',
+        color: brand.accent,
         defaultChannel: 'default',
       },
     ],

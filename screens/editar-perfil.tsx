@@ -16,8 +16,9 @@ import { goBackOrHome } from '@/widgets/goBack';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
 import { showFailureAlert, useUploadProgress } from '@/widgets/publish/UploadProgress';
-import { Text } from '@/widgets/Text';
-import { fontWeights, space, useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { fontWeights, space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 type Texts = Record<keyof OwnProfileInput, string>;
@@ -228,19 +229,19 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.page,
-    paddingVertical: space.md,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   back: { borderWidth: 0 },
   title: { fontWeight: fontWeights.bold },
-  content: { paddingHorizontal: space.page, paddingBottom: space.huge },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
   section: {
     textTransform: 'uppercase',
     letterSpacing: 0.5,
-    marginTop: space.md,
-    marginBottom: space.xl,
+    marginTop: space.sm,
+    marginBottom: space.md,
   },
-  save: { marginTop: space.md },
+  save: { marginTop: space.sm },
 });

@@ -3,16 +3,17 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RemoteImage } from './RemoteImage';
+import { useTheme } from './ui/theme';
 import {
   fontSizes,
   fontWeights,
+  HAIRLINE,
   radii,
   space,
-  useTheme,
   VEIL_FULL,
   VEIL_TILE,
   WHITE,
-} from './theme';
+} from './ui/tokens';
 
 type Variant = 'full' | 'tile';
 
@@ -149,18 +150,18 @@ export function AdultPill({
 }
 
 const pillStyles = StyleSheet.create({
-  veil: { borderRadius: radii.pill, paddingHorizontal: space.xl, paddingVertical: space.xs },
-  notice: { borderRadius: radii.pill, paddingHorizontal: space.md, paddingVertical: space.xxs },
+  veil: { borderRadius: radii.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
+  notice: { borderRadius: radii.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
   corner: { borderRadius: radii.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
   cornerTile: {
     borderRadius: radii.pill,
     paddingHorizontal: space.xs,
-    paddingVertical: space.hair,
+    paddingVertical: HAIRLINE,
   },
 });
 
 const pillTextStyles = StyleSheet.create({
-  veil: { fontSize: fontSizes.base },
+  veil: { fontSize: fontSizes.sm },
   notice: { fontSize: fontSizes.xs },
   corner: { fontSize: fontSizes.xxs },
   cornerTile: { fontSize: fontSizes.micro },
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   veil: { alignItems: 'center', justifyContent: 'center' },
   pillText: { color: WHITE, fontWeight: fontWeights.bold },
-  hint: { color: WHITE, opacity: 0.8, marginTop: space.md, fontSize: fontSizes.md },
-  corner: { position: 'absolute', top: space.md, right: space.md },
+  hint: { color: WHITE, opacity: 0.8, marginTop: space.sm, fontSize: fontSizes.sm },
+  corner: { position: 'absolute', top: space.sm, right: space.sm },
   cornerTile: { position: 'absolute', top: space.xs, right: space.xs },
 });

@@ -6,8 +6,9 @@ import type { Album } from '@/services/records';
 
 import { ALBUM_CARD_WIDTH, ALBUM_IMAGE_HEIGHT } from './layout';
 import { RemoteImage } from './RemoteImage';
-import { Text } from './Text';
-import { fontSizes, fontWeights, radii, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { fontSizes, fontWeights, iconSizes, radii, space } from './ui/tokens';
 
 type Props = { album: Album };
 
@@ -27,7 +28,7 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
         <RemoteImage uri={cover} style={imageSize} alt="" />
       ) : (
         <View testID="album-placeholder" style={[styles.placeholder, imageSize]}>
-          <Ionicons name="images-outline" size={32} color={colors.textFaint} />
+          <Ionicons name="images-outline" size={iconSizes.xxl} color={colors.textFaint} />
         </View>
       )}
       <View style={styles.text}>
@@ -45,9 +46,9 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radii.md, overflow: 'hidden', marginBottom: space.md },
+  card: { borderRadius: radii.sm, overflow: 'hidden', marginBottom: space.sm },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  text: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  text: { paddingHorizontal: space.sm, paddingVertical: space.sm },
   title: { fontWeight: fontWeights.semibold },
   event: { fontSize: fontSizes.xs, marginTop: space.xxs },
 });

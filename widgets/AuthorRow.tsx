@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { StretchedButton } from './StretchedButton';
-import { Text } from './Text';
-import { space } from './theme';
 import { timeAgo } from './timeAgo';
+import { Text } from './ui/Text';
+import { avatarSizes, HAIRLINE, space } from './ui/tokens';
 
 type Props = {
   name: string;
@@ -23,7 +23,7 @@ export function AuthorRow({ name, avatarUrl, roleText, createdAt, onPress }: Pro
       pressedOpacity={0.8}
       style={styles.row}
     >
-      <Avatar uri={avatarUrl} name={name} size={36} />
+      <Avatar uri={avatarUrl} name={name} size={avatarSizes.row} />
       <View style={styles.text}>
         <Text variant="bodyStrong" numberOfLines={1}>
           {name}
@@ -43,10 +43,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.xl,
-    paddingVertical: space.lg,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
-  text: { flex: 1, marginLeft: space.lg },
-  role: { marginTop: space.hair },
-  time: { marginLeft: space.md },
+  text: { flex: 1, marginLeft: space.sm },
+  role: { marginTop: HAIRLINE },
+  time: { marginLeft: space.sm },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { initials } from './members';
 import { RemoteImage } from './RemoteImage';
-import { ACCENT, fontWeights, WHITE } from './theme';
+import { ACCENT, fontWeights, WHITE } from './ui/tokens';
 
 type Props = {
   uri: string | null | undefined;

@@ -9,16 +9,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTheme } from './ui/theme';
 import {
   FLOATING_BUTTON,
   fontSizes,
   fontWeights,
   hitSlopFor,
+  iconSizes,
   radii,
   space,
-  useTheme,
   WHITE,
-} from './theme';
+} from './ui/tokens';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -102,7 +103,11 @@ export function Button(props: ButtonProps) {
         {isBusy ? (
           <ActivityIndicator size="small" color={color} />
         ) : (
-          <Ionicons name={props.icon} size={isFloating ? 20 : 18} color={color} />
+          <Ionicons
+            name={props.icon}
+            size={isFloating ? iconSizes.md : iconSizes.sm}
+            color={color}
+          />
         )}
       </Pressable>
     );
@@ -152,21 +157,21 @@ const styles = StyleSheet.create({
   block: {
     width: '100%',
     minHeight: BLOCK_HEIGHT,
-    borderRadius: radii.lg,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressedBlock: { opacity: 0.8 },
-  blockText: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold },
+  blockText: { fontSize: fontSizes.md, fontWeight: fontWeights.bold },
   pill: {
     minWidth: 96,
     height: PILL_HEIGHT,
     borderRadius: PILL_HEIGHT / 2,
     borderWidth: 1,
-    paddingHorizontal: space.page,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   outlined: { backgroundColor: 'transparent' },
-  pillText: { fontSize: fontSizes.base, fontWeight: fontWeights.semibold },
+  pillText: { fontSize: fontSizes.sm, fontWeight: fontWeights.semibold },
 });

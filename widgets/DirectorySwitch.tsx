@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Directory } from '@/services/endpoints';
 
-import { Text } from './Text';
-import { hitSlopFor, radii, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { hitSlopFor, radii, space } from './ui/tokens';
 
 type Props = { value: Directory; onChange: (directory: Directory) => void };
 
@@ -51,9 +52,9 @@ export function DirectorySwitch({ value, onChange }: Props) {
 const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
-    borderRadius: radii.lg,
+    borderRadius: radii.md,
     padding: space.xs,
-    marginHorizontal: space.page,
+    marginHorizontal: space.lg,
   },
   segment: {
     flex: 1,

@@ -1,13 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontSizes, fontWeights, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { space } from './ui/tokens';
 
 /** The home tab's bar with the app's logo; it stays put while the list scrolls. */
 export function FeedHeader() {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      <Text style={[styles.logo, { color: colors.logo }]} accessibilityRole="header">
+      <Text variant="logo" tone="logo" accessibilityRole="header">
         quor·vela
       </Text>
     </View>
@@ -16,9 +18,8 @@ export function FeedHeader() {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: space.page,
-    paddingVertical: space.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  logo: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy, letterSpacing: -1 },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useTheme } from './theme';
+import { useTheme } from './ui/theme';
 
 /** A whole screen waiting for its first answer: the accent spinner, centred on the background. */
 export function FullScreenSpinner() {

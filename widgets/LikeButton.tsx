@@ -3,8 +3,9 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { likesLabel } from './likes';
 import { StretchedButton } from './StretchedButton';
-import { Text } from './Text';
-import { hitSlopFor, radii, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { hitSlopFor, radii, space } from './ui/tokens';
 import { useHeartPop } from './useHeartPop';
 
 type Props = { isLiked: boolean; likesCount: number; onLike: () => void };
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     minWidth: HEART,
     minHeight: HEART,
-    borderRadius: radii.md,
+    borderRadius: radii.sm,
   },
-  count: { marginLeft: space.md },
+  count: { marginLeft: space.sm },
 });

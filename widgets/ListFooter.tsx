@@ -1,11 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { Text } from './Text';
-import { space, TOUCH_TARGET, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { space, TOUCH_TARGET } from './ui/tokens';
 
 /** One height for every state: a footer that grows or shrinks makes the list report its end again. */
-const LIST_FOOTER_HEIGHT = TOUCH_TARGET + 2 * space.xl;
+const LIST_FOOTER_HEIGHT = TOUCH_TARGET + 2 * space.md;
 
 type Props = {
   isLoading: boolean;
@@ -39,5 +40,5 @@ export function ListFooter({ isLoading, hasFailed = false, onRetry }: Props) {
 
 const styles = StyleSheet.create({
   footer: { height: LIST_FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  failed: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: space.md },
 });

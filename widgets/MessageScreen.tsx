@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { goBackOrHome } from './goBack';
-import { Text } from './Text';
-import { fontWeights, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { fontWeights, lineHeights, space } from './ui/tokens';
 
 type Props = {
   title: string;
@@ -40,7 +41,7 @@ export function MessageScreen({
           icon="arrow-back"
           label="Volver"
           onPress={() => goBackOrHome(router)}
-          style={[styles.back, { top: insets.top + space.md }]}
+          style={[styles.back, { top: insets.top + space.sm }]}
         />
       ) : null}
       <View style={styles.body}>
@@ -65,9 +66,9 @@ export function MessageScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { position: 'absolute', left: space.xl, zIndex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  back: { position: 'absolute', left: space.md, zIndex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   title: { textAlign: 'center', fontWeight: fontWeights.bold },
-  message: { textAlign: 'center', marginTop: space.md, lineHeight: 20 },
-  actions: { width: '100%', maxWidth: 320, marginTop: space.wide, gap: space.xl },
+  message: { textAlign: 'center', marginTop: space.sm, lineHeight: lineHeights.sm },
+  actions: { width: '100%', maxWidth: 320, marginTop: space.xxl, gap: space.md },
 });

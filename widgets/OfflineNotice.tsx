@@ -3,11 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsOnline } from '@/services/online';
 
-import { Text } from './Text';
-import { radii, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { radii, space } from './ui/tokens';
 
 // Just below the screens' header rows, so it covers neither a title nor a back button.
-const BELOW_HEADER = space.huge + space.wide;
+const BELOW_HEADER = space.xxxl + space.xxl;
 
 /** A small pill near the top of every screen while offline; it takes no touches. */
 export function OfflineNotice() {
@@ -32,5 +33,5 @@ export function OfflineNotice() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pill: { borderRadius: radii.pill, paddingVertical: space.xs, paddingHorizontal: space.xl },
+  pill: { borderRadius: radii.pill, paddingVertical: space.xs, paddingHorizontal: space.md },
 });

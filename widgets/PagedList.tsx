@@ -4,8 +4,9 @@ import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from '
 
 import { Button } from './Button';
 import { ListFooter } from './ListFooter';
-import { Text } from './Text';
-import { fontSizes, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { fontSizes, iconSizes, space } from './ui/tokens';
 
 export type PagedListProps<T> = Omit<
   FlatListProps<T>,
@@ -117,7 +118,7 @@ export function FailureView({
   const { colors } = useTheme();
   return (
     <View style={styles.empty}>
-      <Ionicons name="cloud-offline-outline" size={48} color={colors.textFaint} />
+      <Ionicons name="cloud-offline-outline" size={iconSizes.hero} color={colors.textFaint} />
       <Text variant="callout" tone="muted" style={styles.emptyText}>
         {text}
       </Text>
@@ -139,9 +140,9 @@ export function EmptyEmoji({ emoji }: { emoji: string }) {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  emptyText: { marginTop: space.xl, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: { marginTop: space.md, textAlign: 'center' },
   emptyHint: { marginTop: space.sm, textAlign: 'center' },
-  retry: { marginTop: space.loose, paddingHorizontal: space.wide },
+  retry: { marginTop: space.xl, paddingHorizontal: space.xxl },
   emoji: { fontSize: fontSizes.emoji },
 });

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBackOrHome } from './goBack';
-import { Text } from './Text';
-import { fontWeights, space, TOUCH_TARGET, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { fontWeights, space, TOUCH_TARGET } from './ui/tokens';
 
 export function PlaceholderScreen({
   title,
@@ -42,16 +43,16 @@ export function PlaceholderScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   back: {
     position: 'absolute',
     top: 56,
-    left: space.md,
+    left: space.sm,
     minWidth: TOUCH_TARGET,
     minHeight: TOUCH_TARGET,
-    paddingHorizontal: space.md,
+    paddingHorizontal: space.sm,
     justifyContent: 'center',
   },
   backText: { fontWeight: fontWeights.semibold },
-  actions: { width: '100%', maxWidth: 420, marginTop: space.wide },
+  actions: { width: '100%', maxWidth: 420, marginTop: space.xxl },
 });

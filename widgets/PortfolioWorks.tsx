@@ -8,8 +8,8 @@ import { AlbumCard } from './AlbumCard';
 import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from './layout';
 import { PagedList } from './PagedList';
 import { PhotoCell } from './PhotoCell';
-import { Text } from './Text';
-import { space } from './theme';
+import { Text } from './ui/Text';
+import { space } from './ui/tokens';
 
 type Entry = Photo | Album;
 
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   photoRow: { gap: PHOTO_GAP },
   photoRowGap: { height: PHOTO_GAP },
   albumRow: { gap: ALBUM_GAP, paddingHorizontal: ALBUM_SIDE_MARGIN },
-  empty: { textAlign: 'center', paddingVertical: space.huge },
+  empty: { textAlign: 'center', paddingVertical: space.xxxl },
 });

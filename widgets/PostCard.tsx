@@ -8,8 +8,9 @@ import { AuthorRow } from './AuthorRow';
 import { MEDIA_SIZE } from './layout';
 import { LikeButton } from './LikeButton';
 import { displayName, roleLabel } from './members';
-import { Text } from './Text';
-import { fontWeights, space, useTheme } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { fontWeights, lineHeights, space } from './ui/tokens';
 
 type Props = {
   item: FeedItem;
@@ -65,8 +66,8 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
 });
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.xxl },
-  title: { marginTop: space.md, lineHeight: 20 },
+  body: { paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.lg },
+  title: { marginTop: space.sm, lineHeight: lineHeights.sm },
   titleName: { fontWeight: fontWeights.semibold },
   subtitle: { marginTop: space.xs },
 });

@@ -12,18 +12,20 @@ import { PRESENCE_DOT_SIZE, PresenceDot } from './PresenceDot';
 import { RemoteImage } from './RemoteImage';
 import { socialLinks, type SocialLink } from './socialLinks';
 import { StatItem } from './StatItem';
-import { Text } from './Text';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
 import {
   ACCENT,
+  avatarSizes,
   fontWeights,
   hitSlopFor,
   INSTAGRAM_PINK,
+  lineHeights,
   radii,
   space,
-  useTheme,
   WHITE,
   X_BLUE,
-} from './theme';
+} from './ui/tokens';
 
 /** Another member's profile: message and follow, the presence dot; visits only on one's own page. */
 export type MemberHeaderProps = {
@@ -49,7 +51,7 @@ export type OwnHeaderProps = {
 
 export type ProfileHeaderProps = MemberHeaderProps | OwnHeaderProps;
 
-const AVATAR_SIZE = 80;
+const AVATAR_SIZE = avatarSizes.profile;
 const AVATAR_RING = 4;
 // A smaller dot than the directory's, set slightly inside the larger avatar's corner.
 const HEADER_DOT_SIZE = (PRESENCE_DOT_SIZE * 6) / 7;
@@ -214,7 +216,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
-    paddingHorizontal: space.page,
+    paddingHorizontal: space.lg,
     marginTop: -(AVATAR_SIZE / 2),
   },
   avatarRing: {
@@ -223,17 +225,17 @@ const styles = StyleSheet.create({
   },
   presence: { right: AVATAR_RING + 4, bottom: AVATAR_RING + 4 },
   follow: { width: FOLLOW_WIDTH },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingBottom: space.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingBottom: space.xs },
   pressed: { opacity: 0.7 },
-  info: { paddingHorizontal: space.page, paddingTop: space.lg },
+  info: { paddingHorizontal: space.lg, paddingTop: space.sm },
   role: { marginTop: space.xxs },
   line: { marginTop: space.sm },
-  bio: { marginTop: space.sm, lineHeight: 20 },
+  bio: { marginTop: space.sm, lineHeight: lineHeights.sm },
   stats: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: space.xxl,
-    marginHorizontal: space.page,
+    marginTop: space.lg,
+    marginHorizontal: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
@@ -241,9 +243,9 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: space.md,
-    paddingHorizontal: space.page,
-    marginTop: space.xl,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    marginTop: space.md,
   },
   chip: {
     flexDirection: 'row',
@@ -251,12 +253,12 @@ const styles = StyleSheet.create({
     gap: space.xs,
     minHeight: CHIP_HEIGHT,
     borderRadius: radii.pill,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.md,
   },
   chipText: { fontWeight: fontWeights.medium },
   section: {
-    paddingHorizontal: space.page,
-    marginTop: space.section,
-    marginBottom: space.lg,
+    paddingHorizontal: space.lg,
+    marginTop: space.lg,
+    marginBottom: space.sm,
   },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { space, useTheme } from './theme';
+import { useTheme } from './ui/theme';
+import { HAIRLINE } from './ui/tokens';
 
 /**
  * A hairline list separator that starts `inset` from the left (after a row's avatar column), for
@@ -14,5 +15,5 @@ export function insetSeparator(inset: number) {
 }
 
 const styles = StyleSheet.create({
-  line: { height: space.hair },
+  line: { height: HAIRLINE },
 });

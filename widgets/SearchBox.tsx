@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontSizes, hitSlopFor, radii, space, useTheme } from './theme';
+import { useTheme } from './ui/theme';
+import { fontSizes, hitSlopFor, radii, space } from './ui/tokens';
 import type { useSearchPause } from './useSearchPause';
 
 const SEARCH_ICON = 18;
@@ -70,11 +71,11 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    marginHorizontal: space.page,
-    paddingHorizontal: space.xl,
-    borderRadius: radii.lg,
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    paddingHorizontal: space.md,
+    borderRadius: radii.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1, paddingVertical: space.lg, fontSize: fontSizes.lg },
+  input: { flex: 1, paddingVertical: space.sm, fontSize: fontSizes.md },
 });

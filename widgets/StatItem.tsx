@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './Text';
-import { space } from './theme';
+import { Text } from './ui/Text';
+import { space } from './ui/tokens';
 
 type Props = { value: number | string; label: string };
 
@@ -18,6 +18,6 @@ export function StatItem({ value, label }: Props) {
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, alignItems: 'center', paddingVertical: space.lg },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: space.sm },
   label: { marginTop: space.xxs },
 });

@@ -8,8 +8,9 @@ import { Avatar } from './Avatar';
 import { displayName } from './members';
 import { PresenceDot } from './PresenceDot';
 import { StretchedButton } from './StretchedButton';
-import { Text } from './Text';
-import { radii, space, useTheme, WHITE } from './theme';
+import { Text } from './ui/Text';
+import { useTheme } from './ui/theme';
+import { iconSizes, radii, space } from './ui/tokens';
 
 type Props = { user: User; onPress: (user: User) => void };
 
@@ -17,7 +18,7 @@ const AVATAR = 52;
 
 /** One directory member; the whole card opens the profile. */
 export const UserCard = memo(function UserCard({ user, onPress }: Props) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const name = displayName(user);
   return (
     <StretchedButton
@@ -28,7 +29,7 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
     >
       <View>
         <Avatar uri={user.avatar_url} name={name} size={AVATAR} color={user.primary_color} />
-        <PresenceDot status={user.presence} ringColor={isDark ? colors.card : WHITE} />
+        <PresenceDot status={user.presence} ringColor={colors.card} />
       </View>
       <View style={styles.text}>
         <Text variant="label" numberOfLines={1}>
@@ -45,7 +46,7 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
           </Text>
         ) : null}
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.textFaint} />
+      <Ionicons name="chevron-forward" size={iconSizes.md} color={colors.textFaint} />
     </StretchedButton>
   );
 });
@@ -54,12 +55,12 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: space.xl,
-    marginHorizontal: space.page,
-    marginBottom: space.lg,
-    borderRadius: radii.xl,
+    padding: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { flex: 1, marginHorizontal: space.xl },
+  text: { flex: 1, marginHorizontal: space.md },
   line: { marginTop: space.xxs },
 });

@@ -13,7 +13,8 @@ import { FIRST_SCREEN_CARDS } from '@/widgets/layout';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { PostCard } from '@/widgets/PostCard';
 import { insetSeparator } from '@/widgets/RowSeparator';
-import { useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
+import { iconSizes } from '@/widgets/ui/tokens';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 
 // FlatList rather than FlashList v2, by measurement (figures in bench/README.md, web build): same time
@@ -95,7 +96,9 @@ export default function InicioScreen() {
             />
           ) : (
             <EmptyView
-              picture={<Ionicons name="images-outline" size={48} color={colors.textFaint} />}
+              picture={
+                <Ionicons name="images-outline" size={iconSizes.hero} color={colors.textFaint} />
+              }
               text="No hay publicaciones todavía"
             />
           )

@@ -16,8 +16,9 @@ import { pushTestAlert, pushTestFailureAlert } from '@/widgets/profile/pushTest'
 import { PushTestButton } from '@/widgets/profile/PushTestButton';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { ownProfileShareText } from '@/widgets/shareTexts';
-import { Text } from '@/widgets/Text';
-import { space, useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { space } from '@/widgets/ui/tokens';
 
 export default function PerfilScreen() {
   const router = useRouter();
@@ -68,7 +69,7 @@ export default function PerfilScreen() {
       icon="log-out-outline"
       label="Cerrar sesión"
       onPress={handleSignOut}
-      style={[styles.signOut, { top: insets.top + space.md }]}
+      style={[styles.signOut, { top: insets.top + space.sm }]}
     />
   );
 
@@ -99,7 +100,7 @@ export default function PerfilScreen() {
           />
         }
         footer={<PushTestButton onPress={() => void handleTestPush()} />}
-        contentContainerStyle={{ paddingBottom: insets.bottom + space.wide }}
+        contentContainerStyle={{ paddingBottom: insets.bottom + space.xxl }}
         isRefreshing={query.isRefetching}
         onRefresh={() => void query.refetch()}
       />
@@ -110,7 +111,7 @@ export default function PerfilScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   centered: { textAlign: 'center' },
-  signOut: { position: 'absolute', right: space.xl },
+  signOut: { position: 'absolute', right: space.md },
 });

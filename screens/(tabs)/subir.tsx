@@ -4,8 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/session/useAuth';
 import { CrearAlbum } from '@/widgets/publish/CrearAlbum';
 import { SubirFoto } from '@/widgets/publish/SubirFoto';
-import { Text } from '@/widgets/Text';
-import { space, useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { space } from '@/widgets/ui/tokens';
 
 /** The role decides: a cosplayer publishes photos, every other member albums. */
 export default function SubirScreen() {
@@ -27,8 +28,8 @@ export default function SubirScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: {
-    paddingHorizontal: space.page,
-    paddingVertical: space.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
 });

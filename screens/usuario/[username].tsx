@@ -17,7 +17,8 @@ import { PortfolioWorks } from '@/widgets/PortfolioWorks';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { textParam } from '@/widgets/routeParams';
 import { profileShareText } from '@/widgets/shareTexts';
-import { space, useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
+import { space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 /** An answer without the member's id and name names nobody: not a profile to show or follow. */
@@ -109,7 +110,7 @@ export default function UsuarioScreen() {
             onShare={handleShare}
           />
         }
-        contentContainerStyle={{ paddingBottom: insets.bottom + space.wide }}
+        contentContainerStyle={{ paddingBottom: insets.bottom + space.xxl }}
         isRefreshing={query.isRefetching}
         onRefresh={() => void query.refetch()}
       />
@@ -118,7 +119,7 @@ export default function UsuarioScreen() {
         icon="arrow-back"
         label="Volver"
         onPress={() => goBackOrHome(router)}
-        style={[styles.back, { top: insets.top + space.md }]}
+        style={[styles.back, { top: insets.top + space.sm }]}
       />
     </View>
   );
@@ -126,5 +127,5 @@ export default function UsuarioScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { position: 'absolute', left: space.xl },
+  back: { position: 'absolute', left: space.md },
 });

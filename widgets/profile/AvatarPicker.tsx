@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '../Avatar';
 import { UploadProgressBar } from '../publish/UploadProgress';
-import { Text } from '../Text';
-import { ACCENT, space, useTheme, VEIL_TILE, WHITE } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { ACCENT, avatarSizes, iconSizes, space, VEIL_TILE, WHITE } from '../ui/tokens';
 
-const SIZE = 90;
+const SIZE = avatarSizes.editor;
 const BADGE = 28;
 
 type Props = {
@@ -32,7 +33,7 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
           {isUploading ? (
             <ActivityIndicator size="small" color={WHITE} accessibilityLabel="Subiendo foto" />
           ) : (
-            <Ionicons name="camera" size={14} color={WHITE} />
+            <Ionicons name="camera" size={iconSizes.xs} color={WHITE} />
           )}
         </View>
         {/* Laid over the picture rather than around it: the button's name says what it does,
@@ -62,7 +63,7 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center', paddingVertical: space.loose },
+  wrap: { alignItems: 'center', paddingVertical: space.xl },
   pressed: { backgroundColor: VEIL_TILE },
   round: { borderRadius: SIZE / 2 },
   badge: {
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { marginTop: space.md },
-  progress: { marginTop: space.md, maxWidth: 200 },
+  hint: { marginTop: space.sm },
+  progress: { marginTop: space.sm, maxWidth: 200 },
 });

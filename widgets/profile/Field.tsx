@@ -1,7 +1,8 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Text } from '../Text';
-import { fontSizes, radii, space, TOUCH_TARGET, useTheme } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { fontSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 
 type Props = {
   label: string;
@@ -77,19 +78,19 @@ export function Field({
 const MULTILINE_HEIGHT = 96;
 
 const styles = StyleSheet.create({
-  field: { marginBottom: space.xxl },
+  field: { marginBottom: space.lg },
   label: { marginBottom: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: space.xl,
+    borderRadius: radii.sm,
+    paddingHorizontal: space.md,
   },
-  rowMultiline: { alignItems: 'flex-start', paddingVertical: space.md },
+  rowMultiline: { alignItems: 'flex-start', paddingVertical: space.sm },
   prefix: { marginRight: space.xxs },
-  input: { flex: 1, fontSize: fontSizes.lg, paddingVertical: space.md },
+  input: { flex: 1, fontSize: fontSizes.md, paddingVertical: space.sm },
   inputMultiline: { minHeight: MULTILINE_HEIGHT, paddingVertical: 0 },
-  counter: { marginLeft: space.md },
+  counter: { marginLeft: space.sm },
 });

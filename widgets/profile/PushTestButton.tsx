@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from '../Text';
-import { radii, space, TOUCH_TARGET, useTheme } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { radii, space, TOUCH_TARGET } from '../ui/tokens';
 
 const LABEL = '🔔 Test notificación push';
 
@@ -31,11 +32,11 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
-    marginTop: space.wide,
-    paddingHorizontal: space.loose,
+    marginTop: space.xxl,
+    paddingHorizontal: space.xl,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderRadius: radii.md,
+    borderRadius: radii.sm,
   },
   pressed: { opacity: 0.7 },
 });

@@ -9,8 +9,9 @@ import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
 
 import { Button } from '../Button';
 import { RemoteImage } from '../RemoteImage';
-import { Text } from '../Text';
-import { radii, space, TOUCH_TARGET, useTheme } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { iconSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormInput, FormScroll } from './FormInput';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
@@ -74,7 +75,7 @@ export function CrearAlbum() {
           <RemoteImage uri={cover.uri} style={styles.fill} alt="" />
         ) : (
           <View style={styles.coverEmpty}>
-            <Ionicons name="images-outline" size={40} color={colors.textFaint} />
+            <Ionicons name="images-outline" size={iconSizes.hero} color={colors.textFaint} />
             <Text tone="muted">Portada del álbum (opcional)</Text>
           </View>
         )}
@@ -103,7 +104,7 @@ export function CrearAlbum() {
         />
       ))}
       <View style={styles.driveRow}>
-        <Ionicons name="logo-google" size={20} color={colors.textMuted} />
+        <Ionicons name="logo-google" size={iconSizes.md} color={colors.textMuted} />
         <FormInput
           label="Link de Google Drive"
           placeholder="Link de Google Drive"
@@ -134,12 +135,12 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderRadius: radii.lg,
+    borderRadius: radii.md,
     overflow: 'hidden',
   },
   fill: { width: '100%', height: '100%' },
-  coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   change: { alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  driveRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  driveRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   driveInput: { flex: 1 },
 });

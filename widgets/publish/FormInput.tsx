@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { clampText } from '../profile/Field';
-import { fontSizes, radii, space, TOUCH_TARGET, useTheme } from '../theme';
+import { useTheme } from '../ui/theme';
+import { fontSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 
 type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
   value: string;
@@ -63,14 +64,14 @@ export function FormScroll({ children }: { children: ReactNode }) {
 const MULTILINE_HEIGHT = 96;
 
 const styles = StyleSheet.create({
-  form: { padding: space.page, gap: space.xl },
+  form: { padding: space.lg, gap: space.md },
   input: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.md,
-    fontSize: fontSizes.lg,
+    borderRadius: radii.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    fontSize: fontSizes.md,
   },
-  multiline: { minHeight: MULTILINE_HEIGHT, paddingTop: space.lg },
+  multiline: { minHeight: MULTILINE_HEIGHT, paddingTop: space.sm },
 });

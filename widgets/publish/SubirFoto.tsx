@@ -9,8 +9,9 @@ import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
 
 import { Button, type IconName } from '../Button';
 import { RemoteImage } from '../RemoteImage';
-import { Text } from '../Text';
-import { radii, space, TOUCH_TARGET, useTheme, WHITE } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormInput, FormScroll } from './FormInput';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
@@ -86,7 +87,7 @@ export function SubirFoto() {
           testID="picker-area"
         >
           <View style={styles.emptyCenter}>
-            <Ionicons name="image-outline" size={48} color={colors.textFaint} />
+            <Ionicons name="image-outline" size={iconSizes.hero} color={colors.textFaint} />
             <Text tone="muted" style={styles.emptyText}>
               Elegí de dónde subir la foto
             </Text>
@@ -180,15 +181,15 @@ function PickerChoice({ icon, label, onPress, shape }: PickProps) {
 }
 
 const styles = StyleSheet.create({
-  square: { width: '100%', aspectRatio: 1, borderRadius: radii.lg, overflow: 'hidden' },
+  square: { width: '100%', aspectRatio: 1, borderRadius: radii.md, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   empty: { borderWidth: 2, borderStyle: 'dashed' },
-  emptyCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  emptyCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   emptyText: { textAlign: 'center' },
   halves: { flexDirection: 'row', borderTopWidth: 1 },
   half: {
     flex: 1,
-    minHeight: TOUCH_TARGET + space.md,
+    minHeight: TOUCH_TARGET + space.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -196,13 +197,13 @@ const styles = StyleSheet.create({
   },
   halfDivider: { width: 1 },
   pressed: { opacity: 0.6 },
-  pills: { flexDirection: 'row', justifyContent: 'center', gap: space.xl },
+  pills: { flexDirection: 'row', justifyContent: 'center', gap: space.md },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
     minHeight: TOUCH_TARGET,
-    paddingHorizontal: space.loose,
+    paddingHorizontal: space.xl,
     borderWidth: 1,
     borderRadius: radii.pill,
   },
@@ -211,10 +212,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    padding: space.md,
+    padding: space.sm,
     opacity: 0.92,
   },
-  adultRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  adultRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   adultTexts: { flex: 1 },
   adultHint: { marginTop: space.xxs },
 });

@@ -5,8 +5,9 @@ import { showAlert } from '@/platform/alert';
 import type { UploadProgress as Progress } from '@/services/endpoints';
 import { offlineMessage } from '@/services/online';
 
-import { Text } from '../Text';
-import { radii, space, useTheme } from '../theme';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { radii, space } from '../ui/tokens';
 
 /**
  * How far the running upload is, as a whole percentage (null while none runs). Re-renders only
