@@ -161,13 +161,26 @@ apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) =>
 });
 
 const noAnswerListeners = new Set<() => void>();
+const answerListeners = new Set<() => void>();
 
-/** Hears of every request that got no answer at all (no connection, time-out). */
+/** Hears of every request that got no answer at all (no connection, time-out; not a cancel). */
 export function onNoAnswer(listener: () => void): () => void {
   noAnswerListeners.add(listener);
   return () => {
     noAnswerListeners.delete(listener);
   };
+}
+
+/** Hears of every answer of the service, whatever its status: the service is reachable. */
+export function onAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function tell(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) listener();
 }
 
 type UnauthorizedListener = (sentToken: string) => void;
@@ -191,20 +204,27 @@ function sentTokenOf(err: unknown): string | null {
   return match?.[1] ?? null;
 }
 
-apiClient.interceptors.response.use(undefined, async (err: AxiosError | unknown) => {
-  const apiError = toApiError(err);
-  const sentToken = apiError.status === 401 ? sentTokenOf(err) : null;
-  if (sentToken !== null) {
-    try {
-      // Only the token the service refused: a newer one stored meanwhile belongs to a newer session.
-      if ((await secureGet(AUTH_TOKEN_KEY)) === sentToken) await secureDelete(AUTH_TOKEN_KEY);
-    } catch {
-      // The caller still gets the 401; the session decides what else to do.
+apiClient.interceptors.response.use(
+  (response) => {
+    tell(answerListeners);
+    return response;
+  },
+  async (err: AxiosError | unknown) => {
+    const apiError = toApiError(err);
+    if (apiError.status !== undefined) tell(answerListeners);
+    const sentToken = apiError.status === 401 ? sentTokenOf(err) : null;
+    if (sentToken !== null) {
+      try {
+        // Only the token the service refused: a newer one stored meanwhile belongs to a newer session.
+        if ((await secureGet(AUTH_TOKEN_KEY)) === sentToken) await secureDelete(AUTH_TOKEN_KEY);
+      } catch {
+        // The caller still gets the 401; the session decides what else to do.
+      }
+      for (const listener of [...unauthorizedListeners]) listener(sentToken);
     }
-    for (const listener of [...unauthorizedListeners]) listener(sentToken);
-  }
-  if (apiError.status === undefined && isAxiosError(err)) {
-    for (const listener of [...noAnswerListeners]) listener();
-  }
-  throw apiError;
-});
+    if (apiError.status === undefined && isAxiosError(err) && apiError.code !== 'ERR_CANCELED') {
+      tell(noAnswerListeners);
+    }
+    throw apiError;
+  },
+);

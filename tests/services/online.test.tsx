@@ -1,5 +1,5 @@
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiError, apiClient } from '@/services/client';
 import {
@@ -7,12 +7,14 @@ import {
   isOfflineError,
   OFFLINE_MESSAGE,
   offlineMessage,
+  startConnectionWatch,
 } from '@/services/online';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 
 import { setupFakeApi } from '../utils/fakeApi';
 import { createTestQueryClient, TestProviders } from '../utils/render';
 import { resetSecureStore } from '../utils/secureStoreMock';
+import { until } from '../utils/wait';
 
 const api = setupFakeApi();
 
@@ -128,4 +130,83 @@ test('a send while offline is tried at once and fails, instead of waiting paused
     spy.mockRestore();
     client.unmount();
   }
+});
+
+describe('the connection watch', () => {
+  let device: (isConnected: boolean | null) => void;
+  let errors: jest.SpyInstance;
+
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error');
+    onlineManager.setEventListener((setOnline) =>
+      startConnectionWatch(setOnline, {
+        subscribeDevice: (onChange) => {
+          device = onChange;
+          onChange(true);
+          return () => {};
+        },
+        retryMs: 100,
+      }),
+    );
+  });
+  afterEach(() => {
+    // Stops the watch; the suite runs on with a device that stays online.
+    onlineManager.setEventListener(() => () => {});
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  const notice = () => screen.queryByText('Sin conexión');
+  const showNotice = () =>
+    render(
+      <TestProviders client={createTestQueryClient()}>
+        <OfflineNotice />
+      </TestProviders>,
+    );
+
+  test('asks nothing while the service answers; once it stops, says so within seconds and clears on its return', async () => {
+    let isUp = true;
+    api.on('GET', '/:any', () => (isUp ? { json: {} } : { drop: true }));
+    api.on('GET', '/auth/me', () => (isUp ? { status: 401, json: {} } : { drop: true }));
+    showNotice();
+
+    await apiClient.get('/feed');
+    await new Promise((r) => setTimeout(r, 400));
+    // Only the app's own request: the service is never probed while it answers.
+    expect(api.requests.map((r) => r.path)).toEqual(['/feed']);
+    expect(notice()).toBeNull();
+
+    isUp = false;
+    await apiClient.get('/feed').catch(() => undefined);
+    await until(() => expect(notice()).toBeOnTheScreen(), 3_000);
+    expect(onlineManager.isOnline()).toBe(false);
+
+    isUp = true;
+    // Any answer, even a refusal, means the service is back.
+    await until(() => expect(notice()).toBeNull(), 3_000);
+    expect(onlineManager.isOnline()).toBe(true);
+    // Every probe asked the service's own API, nothing outside it.
+    const probes = api.requests.slice(2).map((r) => `${r.method} ${r.path}`);
+    expect(probes.length).toBeGreaterThan(0);
+    expect(new Set(probes)).toEqual(new Set(['GET /auth/me']));
+  });
+
+  test("follows the device's network at once, and asks the service again when it returns", async () => {
+    let isUp = false;
+    api.on('GET', '/auth/me', () => (isUp ? { json: {} } : { drop: true }));
+    showNotice();
+    await apiClient.get('/auth/me').catch(() => undefined);
+    await until(() => expect(notice()).toBeOnTheScreen(), 3_000);
+
+    act(() => device(false));
+    const askedWhileDisconnected = api.requests.length;
+    await new Promise((r) => setTimeout(r, 350));
+    // No network: nothing to ask.
+    expect(api.requests.length).toBe(askedWhileDisconnected);
+    expect(notice()).toBeOnTheScreen();
+
+    isUp = true;
+    act(() => device(true));
+    await until(() => expect(notice()).toBeNull(), 3_000);
+  });
 });
