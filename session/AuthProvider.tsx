@@ -13,8 +13,8 @@ import {
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 import { setActiveConversationId } from '@/services/chat/activeConversation';
-import { AUTH_TOKEN_KEY, onUnauthorized, statusOf } from '@/services/client';
-import { fetchMe, postLogin, postLogout, postRegister } from '@/services/endpoints';
+import { AUTH_TOKEN_KEY, onUnauthorized } from '@/services/client';
+import { postLogin, postLogout, postRegister } from '@/services/endpoints';
 import {
   claimPersistedMember,
   forgetPersisted,
@@ -26,6 +26,8 @@ import { clearPushToken, registerPushToken } from '@/services/push';
 import { feedQueryOptions } from '@/services/queries';
 import { forgetCachedData } from '@/services/queryClient';
 import type { Me, Role } from '@/services/records';
+
+import { checkToken, sessionMember } from './tokenCheck';
 
 /** Shown on the login screen when the service stopped accepting the member's token. */
 export const SESSION_ENDED_NOTICE = 'Tu sesión se cerró. Iniciá sesión de nuevo.';
@@ -79,15 +81,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void clearNotificationTray();
   }, [client]);
 
-  const signIn = useCallback(
-    (token: string, user: Me) => {
+  /**
+   * Makes `member` the session's under `token`. `push` says whether the device's push token is sent
+   * now: after a check of a stored token (which also says whether the service holds one), after a
+   * fresh sign-in, or not at all.
+   */
+  const adopt = useCallback(
+    (token: string, member: Me, push: 'checked' | 'fresh' | 'none') => {
       // Another member's answers never reach this one, even for a moment.
-      if (memberIdRef.current !== null && memberIdRef.current !== user.id) forgetMember();
+      if (memberIdRef.current !== null && memberIdRef.current !== member.id) forgetMember();
       stopPersistingRef.current?.();
-      stopPersistingRef.current = startPersisting(client, user);
-      memberIdRef.current = user.id;
+      stopPersistingRef.current = startPersisting(client, member);
+      memberIdRef.current = member.id;
       liveTokenRef.current = token;
-      setSession({ token, user });
+      setSession({ token, user: member });
+      if (push === 'checked' && !member.has_push_token) {
+        console.log('[Push] Sin token en backend, registrando...');
+      }
+      if (push !== 'none') startPushRegistration();
     },
     [client, forgetMember],
   );
@@ -138,22 +149,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const verify = useCallback(
     async (token: string) => {
       uncheckedTokenRef.current = null;
-      try {
-        const me = await fetchMe();
-        if (me.id === 0) throw new Error('La respuesta de /auth/me no identifica al miembro');
-        if (liveTokenRef.current !== token) return;
-        signIn(token, me);
-        if (!me.has_push_token) console.log('[Push] Sin token en backend, registrando...');
-        startPushRegistration();
-      } catch (err) {
-        // A 401 has ended the session through the client's listener; anything else keeps the
-        // member on the cached answers.
-        if (statusOf(err) !== 401 && liveTokenRef.current === token) {
-          uncheckedTokenRef.current = token;
-        }
-      }
+      const check = await checkToken();
+      if (liveTokenRef.current !== token) return;
+      if (check.kind === 'member') adopt(token, check.member, 'checked');
+      // A refusal has ended the session through the client's 401 listener; anything else keeps
+      // the member on the cached answers until the connection is back.
+      else if (check.kind === 'unreachable') uncheckedTokenRef.current = token;
     },
-    [signIn],
+    [adopt],
   );
 
   useEffect(
@@ -181,25 +184,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           await restorePersistedCache(client, remembered.id);
           if (!alive) return;
           void client.prefetchInfiniteQuery(feedQueryOptions());
-          signIn(stored, remembered);
+          adopt(stored, remembered, 'none');
           setIsLoading(false);
           void verify(stored);
           return;
         }
         // The first feed page goes out together with the session check, not after it.
         void client.prefetchInfiniteQuery(feedQueryOptions());
-        const me = await fetchMe();
-        // An answer that names no member (not the service's JSON) proves nothing about the token.
-        if (me.id === 0) throw new Error('La respuesta de /auth/me no identifica al miembro');
-        if (!alive) return;
-        await claimPersistedMember(me).catch(() => {});
-        signIn(stored, me);
-        if (!me.has_push_token) console.log('[Push] Sin token en backend, registrando...');
-        startPushRegistration();
-      } catch (err) {
+        const check = await checkToken();
+        if (check.kind === 'member') {
+          if (!alive) return;
+          await claimPersistedMember(check.member).catch(() => {});
+          adopt(stored, check.member, 'checked');
+          return;
+        }
         // Only a token the service refused is forgotten; after no answer, a time-out or a server
         // fault it stays, so the next start can restore the session once the service is back.
-        if (statusOf(err) === 401) await secureDelete(AUTH_TOKEN_KEY).catch(() => {});
+        if (check.kind === 'refused') await secureDelete(AUTH_TOKEN_KEY).catch(() => {});
+        forgetCachedData(client);
+        if (alive) setSession(SIGNED_OUT);
+      } catch {
+        // The store could not be read: signed out, and the token stays for the next start.
         forgetCachedData(client);
         if (alive) setSession(SIGNED_OUT);
       } finally {
@@ -210,20 +215,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, [client, signIn, verify]);
+  }, [client, adopt, verify]);
 
   const startSession = useCallback(
     async (request: Promise<{ token: string; user: Me }>) => {
       const { token, user } = await request;
+      const member = sessionMember(user);
       await secureSet(AUTH_TOKEN_KEY, token);
-      await claimPersistedMember(user).catch(() => {});
+      await claimPersistedMember(member).catch(() => {});
       forgetCachedData(client);
       void client.prefetchInfiniteQuery(feedQueryOptions());
       setNotice(null);
-      signIn(token, user);
-      startPushRegistration();
+      adopt(token, member, 'fresh');
     },
-    [client, signIn],
+    [client, adopt],
   );
 
   const login = useCallback(
@@ -252,10 +257,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const refreshUser = useCallback(async () => {
     // A 401 here ends the session through the client's listener, like any other request's.
     const token = liveTokenRef.current;
-    const me = await fetchMe().catch(() => null);
-    if (!me || me.id === 0 || token === null || liveTokenRef.current !== token) return;
-    signIn(token, me);
-  }, [signIn]);
+    const check = await checkToken();
+    if (check.kind !== 'member' || token === null || liveTokenRef.current !== token) return;
+    adopt(token, check.member, 'none');
+  }, [adopt]);
 
   const value = useMemo<AuthValue>(
     () => ({ ...session, isLoading, notice, login, register, logout, refreshUser }),

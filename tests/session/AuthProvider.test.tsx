@@ -107,6 +107,10 @@ describe('restore', () => {
       },
     ],
     ['an answer that is not a member', () => api.on('GET', '/auth/me', { raw: '<html></html>' })],
+    [
+      'a member without an id',
+      () => api.on('GET', '/auth/me', { json: { name: 'ana', role: 'cosplayer' } }),
+    ],
   ])('after %s it ends signed out but keeps the token for the next start', async (_, arrange) => {
     secureStoreData.set('auth_token', 'tok-keep');
     arrange();
@@ -159,6 +163,10 @@ describe('login', () => {
         api.on('POST', '/auth/login', { status: 422, json: { message: 'Credenciales inválidas' } }),
     ],
     ['an answer without token', () => api.on('POST', '/auth/login', { json: { user: ME } })],
+    [
+      'an answer whose member has no id',
+      () => api.on('POST', '/auth/login', { json: { token: 'tok-new', user: { name: 'ana' } } }),
+    ],
     [
       'a store that cannot be written',
       () => {
@@ -317,6 +325,7 @@ describe('refreshUser', () => {
   test.each([
     ['a server fault', () => api.on('GET', '/auth/me', { status: 500, json: {} })],
     ['an answer that is not a member', () => api.on('GET', '/auth/me', { raw: '<html>' })],
+    ['a member without an id', () => api.on('GET', '/auth/me', { json: { name: 'ana' } })],
     [
       'no connection',
       () => {
