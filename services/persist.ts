@@ -20,6 +20,7 @@ import {
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 
 import { isAppInFront, subscribeAppInFront } from './foreground';
+import { queryKeys } from './queryKeys';
 import {
   decodeConversation,
   decodeFeedItem,
@@ -62,23 +63,25 @@ const positiveId = (value: unknown) => idOf(value) !== null;
  */
 const FAMILIES: Record<string, Decode> = {
   // Only the first page: a restored feed starts at the top, as a fresh one does.
-  feed: (data) => {
+  [queryKeys.feed()[0]]: (data) => {
     const o = isObject(data) ? data : {};
     const [first] = Array.isArray(o.pages) ? o.pages : [];
     if (first === undefined) return undefined;
     return { pages: [decodePage(first, decodeFeedItem, 1)], pageParams: [1] };
   },
-  mensajes: (data) => (Array.isArray(data) ? listOf(data, decodeConversation) : undefined),
-  chat: (data, key) => {
+  [queryKeys.mensajes()[0]]: (data) =>
+    Array.isArray(data) ? listOf(data, decodeConversation) : undefined,
+  [queryKeys.chatAll()[0]]: (data, key) => {
     if (!positiveId(key[1]) || !isObject(data) || !Array.isArray(data.messages)) return undefined;
     return {
       messages: listOf(data.messages, decodeMessage),
       other_user: decodeListedUser(data.other_user),
     };
   },
-  'mi-perfil': (data) => decodeOwnProfile(data),
-  portfolio: (data, key) => (typeof key[1] === 'string' ? decodePortfolio(data) : undefined),
-  foto: (data, key) => {
+  [queryKeys.miPerfil()[0]]: (data) => decodeOwnProfile(data),
+  [queryKeys.portfolioAll()[0]]: (data, key) =>
+    typeof key[1] === 'string' ? decodePortfolio(data) : undefined,
+  [queryKeys.fotoAll()[0]]: (data, key) => {
     const photo = decodePhoto(data);
     return photo.id === idOf(key[1]) ? photo : undefined;
   },
@@ -145,7 +148,7 @@ export function decodePersistedClient(text: string): PersistedClient {
 /** Feed pages past the first are not kept; past the size bound, the oldest answers go first. */
 export function encodePersistedClient(client: PersistedClient, maxChars = CACHE_MAX_CHARS): string {
   const queries = client.clientState.queries.map((q) => {
-    if (q.queryKey[0] !== 'feed' || !isObject(q.state.data)) return q;
+    if (q.queryKey[0] !== queryKeys.feed()[0] || !isObject(q.state.data)) return q;
     const { pages, pageParams } = q.state.data as { pages?: unknown[]; pageParams?: unknown[] };
     return {
       ...q,

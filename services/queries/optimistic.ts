@@ -10,6 +10,7 @@ import {
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { statusOf } from '../client';
+import { onServiceAnswer } from './queryCoreEvents';
 
 const loadCounts = new WeakMap<QueryClient, Map<string, number>>();
 
@@ -17,11 +18,7 @@ function countsOf(client: QueryClient): Map<string, number> {
   let counts = loadCounts.get(client);
   if (!counts) {
     const map = new Map<string, number>();
-    client.getQueryCache().subscribe((event) => {
-      if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual) {
-        map.set(event.query.queryHash, (map.get(event.query.queryHash) ?? 0) + 1);
-      }
-    });
+    onServiceAnswer(client, (queryHash) => map.set(queryHash, (map.get(queryHash) ?? 0) + 1));
     loadCounts.set(client, map);
     counts = map;
   }
@@ -79,6 +76,13 @@ type ToggleOptions<TData, TVars> = {
    * Default: reload the value under `queryKey`.
    */
   reread?: (vars: TVars) => Promise<void>;
+};
+
+type ToggleSteps<TVars> = {
+  mutationFn: (vars: TVars) => Promise<unknown>;
+  onMutate: (vars: TVars) => Promise<ToggleContext>;
+  onError: (err: unknown, vars: TVars, context: ToggleContext | undefined) => Promise<void>;
+  onSettled?: () => void;
 };
 
 function useToggleOptions<TData, TVars>({
@@ -150,12 +154,24 @@ export function useOptimisticToggleAction<TData, TVars = void>(
   return useCallback((vars: TVars) => {
     // Started in a task after the tap's: the tap's own work (the press, the heart's pop) and the
     // patch with the card it redraws do not add up into one long task on a slow phone.
-    setTimeout(() => {
-      const { client, options } = latest.current;
-      // What MutationObserver.mutate does, minus the observer; failures are handled in onError.
-      client.getMutationCache().build(client, options).execute(vars).catch(noop);
-    }, 0);
+    setTimeout(() => void runToggle(latest.current.options, vars), 0);
   }, []);
+}
+
+/**
+ * The toggle's steps in a mutation's order, without a mutation: nothing observes these, and the
+ * query client's own methods are all they need. Like a mutation of the app, it is tried once.
+ */
+async function runToggle<TVars>(options: ToggleSteps<TVars>, vars: TVars): Promise<void> {
+  let context: ToggleContext | undefined;
+  try {
+    context = await options.onMutate(vars);
+    await options.mutationFn(vars);
+  } catch (err) {
+    await options.onError(err, vars, context).catch(noop);
+  } finally {
+    options.onSettled?.();
+  }
 }
 
 function noop() {}

@@ -1,4 +1,4 @@
-import { onlineManager, QueryObserver } from '@tanstack/react-query';
+import { MutationObserver, onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiError, apiClient } from '@/services/client';
@@ -118,10 +118,9 @@ test('a send while offline is tried at once and fails, instead of waiting paused
   onlineManager.setOnline(false);
   const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
   try {
-    const sending = client
-      .getMutationCache()
-      .build(client, { mutationFn: () => apiClient.post('/mensajes/2/enviar', { body: 'hola' }) })
-      .execute(undefined);
+    const sending = new MutationObserver(client, {
+      mutationFn: () => apiClient.post('/mensajes/2/enviar', { body: 'hola' }),
+    }).mutate();
 
     const err = await sending.catch((e: unknown) => e);
 

@@ -3,6 +3,10 @@
 // the core twice. package.json's overrides keep one copy; this fails when they stop matching.
 import path from 'path';
 
+import { hashKey, hydrate, QueryClient } from '@tanstack/react-query';
+
+import { onServiceAnswer } from '@/services/queries/queryCoreEvents';
+
 const PACKAGES = [
   '@tanstack/react-query',
   '@tanstack/react-query-persist-client',
@@ -18,4 +22,41 @@ function coreSeenFrom(pkg: string): string {
 test('every query package resolves the same query core', () => {
   const cores = new Set(PACKAGES.map(coreSeenFrom));
   expect([...cores]).toEqual([require.resolve('@tanstack/query-core/package.json')]);
+});
+
+describe("the query cache's answer events, read in one module", () => {
+  // What services/queries/queryCoreEvents.ts reads is not documented: these fail first when an
+  // upgrade changes it, before likes start undoing answers the service gave.
+  test('an answer of the service counts, and only that', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const seen: string[] = [];
+    const stop = onServiceAnswer(client, (hash) => seen.push(hash));
+    const key = ['foto', 1];
+
+    await client.fetchQuery({ queryKey: key, queryFn: async () => ({ likes: 1 }) });
+    client.setQueryData(key, { likes: 2 });
+    client.setQueryData(key, (d: { likes: number } | undefined) => d && { likes: d.likes + 1 });
+    await client.refetchQueries({ queryKey: key });
+    await client
+      .fetchQuery({
+        queryKey: ['foto', 2],
+        queryFn: async () => Promise.reject(new Error('x')),
+      })
+      .catch(() => undefined);
+    hydrate(client, {
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['foto', 3],
+          queryHash: hashKey(['foto', 3]),
+          state: { ...client.getQueryCache().find({ queryKey: key })!.state, dataUpdatedAt: 1 },
+        },
+      ],
+    });
+
+    // The first load and the refetch; never the local writes, the failure or a restored answer.
+    expect(seen).toEqual([hashKey(key), hashKey(key)]);
+    stop();
+    client.clear();
+  });
 });
