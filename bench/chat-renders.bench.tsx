@@ -79,7 +79,7 @@ test('an open chat at rest', async () => {
   let gate: ReturnType<typeof deferred> | null = null;
   let inFlight = 0;
   let maxInFlight = 0;
-  api.on('GET', '/mensajes/5', { json: { data: store, other_user: OTHER } });
+  api.on('GET', '/mensajes/5', { json: { data: store } });
   api.on('GET', '/mensajes', { json: { data: [conversation(5, { other_user: OTHER })] } });
   api.on('GET', '/mensajes/5/poll', async (req) => {
     inFlight += 1;

@@ -4,14 +4,13 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePeoplePicker } from '@/services/chat/queries';
+import { useOpenChat, usePeoplePicker } from '@/services/chat/queries';
 import type { User } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Button } from '@/widgets/Button';
 import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
-import { displayName } from '@/widgets/members';
 import { EmptyView } from '@/widgets/PagedList';
 import { insetSeparator } from '@/widgets/RowSeparator';
 import { SearchBox } from '@/widgets/SearchBox';
@@ -31,18 +30,7 @@ export default function NuevoMensajeScreen() {
   const applied = search.appliedText.trim();
   const { people, isSearch, isFirstLoad } = usePeoplePicker(applied, user?.id ?? null);
 
-  const handleOpen = useCallback(
-    (person: User) =>
-      router.push({
-        pathname: '/chat/usuario/[userId]',
-        params: {
-          userId: String(person.id),
-          name: displayName(person),
-          avatar: person.avatar_url ?? '',
-        },
-      }),
-    [router],
-  );
+  const { openChatWith: handleOpen } = useOpenChat();
   const renderItem = useCallback(
     ({ item }: { item: User }) => <PersonRow user={item} onPress={handleOpen} />,
     [handleOpen],

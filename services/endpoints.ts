@@ -247,18 +247,11 @@ export async function fetchConversations(): Promise<Conversation[]> {
   return decodeDataList(await get('/mensajes'), decodeConversation);
 }
 
-/**
- * A conversation's messages and, where the service names them, the other member, so a chat opened
- * by its bare id (a notification) knows whom it writes to.
- */
-export type ChatLoad = { messages: Message[]; other_user: User | null };
+/** A conversation as the chat loads it: its messages, oldest first. */
+export type ChatLoad = { messages: Message[] };
 
 export async function fetchConversation(id: number): Promise<ChatLoad> {
-  const data = await get(`/mensajes/${idSegment(id)}`);
-  return {
-    messages: decodeDataList(data, decodeMessage),
-    other_user: decodeListedUser(asObject(data).other_user),
-  };
+  return { messages: decodeDataList(await get(`/mensajes/${idSegment(id)}`), decodeMessage) };
 }
 
 /** Messages newer than `after` (0 before any); an answer that is not a list adds nothing. */

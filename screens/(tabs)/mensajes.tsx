@@ -4,13 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useConversationList } from '@/services/chat/queries';
+import { useConversationList, useOpenChat } from '@/services/chat/queries';
 import type { Conversation } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Button } from '@/widgets/Button';
 import { CONVERSATION_INSET, ConversationItem } from '@/widgets/chat/ConversationItem';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { displayName } from '@/widgets/members';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { insetSeparator } from '@/widgets/RowSeparator';
 import { Text } from '@/widgets/Text';
@@ -46,19 +45,7 @@ export default function MensajesScreen() {
   const { query, isLive } = useConversationList();
   const now = useMinuteClock(isLive);
 
-  const handleOpen = useCallback(
-    (c: Conversation) =>
-      router.push({
-        pathname: '/chat/[id]',
-        params: {
-          id: String(c.id),
-          userId: String(c.other_user.id),
-          name: displayName(c.other_user),
-          avatar: c.other_user.avatar_url ?? '',
-        },
-      }),
-    [router],
-  );
+  const { openConversation: handleOpen } = useOpenChat();
 
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (

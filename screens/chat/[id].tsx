@@ -53,9 +53,11 @@ export default function ChatScreen() {
 
   // The route's names only stand in for the header until the service names the member; an address
   // that names no conversation borrows no name either.
+  // A member known by id alone (chat by member's link) has no name of their own to show.
+  const named = member && displayName(member) !== '' ? member : null;
   const stand = conversationId !== null;
-  const title = member ? displayName(member) : (stand && routeName) || 'Chat';
-  const avatar = member ? member.avatar_url : stand ? routeAvatar : null;
+  const title = named ? displayName(named) : (stand && routeName) || 'Chat';
+  const avatar = named ? named.avatar_url : stand ? routeAvatar : null;
 
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const hasText = input.trim() !== '';

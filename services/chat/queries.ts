@@ -5,8 +5,9 @@ import {
   skipToken,
   useQuery,
   useQueryClient,
-  type UseQueryResult,
+  type QueryClient,
 } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
 import { clearNotificationTray } from '@/platform/pushDevice';
@@ -17,11 +18,11 @@ import {
   fetchConversationWith,
   fetchFollowing,
   searchDirectory,
-  type ChatLoad,
 } from '@/services/endpoints';
 import { useIsPollingAllowed } from '@/services/foreground';
 import { POLL, queryKeys } from '@/services/queryKeys';
-import type { User } from '@/services/records';
+import { decodeUser, type Conversation, type User } from '@/services/records';
+import { displayName } from '@/widgets/members';
 
 import { mergePeople } from './people';
 
@@ -70,26 +71,107 @@ export function useConversationList() {
 }
 
 /**
- * The chat's other member: its entry in the conversation list, else the member the conversation's
- * load names. The list is asked only when the load could not name them.
+ * Keys of the messaging state that is not an answer of its own: the member a conversation is with,
+ * as the screen that opened the chat knew them, and a member on their way to chat by member.
  */
-export function useChatMember(id: number | null, load: UseQueryResult<ChatLoad>): User | null {
-  const listed = useQuery({
-    ...conversationsQueryOptions(),
-    enabled: id !== null && load.isFetched && !load.data?.other_user,
+export const chatKeys = {
+  member: (conversationId: number | null) => ['chat-miembro', conversationId ?? 0] as const,
+  person: (userId: number) => ['chat-persona', userId] as const,
+  conversationWith: (userId: number | null) => ['conversacion-con', userId ?? 0] as const,
+};
+
+/**
+ * The chat's other member. Screens that open a chat hand over the record they hold (below); a chat
+ * opened by its bare id (a notification, a reload) asks the conversation list afresh, never the
+ * cached one, which may predate the conversation. Null when the list does not hold it.
+ */
+export const chatMemberQueryOptions = (id: number | null) =>
+  queryOptions({
+    queryKey: chatKeys.member(id),
+    queryFn:
+      id === null
+        ? skipToken
+        : async (): Promise<User | null> =>
+            (await fetchConversations()).find((c) => c.id === id)?.other_user ?? null,
+    // A conversation's member never changes; the record is the service's own.
+    staleTime: Infinity,
   });
-  return listed.data?.find((c) => c.id === id)?.other_user ?? load.data?.other_user ?? null;
+
+export function useChatMember(id: number | null): User | null {
+  return useQuery(chatMemberQueryOptions(id)).data ?? null;
 }
 
-/** The conversation with a member, asked once per showing; never kept after it. */
+/** Gives a chat the member its conversation is with, from an answer of the service. */
+export function handOverMember(client: QueryClient, conversationId: number, member: User): void {
+  client.setQueryData(chatKeys.member(conversationId), member);
+}
+
+/**
+ * The conversation with a member, asked once per showing and never kept after it. On the answer,
+ * the member goes to the chat of that conversation: the record the opening screen handed over, or
+ * the id alone, which the service has just confirmed.
+ */
 export function useConversationWith(userId: number | null) {
+  const client = useQueryClient();
   return useQuery({
-    queryKey: ['conversacion-con', userId],
-    queryFn: userId === null ? skipToken : () => fetchConversationWith(userId),
+    queryKey: chatKeys.conversationWith(userId),
+    queryFn:
+      userId === null
+        ? skipToken
+        : async () => {
+            const conversationId = await fetchConversationWith(userId);
+            if (conversationId !== null) {
+              const known = client.getQueryData<User>(chatKeys.person(userId));
+              handOverMember(
+                client,
+                conversationId,
+                known?.id === userId ? known : decodeUser({ id: userId }),
+              );
+            }
+            return conversationId;
+          },
     retry: false,
     gcTime: 0,
     staleTime: Infinity,
   });
+}
+
+/**
+ * How screens open a chat: the record they hold goes with it through the cache, and the route
+ * carries the ids and the names the header shows until the chat has the member.
+ */
+export function useOpenChat() {
+  const client = useQueryClient();
+  const router = useRouter();
+  return useMemo(
+    () => ({
+      openConversation(conversation: Conversation) {
+        const other = conversation.other_user;
+        handOverMember(client, conversation.id, other);
+        router.push({
+          pathname: '/chat/[id]',
+          params: {
+            id: String(conversation.id),
+            userId: String(other.id),
+            name: displayName(other),
+            avatar: other.avatar_url ?? '',
+          },
+        });
+      },
+      openChatWith(person: User) {
+        client.setQueryData(chatKeys.person(person.id), person);
+        router.push({
+          pathname: '/chat/usuario/[userId]',
+          params: {
+            userId: String(person.id),
+            name: displayName(person),
+            avatar: person.avatar_url ?? '',
+          },
+        });
+      },
+    }),
+    [client, router],
+  );
 }
 
 export const followingQueryOptions = () =>

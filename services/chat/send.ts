@@ -5,36 +5,25 @@ import { ApiError, errorBodyOf, statusOf } from '@/services/client';
 import { offlineMessage } from '@/services/online';
 import type { User } from '@/services/records';
 
-import { chatQueryOptions, conversationsQueryOptions } from './queries';
+import { chatMemberQueryOptions } from './queries';
 
 const UNKNOWN_MEMBER = 'No se pudo confirmar con quién es esta conversación. Intentá de nuevo.';
 
 /**
- * The conversation's other member as the service names it: its entry in the cached conversation
- * list or the member the cached load names, else the conversation loaded now (joining a load on
- * its way), else the entry of a freshly loaded list. Route parameters never count: any link can
- * set them.
+ * The conversation's other member as the service names them: the record handed over or already
+ * found, else (joining a search on its way) the conversation list asked afresh. Route parameters
+ * never count: any link can set them.
  */
 export async function resolveChatMember(
   client: QueryClient,
   conversationId: number,
 ): Promise<User> {
-  const entry = (list: { id: number; other_user: User }[] | undefined) =>
-    list?.find((c) => c.id === conversationId)?.other_user;
-  const cached =
-    entry(client.getQueryData(conversationsQueryOptions().queryKey)) ??
-    client.getQueryData(chatQueryOptions(conversationId).queryKey)?.other_user;
-  if (cached) return cached;
+  const options = chatMemberQueryOptions(conversationId);
+  const known = client.getQueryData(options.queryKey);
+  if (known) return known;
   try {
-    // Joins the conversation's load when one is on the way.
-    const chat = await client.fetchQuery({ ...chatQueryOptions(conversationId), staleTime: 0 });
-    if (chat.other_user) return chat.other_user;
-  } catch {
-    // Try the list next.
-  }
-  try {
-    const listed = entry(await client.fetchQuery(conversationsQueryOptions()));
-    if (listed) return listed;
+    const found = await client.fetchQuery({ ...options, staleTime: 0 });
+    if (found) return found;
   } catch {
     // Nothing else names the member.
   }

@@ -49,7 +49,7 @@ export type ChatSession = {
 export function useChatSession(conversationId: number | null, meId: number | null): ChatSession {
   const client = useQueryClient();
   const load = useChatLoad(conversationId);
-  const member = useChatMember(conversationId, load);
+  const member = useChatMember(conversationId);
 
   // ---- messages and cursor; the ref holds the state the callbacks read between renders ----
   const [chat, setChat] = useState<ChatState>(() => {

@@ -60,11 +60,7 @@ function serveChat(
     messages: [...initial],
     nextId: Math.max(0, ...initial.map((m) => m.id)) + 1,
   };
-  api.on(
-    'GET',
-    '/mensajes/5',
-    hooks.load ?? (() => ({ json: { data: store.messages, other_user: OTHER } })),
-  );
+  api.on('GET', '/mensajes/5', hooks.load ?? (() => ({ json: { data: store.messages } })));
   api.on(
     'GET',
     '/mensajes/5/poll',
@@ -348,7 +344,7 @@ describe('header', () => {
     serveChat([message(1, 21)], {
       load: async () => {
         await gate.promise;
-        return { json: { data: [message(1, 21)], other_user: OTHER } };
+        return { json: { data: [message(1, 21)] } };
       },
     });
     renderApp('/chat/5?name=Lu');
@@ -522,12 +518,14 @@ describe('the other member comes from the service', () => {
     expect(allSends()).toHaveLength(1);
   });
 
-  test('without other_user in the load, the conversation list names the member', async () => {
-    serveChat([message(1, 21)], {
-      load: () => ({ json: { data: [message(1, 21)] } }),
-    });
-    await openChat('/chat/5');
+  test('a bare id asks the conversation list afresh, even with a list cached a moment ago', async () => {
+    serveChat([message(1, 21)]);
+    // The list as viewed just before the conversation began: it does not hold it yet.
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.mensajes(), []);
+    renderApp('/chat/5', { client });
     await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
+    expect(api.calls('GET', '/mensajes')).toHaveLength(1);
     type('hola');
     pressSend();
     await until(() => expect(sends()).toHaveLength(1));
@@ -548,19 +546,12 @@ describe('the other member comes from the service', () => {
 
   test('a send waits for the member rather than trusting the route', async () => {
     const gate = deferred();
-    serveChat([], {
-      load: async () => {
-        await gate.promise;
-        return { json: { data: [], other_user: OTHER } };
-      },
+    serveChat([]);
+    api.on('GET', '/mensajes', async () => {
+      await gate.promise;
+      return { json: { data: [conversation(5, { other_user: OTHER })] } };
     });
-    api.on('GET', '/mensajes', { json: { data: [] } });
-    // Cached messages let the chat show while its reload is still on the way.
-    const client = createTestQueryClient();
-    client.setQueryData(queryKeys.chat(5), { messages: [], other_user: null });
-    void client.invalidateQueries({ queryKey: queryKeys.chat(5) });
-    renderApp('/chat/5?userId=99&name=Otro', { client });
-    await until(() => screen.getByLabelText('Mensaje'));
+    await openChat('/chat/5?userId=99&name=Otro');
     type('espero');
     pressSend();
     await settle(300);
@@ -580,7 +571,10 @@ describe('the other member comes from the service', () => {
     type('hola');
     pressSend();
     await until(() => expect(alertSpy).toHaveBeenCalled());
-    expect(alertSpy.mock.calls[0]![0]).toBe('Error al enviar');
+    expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Error al enviar',
+      'No se pudo confirmar con quién es esta conversación. Intentá de nuevo.',
+    ]);
     expect(allSends()).toHaveLength(0);
     expect(inputValue()).toBe('hola');
   });

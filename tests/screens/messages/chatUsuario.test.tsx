@@ -8,7 +8,7 @@ const api = setupFakeApi();
 afterEach(() => jest.useRealTimers());
 
 function serveChat(other = member(21, { display_name: 'Lu' })) {
-  api.on('GET', '/mensajes/31', { json: { data: [], other_user: other } });
+  api.on('GET', '/mensajes/31', { json: { data: [] } });
   api.on('GET', '/mensajes/31/poll', { json: [] });
   api.on('GET', '/mensajes', { json: { data: [] } });
 }

@@ -66,6 +66,8 @@ export function member(id: number, overrides: Record<string, unknown> = {}) {
   return { id, name: `m${id}`, display_name: `Miembro ${id}`, avatar_url: null, ...overrides };
 }
 
+export type MessageFixture = ReturnType<typeof message>;
+
 export function message(id: number, sender: number, body = `mensaje ${id}`, conversation = 5) {
   return {
     id,

@@ -73,7 +73,7 @@ describe('rows', () => {
   test('a name with "&" and "?" and an avatar reach the chat unchanged', async () => {
     const other = member(30, { display_name: 'Ana & Co?', avatar_url: 'https://img.test/a b.jpg' });
     answerList([conversation(1, { other_user: other })]);
-    api.on('GET', '/mensajes/1', { json: { data: [], other_user: other } });
+    api.on('GET', '/mensajes/1', { json: { data: [] } });
     api.on('GET', '/mensajes/1/poll', { json: [] });
     const { app } = renderApp('/mensajes');
     await until(() => screen.getByText('Ana & Co?'));
@@ -197,7 +197,7 @@ describe('reloading', () => {
     await until(() => expect(listCalls()).toBe(before + 2));
 
     // Coming back from a chat reloads at once too.
-    api.on('GET', '/mensajes/1', { json: { data: [message(1, 21)], other_user: member(21) } });
+    api.on('GET', '/mensajes/1', { json: { data: [message(1, 21)] } });
     api.on('GET', '/mensajes/1/poll', { json: [] });
     fireEvent.press(screen.getByLabelText('Abrir chat con Miembro 21'));
     await until(() => expect(app.getPathname()).toBe('/chat/1'));
