@@ -14,7 +14,7 @@ import { clearNotificationTray } from '@/platform/pushDevice';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 import { setActiveConversationId } from '@/services/chat/activeConversation';
 import { AUTH_TOKEN_KEY, onUnauthorized } from '@/services/client';
-import { postLogin, postLogout, postRegister } from '@/services/endpoints';
+import { postLogin, postRegister } from '@/services/endpoints';
 import {
   claimPersistedMember,
   forgetPersisted,
@@ -22,11 +22,12 @@ import {
   restorePersistedCache,
   startPersisting,
 } from '@/services/persist';
-import { clearPushToken, registerPushToken } from '@/services/push';
+import { registerPushToken } from '@/services/push';
 import { feedQueryOptions } from '@/services/queries';
 import { forgetCachedData } from '@/services/queryClient';
 import type { Me, Role } from '@/services/records';
 
+import { endSignedOutSession } from './signedOut';
 import { checkToken, sessionMember } from './tokenCheck';
 
 /** Shown on the login screen when the service stopped accepting the member's token. */
@@ -243,15 +244,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    // Its own requests may meet a token the service already dropped; that 401 ends nothing twice.
-    liveTokenRef.current = null;
-    // Both requests go out while the token is still stored, so they carry the bearer header.
-    await clearPushToken().catch(() => {});
-    await postLogout().catch(() => {});
-    await secureDelete(AUTH_TOKEN_KEY).catch((err: unknown) => {
-      console.warn('[session] No se pudo borrar el token guardado', err);
-    });
+    const token = liveTokenRef.current ?? (await secureGet(AUTH_TOKEN_KEY).catch(() => null));
+    // The login screen shows at once; the service hears of it in the background, however long
+    // that takes. Its own requests may meet a token the service already dropped: that 401 ends
+    // nothing twice, since no session is live any more.
     signOut(null);
+    if (token) await endSignedOutSession(token);
   }, [signOut]);
 
   const refreshUser = useCallback(async () => {

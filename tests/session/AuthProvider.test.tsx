@@ -6,6 +6,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 
 import { DEVICE_PUSH_TOKEN } from './notificationsMock';
+import { deferred } from '../utils/deferred';
 import { setupFakeApi } from '../utils/fakeApi';
 import { createTestQueryClient } from '../utils/render';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
@@ -302,6 +303,55 @@ describe('logout', () => {
 
     expect(secureStoreData.has('auth_token')).toBe(false);
     expect(result.current.user).toBeNull();
+  });
+  test('ends the session on screen at once while the service never answers', async () => {
+    const { result } = await signedInSession();
+    const answer = deferred();
+    api.on('PUT', '/auth/push-token', async () => {
+      await answer.promise;
+      return { status: 204 };
+    });
+    api.on('POST', '/auth/logout', { status: 204 });
+
+    let finished = false;
+    act(() => {
+      void result.current.logout().then(() => (finished = true));
+    });
+
+    await waitFor(() => expect(result.current.user).toBeNull());
+    expect(result.current.token).toBeNull();
+    expect(finished).toBe(false);
+    expect(api.calls('POST', '/auth/logout')).toHaveLength(0);
+
+    answer.release();
+    await waitFor(() => expect(finished).toBe(true));
+    expect(api.calls('POST', '/auth/logout')[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(secureStoreData.has('auth_token')).toBe(false);
+  });
+
+  test('a sign-in while the former logout is on its way keeps the new token, and the logout the old', async () => {
+    const { result } = await signedInSession();
+    const withdrawn = deferred();
+    api.on('PUT', '/auth/push-token', async (req) => {
+      if ((req.body as { push_token: unknown }).push_token === null) await withdrawn.promise;
+      return { status: 204 };
+    });
+    api.on('POST', '/auth/logout', { status: 204 });
+    api.on('POST', '/auth/login', { json: { token: 'tok-new', user: { ...ME, id: 8 } } });
+
+    let finished = false;
+    act(() => {
+      void result.current.logout().then(() => (finished = true));
+    });
+    await act(() => result.current.login('beto@ejemplo.com', 'secreta123'));
+    withdrawn.release();
+    await waitFor(() => expect(finished).toBe(true));
+
+    expect(api.calls('POST', '/auth/logout').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+    ]);
+    expect(secureStoreData.get('auth_token')).toBe('tok-new');
+    expect(result.current.user).toMatchObject({ id: 8 });
   });
 });
 

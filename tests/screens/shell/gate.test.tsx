@@ -153,9 +153,25 @@ describe('signing in and out', () => {
 
     expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/login');
-    expect(secureStoreData.has('auth_token')).toBe(false);
+    // the token leaves the store once the service has been told, in the background
+    await until(() => expect(secureStoreData.has('auth_token')).toBe(false));
     // the resume listener went with the member
     expect(appStateListeners.size).toBe(0);
+  });
+  test('with a service that no longer answers, signing out shows the login screen at once', async () => {
+    signedInStart();
+    const app = await renderApp();
+    await screen.findByText(HOME_TEXT);
+    api.on('PUT', '/auth/push-token', { hang: true });
+    api.on('POST', '/auth/logout', { hang: true });
+
+    fireEvent.press(screen.getByText('Perfil'));
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
+
+    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/login');
+    // the withdrawal is still unanswered: nothing waited for it
+    expect(api.calls('POST', '/auth/logout')).toHaveLength(0);
   });
 });
 
