@@ -1,6 +1,6 @@
 /** Messaging between two members in two browser contexts, against the reference service. */
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -20,11 +20,15 @@ import {
   saveViolations,
   screenshot,
   shown,
+  startService,
   text,
   type ApiUser,
+  type Service,
 } from './harness';
 
 const flows = setUpFlows();
+/** The service's switch for listing conversations that hold no message yet. */
+const LIST_EMPTY_SETTING = 'QV_LIST_EMPTY_CONVERSATIONS';
 
 const header = (page: Page, name: string): Locator =>
   shown(page.getByRole('heading', { name, exact: true })).first();
@@ -246,3 +250,109 @@ describe('mensajes entre dos miembros', () => {
     }
   });
 });
+
+/**
+ * The three ways into a conversation that has no message yet, each after the list was viewed,
+ * against a service that either lists such conversations or not (the real backend may do either).
+ */
+function newConversationFlows(mode: string, env: Record<string, string>) {
+  describe(`conversaciones nuevas (${mode})`, () => {
+    let service: Service | undefined;
+    before(async () => {
+      service = await startService({ env });
+    });
+    after(async () => {
+      await service?.stop();
+    });
+    const base = () => {
+      if (!service) throw new Error('el servicio no arrancó');
+      return service.baseUrl;
+    };
+
+    async function onPage(member: Member, name: string, body: (page: Page) => Promise<void>) {
+      const page = await newPage(flows.browser(), { token: member.token });
+      try {
+        await open(page, base(), '/mensajes');
+        await text(page, 'Sin conversaciones todavía').waitFor();
+        await body(page);
+        assert.deepEqual(errorsOf(page), []);
+      } catch (err) {
+        await screenshot(page, `falla-${name}`).catch(() => undefined);
+        throw err;
+      } finally {
+        await closePage(page);
+      }
+    }
+
+    async function receivedBy(member: Member): Promise<string[]> {
+      const list = await api<{ data: { id: number }[] }>(base(), 'GET', '/mensajes', {
+        token: member.token,
+      });
+      const bodies: string[] = [];
+      for (const c of list.body.data) {
+        const res = await api<Message[]>(base(), 'GET', `/mensajes/${c.id}/poll?after=0`, {
+          token: member.token,
+        });
+        bodies.push(...res.body.map((m) => m.body));
+      }
+      return bodies;
+    }
+
+    test('selector → chat nuevo → enviar', async () => {
+      const ana = await apiRegister(base(), 'cosplayer', 'ana');
+      const beto = await apiRegister(base(), 'fotografo', 'beto');
+      const betoName = displayNameOf(beto.user);
+      await onPage(ana, `nuevo-selector-${mode}`, async (page) => {
+        await button(page, 'Nuevo mensaje').click();
+        await shown(page.getByLabel('Buscar personas', { exact: true })).fill(betoName);
+        await button(page, `Escribirle a ${betoName}`).click();
+        await header(page, betoName).waitFor();
+        await send(page, 'Hola desde el selector');
+      });
+      assert.deepEqual(await receivedBy(beto), ['Hola desde el selector']);
+    });
+
+    test('perfil → mensaje → enviar', async () => {
+      const ana = await apiRegister(base(), 'cosplayer', 'ana');
+      const beto = await apiRegister(base(), 'fotografo', 'beto');
+      await onPage(ana, `nuevo-perfil-${mode}`, async (page) => {
+        await open(
+          page,
+          base(),
+          `/usuario/${encodeURIComponent(beto.user.instagram || beto.user.name)}`,
+        );
+        await button(page, 'Enviar mensaje').click();
+        await messageBox(page).waitFor();
+        await send(page, 'Hola desde tu perfil');
+      });
+      assert.deepEqual(await receivedBy(beto), ['Hola desde tu perfil']);
+    });
+
+    test('notificación → /chat/{id} solo → enviar', async () => {
+      const ana = await apiRegister(base(), 'cosplayer', 'ana');
+      const beto = await apiRegister(base(), 'fotografo', 'beto');
+      await onPage(ana, `nuevo-notificacion-${mode}`, async (page) => {
+        // Beto writes first; the notification's tap opens the chat by its id alone.
+        const cid = (
+          await api<{ conversation_id: number }>(
+            base(),
+            'GET',
+            `/mensajes/conversacion/${ana.user.id}`,
+            { token: beto.token },
+          )
+        ).body.conversation_id;
+        await api(base(), 'POST', `/mensajes/${ana.user.id}/enviar`, {
+          token: beto.token,
+          json: { body: 'Te escribo yo' },
+        });
+        await open(page, base(), `/chat/${cid}`);
+        await header(page, displayNameOf(beto.user)).waitFor();
+        await send(page, 'Te contesto');
+      });
+      assert.deepEqual(await receivedBy(beto), ['Te escribo yo', 'Te contesto']);
+    });
+  });
+}
+
+newConversationFlows('listadas', { [LIST_EMPTY_SETTING]: '1' });
+newConversationFlows('sin listar', { [LIST_EMPTY_SETTING]: '0' });
