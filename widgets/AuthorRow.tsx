@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Avatar } from './Avatar';
-import { StretchedButton } from './StretchedButton';
 import { timeAgo } from './timeAgo';
+import { ListRow } from './ui/ListRow';
 import { Text } from './ui/Text';
-import { avatarSizes, HAIRLINE, space } from './ui/tokens';
+import { avatarSizes, space } from './ui/tokens';
 
 type Props = {
   name: string;
@@ -17,36 +17,22 @@ type Props = {
 /** Author of a post or photo: one touch target that opens the author's profile. */
 export function AuthorRow({ name, avatarUrl, roleText, createdAt, onPress }: Props) {
   return (
-    <StretchedButton
-      onPress={onPress}
+    <ListRow
       label={`Ver perfil de ${name}`}
-      pressedOpacity={0.8}
+      onPress={onPress}
+      avatar={<Avatar uri={avatarUrl} name={name} size={avatarSizes.row} />}
+      title={name}
+      lines={[roleText]}
+      trailing={
+        <Text variant="caption" tone="muted">
+          {timeAgo(createdAt)}
+        </Text>
+      }
       style={styles.row}
-    >
-      <Avatar uri={avatarUrl} name={name} size={avatarSizes.row} />
-      <View style={styles.text}>
-        <Text variant="bodyStrong" numberOfLines={1}>
-          {name}
-        </Text>
-        <Text variant="caption" tone="muted" style={styles.role}>
-          {roleText}
-        </Text>
-      </View>
-      <Text variant="caption" tone="muted" style={styles.time}>
-        {timeAgo(createdAt)}
-      </Text>
-    </StretchedButton>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-  },
-  text: { flex: 1, marginLeft: space.sm },
-  role: { marginTop: HAIRLINE },
-  time: { marginLeft: space.sm },
+  row: { paddingHorizontal: space.md, paddingVertical: space.sm },
 });

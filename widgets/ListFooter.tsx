@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
 import { space, TOUCH_TARGET } from './ui/tokens';

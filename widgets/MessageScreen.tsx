@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from './Button';
 import { goBackOrHome } from './goBack';
+import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
 import { fontWeights, lineHeights, space } from './ui/tokens';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
 
-import { Button } from './Button';
 import { ListFooter } from './ListFooter';
+import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
 import { fontSizes, iconSizes, space } from './ui/tokens';

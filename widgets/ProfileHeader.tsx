@@ -1,27 +1,23 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { isPhotographer, type Portfolio } from '@/services/records';
 
 import { Avatar } from './Avatar';
-import { Button } from './Button';
 import { COVER_HEIGHT, WINDOW_WIDTH } from './layout';
 import { displayName, roleLabel } from './members';
 import { PRESENCE_DOT_SIZE, PresenceDot } from './PresenceDot';
 import { RemoteImage } from './RemoteImage';
 import { socialLinks, type SocialLink } from './socialLinks';
 import { StatItem } from './StatItem';
+import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
 import {
   ACCENT,
   avatarSizes,
-  fontWeights,
-  hitSlopFor,
   INSTAGRAM_PINK,
   lineHeights,
-  radii,
   space,
   WHITE,
   X_BLUE,
@@ -176,36 +172,26 @@ export function ProfileHeader(props: ProfileHeaderProps) {
   );
 }
 
-const CHIP_ICON = 14;
-const CHIP_HEIGHT = 36;
 // Wide enough for "Siguiendo", so share and message stay put when the pill changes.
 const FOLLOW_WIDTH = 116;
 
 function LinkChip({ link }: { link: SocialLink }) {
-  const { colors } = useTheme();
+  const brand =
+    link.kind === 'instagram'
+      ? ({ icon: 'logo-instagram', iconColor: INSTAGRAM_PINK } as const)
+      : link.kind === 'x'
+        ? ({ icon: 'logo-twitter', iconColor: X_BLUE } as const)
+        : { leading: <Text variant="caption">☕</Text> };
   return (
-    <Pressable
+    <Button
+      variant="soft"
+      size="chip"
+      role="link"
+      label={link.kind === 'cafecito' ? 'Cafecito' : link.label}
+      text={link.label}
       onPress={() => openLink(link.url)}
-      accessibilityRole="link"
-      accessibilityLabel={link.kind === 'cafecito' ? 'Cafecito' : link.label}
-      hitSlop={hitSlopFor(CHIP_HEIGHT)}
-      style={({ pressed }) => [
-        styles.chip,
-        { backgroundColor: colors.surface },
-        pressed && styles.pressed,
-      ]}
-    >
-      {link.kind === 'instagram' ? (
-        <Ionicons name="logo-instagram" size={CHIP_ICON} color={INSTAGRAM_PINK} />
-      ) : link.kind === 'x' ? (
-        <Ionicons name="logo-twitter" size={CHIP_ICON} color={X_BLUE} />
-      ) : (
-        <Text variant="small">☕</Text>
-      )}
-      <Text variant="caption" style={styles.chipText}>
-        {link.label}
-      </Text>
-    </Pressable>
+      {...brand}
+    />
   );
 }
 
@@ -226,7 +212,6 @@ const styles = StyleSheet.create({
   presence: { right: AVATAR_RING + 4, bottom: AVATAR_RING + 4 },
   follow: { width: FOLLOW_WIDTH },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingBottom: space.xs },
-  pressed: { opacity: 0.7 },
   info: { paddingHorizontal: space.lg, paddingTop: space.sm },
   role: { marginTop: space.xxs },
   line: { marginTop: space.sm },
@@ -247,15 +232,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     marginTop: space.md,
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    minHeight: CHIP_HEIGHT,
-    borderRadius: radii.pill,
-    paddingHorizontal: space.md,
-  },
-  chipText: { fontWeight: fontWeights.medium },
   section: {
     paddingHorizontal: space.lg,
     marginTop: space.lg,

@@ -1,16 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { User } from '@/services/records';
 
 import { Avatar } from './Avatar';
 import { displayName } from './members';
 import { PresenceDot } from './PresenceDot';
-import { StretchedButton } from './StretchedButton';
-import { Text } from './ui/Text';
+import { ListRow } from './ui/ListRow';
 import { useTheme } from './ui/theme';
-import { iconSizes, radii, space } from './ui/tokens';
+import { radii, space } from './ui/tokens';
 
 type Props = { user: User; onPress: (user: User) => void };
 
@@ -21,33 +19,21 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
   const { colors } = useTheme();
   const name = displayName(user);
   return (
-    <StretchedButton
-      onPress={() => onPress(user)}
+    <ListRow
       label={`Ver perfil de ${name}`}
-      pressedOpacity={0.8}
+      onPress={() => onPress(user)}
+      avatar={
+        <>
+          <Avatar uri={user.avatar_url} name={name} size={AVATAR} color={user.primary_color} />
+          <PresenceDot status={user.presence} ringColor={colors.card} />
+        </>
+      }
+      title={name}
+      titleVariant="label"
+      lines={[user.location ? `📍 ${user.location}` : null, user.bio]}
+      trailing="chevron"
       style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
-    >
-      <View>
-        <Avatar uri={user.avatar_url} name={name} size={AVATAR} color={user.primary_color} />
-        <PresenceDot status={user.presence} ringColor={colors.card} />
-      </View>
-      <View style={styles.text}>
-        <Text variant="label" numberOfLines={1}>
-          {name}
-        </Text>
-        {user.location ? (
-          <Text variant="caption" tone="muted" style={styles.line} numberOfLines={1}>
-            📍 {user.location}
-          </Text>
-        ) : null}
-        {user.bio ? (
-          <Text variant="caption" tone="muted" style={styles.line} numberOfLines={1}>
-            {user.bio}
-          </Text>
-        ) : null}
-      </View>
-      <Ionicons name="chevron-forward" size={iconSizes.md} color={colors.textFaint} />
-    </StretchedButton>
+    />
   );
 });
 
@@ -61,6 +47,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { flex: 1, marginHorizontal: space.md },
-  line: { marginTop: space.xxs },
 });

@@ -1,12 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/useAuth';
 import { CrearAlbum } from '@/widgets/publish/CrearAlbum';
 import { SubirFoto } from '@/widgets/publish/SubirFoto';
-import { Text } from '@/widgets/ui/Text';
+import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
 import { useTheme } from '@/widgets/ui/theme';
-import { space } from '@/widgets/ui/tokens';
 
 /** The role decides: a cosplayer publishes photos, every other member albums. */
 export default function SubirScreen() {
@@ -15,11 +14,7 @@ export default function SubirScreen() {
   const isCosplayer = user?.role === 'cosplayer';
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { borderColor: colors.border }]}>
-        <Text variant="title" accessibilityRole="header">
-          {isCosplayer ? 'Subir foto' : 'Nuevo álbum'}
-        </Text>
-      </View>
+      <ScreenHeader title={isCosplayer ? 'Subir foto' : 'Nuevo álbum'} />
       {isCosplayer ? <SubirFoto /> : <CrearAlbum />}
     </SafeAreaView>
   );
@@ -27,9 +22,4 @@ export default function SubirScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
 });

@@ -1,42 +1,21 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { useTheme } from '../ui/theme';
-import { radii, space, TOUCH_TARGET } from '../ui/tokens';
-
-const LABEL = '🔔 Test notificación push';
+import { Button } from '../ui/Button';
+import { space } from '../ui/tokens';
 
 /** The diagnostic button at the foot of the own profile: dashed grey outline, small grey text. */
 export function PushTestButton({ onPress }: { onPress: () => void }) {
-  const { colors } = useTheme();
   return (
-    <Pressable
+    <Button
+      variant="dashed"
+      size="chip"
+      label="🔔 Test notificación push"
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={LABEL}
-      style={({ pressed }) => [
-        styles.button,
-        { borderColor: colors.textFaint },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text variant="caption" tone="muted">
-        {LABEL}
-      </Text>
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'center',
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    marginTop: space.xxl,
-    paddingHorizontal: space.xl,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderRadius: radii.sm,
-  },
-  pressed: { opacity: 0.7 },
+  button: { alignSelf: 'center', marginTop: space.lg },
 });

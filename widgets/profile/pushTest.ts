@@ -1,3 +1,4 @@
+import { statusOf } from '@/services/client';
 import { offlineMessage } from '@/services/online';
 import type { PushTestResult } from '@/services/records';
 
@@ -15,8 +16,10 @@ export function pushTestAlert(result: PushTestResult): AlertText {
   return { title, message: (result.message ? lines : lines.slice(1)).join('\n') };
 }
 
-/** No report came: the client's description of the failure. */
+/** No report came: the client's description of the failure, and the status when one came back. */
 export function pushTestFailureAlert(err: unknown): AlertText {
   const detail = offlineMessage(err) ?? (err instanceof Error ? err.message : '');
-  return { title: '❌ Error de red', message: detail || 'Sin detalle' };
+  const status = statusOf(err);
+  const lines = [detail, status ? `HTTP ${status}` : ''].filter(Boolean);
+  return { title: '❌ Error de red', message: lines.join('\n') || 'Sin detalle' };
 }

@@ -7,13 +7,14 @@ import { pickFromGallery } from '@/platform/imagePicker';
 import type { PickedImage } from '@/services/endpoints';
 import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
 
-import { Button } from '../Button';
 import { RemoteImage } from '../RemoteImage';
+import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
-import { FormInput, FormScroll } from './FormInput';
+import { FormScroll } from './FormInput';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
 
 const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
@@ -93,7 +94,7 @@ export function CrearAlbum() {
       ) : null}
 
       {FIELDS.map((field) => (
-        <FormInput
+        <TextField
           key={field.key}
           label={field.label}
           placeholder={field.placeholder}
@@ -103,20 +104,17 @@ export function CrearAlbum() {
           multiline={field.multiline}
         />
       ))}
-      <View style={styles.driveRow}>
-        <Ionicons name="logo-google" size={iconSizes.md} color={colors.textMuted} />
-        <FormInput
-          label="Link de Google Drive"
-          placeholder="Link de Google Drive"
-          value={texts.drive_url}
-          onChangeText={setText('drive_url')}
-          maxLength={LIMITS.drive_url}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          style={styles.driveInput}
-        />
-      </View>
+      <TextField
+        icon="logo-google"
+        label="Link de Google Drive"
+        placeholder="Link de Google Drive"
+        value={texts.drive_url}
+        onChangeText={setText('drive_url')}
+        maxLength={LIMITS.drive_url}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+      />
 
       <UploadProgressBar percent={progress.percent} />
       <Button
@@ -141,6 +139,4 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   change: { alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  driveRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  driveInput: { flex: 1 },
 });

@@ -7,13 +7,14 @@ import { pickFromGallery, requestCameraPermission, takePhoto } from '@/platform/
 import type { PickedImage } from '@/services/endpoints';
 import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
 
-import { Button, type IconName } from '../Button';
 import { RemoteImage } from '../RemoteImage';
+import { Button, type IconName } from '../ui/Button';
 import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
-import { FormInput, FormScroll } from './FormInput';
+import { FormScroll } from './FormInput';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
 
 const CAPTION_LIMIT = 255;
@@ -105,7 +106,7 @@ export function SubirFoto() {
         </View>
       )}
 
-      <FormInput
+      <TextField
         label="Descripción"
         placeholder="Descripción (opcional)"
         value={caption}
@@ -161,19 +162,26 @@ type PickProps = {
 
 function PickerChoice({ icon, label, onPress, shape }: PickProps) {
   const { colors } = useTheme();
-  const isPill = shape === 'pill';
+  if (shape === 'pill') {
+    return (
+      <Button
+        variant="accent"
+        size="pill"
+        icon={icon}
+        label={label}
+        onPress={() => void onPress()}
+      />
+    );
+  }
   return (
     <Pressable
       onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [
-        isPill ? [styles.pill, { borderColor: colors.border }] : styles.half,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.half, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={isPill ? 18 : 22} color={colors.accentText} />
-      <Text variant={isPill ? 'small' : 'bodyStrong'} tone="accent">
+      <Ionicons name={icon} size={iconSizes.lg} color={colors.accentText} />
+      <Text variant="bodyStrong" tone="accent">
         {label}
       </Text>
     </Pressable>
@@ -198,15 +206,6 @@ const styles = StyleSheet.create({
   halfDivider: { width: 1 },
   pressed: { opacity: 0.6 },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: space.md },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: TOUCH_TARGET,
-    paddingHorizontal: space.xl,
-    borderWidth: 1,
-    borderRadius: radii.pill,
-  },
   overlay: {
     position: 'absolute',
     left: 0,
