@@ -132,6 +132,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    // Only Retry-After, which HTTP defines; the counters are the service's own business.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
     errorResponseBuilder: () =>
       new HttpError(429, 'Demasiados intentos. Esperá un minuto y volvé a probar.'),
   });

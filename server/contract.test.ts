@@ -1,27 +1,253 @@
-// Every JSON answer of the service, walked field by field: the answers keep each field they carry
-// (null ones too) and nothing more, whatever the tables hold.
+// Every answer of the service, walked endpoint by endpoint against the wire records: each answer
+// carries exactly the fields its record defines for that endpoint (null ones too), of their kinds,
+// and no header beyond HTTP's own and the service's security and cross-origin ones.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
+
+import type { LightMyRequestResponse } from 'fastify';
 
 import { harness, type Harness, type Member, multipart, PNG } from './testing';
 
-type Shape = string | Shape[] | { [key: string]: Shape };
+type Spec =
+  | 'text'
+  | 'integer'
+  | 'boolean'
+  | 'any'
+  | { nullable: Spec }
+  | { list: Spec }
+  | { record: Record<string, Spec>; optional?: readonly string[] };
 
-/** The kinds of a JSON value: objects by key, lists by their first entry. */
-function shape(value: unknown): Shape {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return value.length === 0 ? [] : [shape(value[0])];
-  if (typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value as object)
-        .sort()
-        .map((key) => [key, shape((value as Record<string, unknown>)[key])]),
-    );
+const text = 'text';
+const integer = 'integer';
+const boolean = 'boolean';
+const orNone = (spec: Spec): Spec => ({ nullable: spec });
+const list = (spec: Spec): Spec => ({ list: spec });
+const record = (fields: Record<string, Spec>, optional?: readonly string[]): Spec => ({
+  record: fields,
+  optional,
+});
+const textOrNone = orNone(text);
+
+// The member's fields, then the forms each answer carries.
+const USER = {
+  id: integer,
+  name: text,
+  display_name: textOrNone,
+  avatar_url: textOrNone,
+  role: text,
+  presence: textOrNone,
+  location: textOrNone,
+  bio: textOrNone,
+  instagram: textOrNone,
+  twitter: textOrNone,
+  cafecito: textOrNone,
+  primary_color: textOrNone,
+  cover_url: textOrNone,
+  followers_count: integer,
+  following_count: integer,
+  views: integer,
+} as const satisfies Record<string, Spec>;
+type UserField = keyof typeof USER;
+const userForm = (...fields: UserField[]) =>
+  record(Object.fromEntries(fields.map((field) => [field, USER[field]])));
+
+const SESSION_USER = userForm('id', 'name', 'instagram', 'role');
+const ME = record({
+  ...(SESSION_USER as { record: object }).record,
+  has_push_token: boolean,
+});
+const DIRECTORY_USER = userForm(
+  'id',
+  'name',
+  'display_name',
+  'avatar_url',
+  'primary_color',
+  'presence',
+  'location',
+  'bio',
+  'instagram',
+  'role',
+);
+const FOLLOWED_USER = userForm(
+  'id',
+  'name',
+  'display_name',
+  'avatar_url',
+  'presence',
+  'role',
+  'location',
+);
+const CHAT_USER = userForm('id', 'name', 'display_name', 'avatar_url', 'presence');
+const FEED_AUTHOR = userForm('name', 'display_name', 'avatar_url', 'role', 'instagram');
+const PHOTO_AUTHOR = userForm('id', 'name', 'display_name', 'avatar_url', 'role', 'instagram');
+const FULL_USER = record(USER);
+
+const page = (entry: Spec) =>
+  record({
+    data: list(entry),
+    meta: record({ current_page: integer, last_page: integer, total: integer }),
+  });
+
+const FEED_ITEM = record({
+  id: text,
+  type: text,
+  item_id: integer,
+  user: FEED_AUTHOR,
+  created_at: text,
+  image_url: textOrNone,
+  is_adult: boolean,
+  is_liked: boolean,
+  likes_count: integer,
+  title: textOrNone,
+  subtitle: textOrNone,
+});
+const PHOTO = record({
+  id: integer,
+  url: text,
+  is_adult: boolean,
+  is_liked: boolean,
+  likes_count: integer,
+  caption: textOrNone,
+  created_at: text,
+  user: PHOTO_AUTHOR,
+});
+const GRID_PHOTO = record({ id: integer, url: text, is_adult: boolean });
+const ALBUM = record({
+  id: integer,
+  title: text,
+  event: textOrNone,
+  thumbnail_url: textOrNone,
+  featured_photo_urls: orNone(list(text)),
+});
+const PORTFOLIO = record({
+  user: FULL_USER,
+  photos: orNone(list(GRID_PHOTO)),
+  albums: orNone(list(ALBUM)),
+  is_following: orNone(boolean),
+});
+const MESSAGE = record({
+  id: integer,
+  conversation_id: integer,
+  sender_id: integer,
+  body: text,
+  read_at: textOrNone,
+  created_at: text,
+});
+const CONVERSATION = record({
+  id: integer,
+  other_user: CHAT_USER,
+  last_message: orNone(record({ sender_id: integer, body: text })),
+  unread_count: integer,
+  last_message_at: textOrNone,
+});
+const OWN_PROFILE = userForm(
+  'name',
+  'display_name',
+  'bio',
+  'location',
+  'instagram',
+  'twitter',
+  'cafecito',
+  'avatar_url',
+);
+const PUSH_TEST_RESULT = record(
+  { ok: boolean, step: text, message: text, status: orNone(integer), body: 'any' },
+  // The failed step only when the test failed; the provider's answer only when it was asked.
+  ['step', 'status', 'body'],
+);
+
+/** Each answer: a success status and its record, or nothing for the answers the app does not read. */
+type Answer = { status: number; body: Spec | 'nothing' };
+const CONTRACT: Record<string, Answer> = {
+  'POST /auth/register': { status: 201, body: record({ token: text, user: SESSION_USER }) },
+  'PUT /perfil': { status: 204, body: 'nothing' },
+  'GET /perfil': { status: 200, body: OWN_PROFILE },
+  'POST /perfil/avatar': { status: 200, body: record({ avatar_url: text }) },
+  'PUT /auth/push-token': { status: 204, body: 'nothing' },
+  'POST /auth/login': { status: 200, body: record({ token: text, user: SESSION_USER }) },
+  'GET /auth/me': { status: 200, body: ME },
+  'POST /auth/test-push': { status: 200, body: PUSH_TEST_RESULT },
+  'POST /fotos': { status: 201, body: 'nothing' },
+  'POST /albumes': { status: 201, body: 'nothing' },
+  'POST /fotos/:id/like': { status: 204, body: 'nothing' },
+  'POST /albumes/:id/like': { status: 204, body: 'nothing' },
+  'GET /feed': { status: 200, body: page(FEED_ITEM) },
+  'GET /fotos/:id': { status: 200, body: PHOTO },
+  'POST /usuarios/:id/follow': { status: 204, body: 'nothing' },
+  'GET /cosplayers': { status: 200, body: page(DIRECTORY_USER) },
+  'GET /fotografos?buscar': { status: 200, body: page(DIRECTORY_USER) },
+  'GET /siguiendo': { status: 200, body: record({ data: list(FOLLOWED_USER) }) },
+  'GET /usuarios/:handle': { status: 200, body: PORTFOLIO },
+  'GET /usuarios/:handle (photographer)': { status: 200, body: PORTFOLIO },
+  'GET /mensajes/conversacion/:userId': {
+    status: 200,
+    body: record({ conversation_id: integer }),
+  },
+  'POST /mensajes/:userId/enviar': { status: 201, body: MESSAGE },
+  'GET /notificaciones/poll': {
+    status: 200,
+    body: record({ unread_messages: integer, unread_count: integer }),
+  },
+  'GET /mensajes': { status: 200, body: record({ data: list(CONVERSATION) }) },
+  'GET /mensajes/:id/poll': { status: 200, body: list(MESSAGE) },
+  'GET /mensajes/:id': { status: 200, body: record({ data: list(MESSAGE) }) },
+  'DELETE /usuarios/:id/follow': { status: 204, body: 'nothing' },
+  'DELETE /fotos/:id': { status: 204, body: 'nothing' },
+  'POST /auth/logout': { status: 204, body: 'nothing' },
+};
+
+/** Where `value` strays from `spec`: missing and extra keys, wrong kinds, empty lists unchecked. */
+function strays(value: unknown, spec: Spec, at: string): string[] {
+  if (spec === 'any') return [];
+  if (typeof spec === 'object' && 'nullable' in spec) {
+    return value === null ? [] : strays(value, spec.nullable, at);
   }
-  return typeof value;
+  if (spec === 'text') return typeof value === 'string' ? [] : [`${at}: no es texto`];
+  if (spec === 'boolean') return typeof value === 'boolean' ? [] : [`${at}: no es booleano`];
+  if (spec === 'integer') return Number.isInteger(value) ? [] : [`${at}: no es entero`];
+  if ('list' in spec) {
+    if (!Array.isArray(value)) return [`${at}: no es una lista`];
+    return value.flatMap((entry, i) => strays(entry, spec.list, `${at}[${i}]`));
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return [`${at}: no es un objeto`];
+  }
+  const found = value as Record<string, unknown>;
+  const optional = new Set(spec.optional ?? []);
+  return [
+    ...Object.keys(found)
+      .filter((key) => !(key in spec.record))
+      .map((key) => `${at}.${key}: de más`),
+    ...Object.entries(spec.record).flatMap(([key, field]) =>
+      key in found
+        ? strays(found[key], field, `${at}.${key}`)
+        : optional.has(key)
+          ? []
+          : [`${at}.${key}: falta`],
+    ),
+  ];
 }
+
+/** Headers HTTP itself, the security policy and cross-origin calls account for. */
+const KNOWN_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'vary',
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'cache-control',
+  'retry-after',
+  'access-control-allow-origin',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+]);
+
+type Taken = { label: string; res: LightMyRequestResponse };
 
 async function upload(
   h: Harness,
@@ -38,10 +264,10 @@ async function upload(
  * endpoint that answers JSON, in an order that leaves each answer non-empty.
  */
 async function everyAnswer(h: Harness) {
-  const answers: [string, number, unknown][] = [];
-  const take = async (label: string, res: Awaited<ReturnType<Harness['call']>>) => {
-    answers.push([label, res.statusCode, res.json()]);
-    return res.json();
+  const answers: Taken[] = [];
+  const take = async (label: string, res: LightMyRequestResponse) => {
+    answers.push({ label, res });
+    return res.body ? res.json() : undefined;
   };
   const registered = await take(
     'POST /auth/register',
@@ -87,15 +313,16 @@ async function everyAnswer(h: Harness) {
     'POST /auth/test-push',
     await h.call('POST', '/api/v1/auth/test-push', { token: ana.token }),
   );
-  const photo = await take(
+  await take(
     'POST /fotos',
     await upload(h, ana, '/api/v1/fotos', [
       ['photo', { bytes: PNG, filename: 'f.png' }],
       ['caption', 'Sesión'],
     ]),
   );
+  const photo = { id: h.newest('photos') };
   await upload(h, ana, '/api/v1/fotos', [['photo', { bytes: PNG, filename: 'g.png' }]]);
-  const album = await take(
+  await take(
     'POST /albumes',
     await upload(h, beto, '/api/v1/albumes', [
       ['title', 'Comic-Con'],
@@ -103,6 +330,7 @@ async function everyAnswer(h: Harness) {
       ['thumbnail', { bytes: PNG, filename: 't.png' }],
     ]),
   );
+  const album = { id: h.newest('albums') };
   await take(
     'POST /fotos/:id/like',
     await h.call('POST', `/api/v1/fotos/${photo.id}/like`, { token: beto.token }),
@@ -179,22 +407,35 @@ async function everyAnswer(h: Harness) {
   return answers;
 }
 
-// The kinds each answer carried before any answer had a schema; a field that a schema forgot, or
-// a null that became "", shows here.
-const EXPECTED = JSON.parse(
-  fs.readFileSync(path.join(__dirname, 'answer-shapes.json'), 'utf8'),
-) as Record<string, { status: number; body: Shape }>;
-
-test('every answer keeps the fields and kinds it carries', async (t) => {
+test('every answer carries exactly the fields of its record, and known headers only', async (t) => {
   const h = await harness(t);
   const answers = await everyAnswer(h);
   assert.deepEqual(
-    answers.map(([label]) => label),
-    Object.keys(EXPECTED),
+    answers.map(({ label }) => label),
+    Object.keys(CONTRACT),
   );
-  for (const [label, status, body] of answers) {
-    assert.deepEqual({ status, body: shape(body) }, EXPECTED[label], label);
+  for (const { label, res } of answers) {
+    const expected = CONTRACT[label]!;
+    assert.equal(res.statusCode, expected.status, `${label}: ${res.body}`);
+    if (expected.body === 'nothing') assert.equal(res.body, '', label);
+    else assert.deepEqual(strays(res.json(), expected.body, 'answer'), [], label);
+    const unknown = Object.keys(res.headers).filter((name) => !KNOWN_HEADERS.has(name));
+    assert.deepEqual(unknown, [], label);
   }
+});
+
+test('the contract check itself catches a missing, an extra and a mistyped field', () => {
+  const spec = record({ id: integer, name: text, bio: textOrNone, tags: list(text) });
+  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: ['x'] }, spec, 'r'), []);
+  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: [], other_user: {} }, spec, 'r'), [
+    'r.other_user: de más',
+  ]);
+  assert.deepEqual(strays({ id: 1, name: 'a', tags: [] }, spec, 'r'), ['r.bio: falta']);
+  assert.deepEqual(strays({ id: '1', name: 'a', bio: 2, tags: [3] }, spec, 'r'), [
+    'r.id: no es entero',
+    'r.bio: no es texto',
+    'r.tags[0]: no es texto',
+  ]);
 });
 
 test('a column added to the members table reaches no answer', async (t) => {
@@ -208,12 +449,11 @@ test('a column added to the members table reaches no answer', async (t) => {
   assert.ok(
     h.count("SELECT COUNT(*) AS n FROM users WHERE secret_note LIKE 'nota-secreta-%'") >= 2,
   );
-  // Nor do the columns that were always private, outside the member's own record.
-  const own = new Set(['POST /auth/register', 'POST /auth/login', 'GET /auth/me']);
-  for (const [label, , body] of answers) {
-    const text = JSON.stringify(body);
-    assert.doesNotMatch(text, /secret_note|nota-secreta/, label);
-    assert.doesNotMatch(text, /password|salt|"push_token"|device-token|last_seen_at/, label);
-    if (!own.has(label)) assert.doesNotMatch(text, /"email"|@example\.com/, label);
+  // Nor do the columns that were always private; no answer carries an e-mail address.
+  for (const { label, res } of answers) {
+    const body = res.body;
+    assert.doesNotMatch(body, /secret_note|nota-secreta/, label);
+    assert.doesNotMatch(body, /password|salt|"push_token"|device-token|last_seen_at/, label);
+    assert.doesNotMatch(body, /"email"|@example\.com/, label);
   }
 });

@@ -92,8 +92,8 @@ describe('ids', () => {
     const beto = await h.signUp('Beto');
     const post = async (who: typeof ana) => {
       const form = await multipart([['photo', { bytes: PNG, filename: 'f.png' }]]);
-      return (await h.call('POST', '/api/v1/fotos', { token: who.token, ...form })).json()
-        .id as number;
+      await h.call('POST', '/api/v1/fotos', { token: who.token, ...form });
+      return h.newest('photos');
     };
     const ids: number[] = [];
     for (let round = 0; round < 3; round++) {

@@ -155,7 +155,7 @@ describe('profile handles', () => {
       token: second.token,
       json: { instagram: 'LUZ' },
     });
-    assert.equal(mine.statusCode, 200, mine.body);
+    assert.equal(mine.statusCode, 204, mine.body);
     assert.equal(await portfolioOf(h, first.token, 'luz'), second.id);
   });
 

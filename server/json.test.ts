@@ -24,7 +24,7 @@ describe('JSON bodies', () => {
 
   // [label, body, status]: what reaches the routes is flat; the records' own depth is the bound.
   const bodies: [string, string, number][] = [
-    ['a flat profile', JSON.stringify({ bio: 'hola' }), 200],
+    ['a flat profile', JSON.stringify({ bio: 'hola' }), 204],
     ['a value nested to the deepest record', JSON.stringify({ bio: [[['x']]] }), 422],
     ['one level deeper', JSON.stringify({ bio: [[[['x']]]] }), 400],
     ['64 KB of nested lists', nested(32 * 1024), 400],
@@ -38,7 +38,7 @@ describe('JSON bodies', () => {
         token: ana.token,
         ...jsonText(body),
       });
-      if (status === 200) assert.equal(res.statusCode, 200, res.body);
+      if (status === 204) assert.equal(res.statusCode, 204, res.body);
       else errorBody(res, status);
     });
   }

@@ -6,11 +6,11 @@ import { test } from 'node:test';
 import { generateBigData } from './bigdata';
 import { foldText } from './db';
 import {
-  authorRecord,
   type AuthorRow,
+  directoryRecord,
+  feedAuthorRecord,
   pageMeta,
   USER_COLUMNS,
-  userRecord,
   type UserRow,
 } from './records';
 import { FEED_PAGE_SIZE } from './routes/content';
@@ -46,7 +46,7 @@ function reference(h: Harness) {
   const { ctx } = h.app;
   const { db } = ctx;
   const author = (id: number) =>
-    authorRecord(
+    feedAuthorRecord(
       ctx,
       db
         .prepare(
@@ -111,7 +111,7 @@ function reference(h: Harness) {
         offset: (page - 1) * DIRECTORY_PAGE_SIZE,
       }) as UserRow[];
     return {
-      data: rows.map((row) => userRecord(ctx, row)),
+      data: rows.map((row) => directoryRecord(ctx, row)),
       meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
     };
   };

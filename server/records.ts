@@ -78,21 +78,73 @@ export function userRecord(ctx: Ctx, row: UserRow) {
   };
 }
 
-/** The signed-in member's own record: the public one plus what only they may see. */
-export function meRecord(ctx: Ctx, row: UserRow) {
-  return { ...userRecord(ctx, row), email: row.email, has_push_token: row.push_token !== null };
+/** The signed-in member as the login and registration answers carry them. */
+export function sessionUserRecord(row: MemberRow) {
+  return { id: row.id, name: row.name, instagram: row.instagram, role: row.role };
 }
 
-/** The short author form carried by feed entries and photos. */
-export function authorRecord(ctx: Ctx, row: AuthorRow) {
+/** The signed-in member's own record, as the session check reads it. */
+export function meRecord(row: MemberRow) {
+  return { ...sessionUserRecord(row), has_push_token: row.push_token !== null };
+}
+
+/** A member in a directory page. */
+export function directoryRecord(ctx: Ctx, row: MemberRow) {
   return {
     id: row.id,
+    name: row.name,
+    display_name: row.display_name,
+    avatar_url: ctx.url(row.avatar_path),
+    primary_color: row.primary_color,
+    presence: presenceOf(row.last_seen_at, ctx.now()),
+    location: row.location,
+    bio: row.bio,
+    instagram: row.instagram,
+    role: row.role,
+  };
+}
+
+/** A member in the list of those the signed-in member follows. */
+export function followedRecord(ctx: Ctx, row: MemberRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    display_name: row.display_name,
+    avatar_url: ctx.url(row.avatar_path),
+    presence: presenceOf(row.last_seen_at, ctx.now()),
+    role: row.role,
+    location: row.location,
+  };
+}
+
+/** The other member of a conversation. */
+export function chatMemberRecord(
+  ctx: Ctx,
+  row: Pick<MemberRow, 'id' | 'name' | 'display_name' | 'avatar_path' | 'last_seen_at'>,
+) {
+  return {
+    id: row.id,
+    name: row.name,
+    display_name: row.display_name,
+    avatar_url: ctx.url(row.avatar_path),
+    presence: presenceOf(row.last_seen_at, ctx.now()),
+  };
+}
+
+/** The author of a feed entry: no id, as the feed links by handle. */
+export function feedAuthorRecord(ctx: Ctx, row: AuthorRow) {
+  return {
     name: row.name,
     display_name: row.display_name,
     avatar_url: ctx.url(row.avatar_path),
     role: row.role,
     instagram: row.instagram,
   };
+}
+
+/** The author of a photo's detail. */
+export function authorRecord(ctx: Ctx, row: AuthorRow) {
+  return { id: row.id, ...feedAuthorRecord(ctx, row) };
 }
 
 /** One feed entry as the feed query reads it, photo or album. */
@@ -114,7 +166,7 @@ export function feedItemRecord(ctx: Ctx, row: FeedRow, author: AuthorRow) {
     id: `${row.type}-${row.item_id}`,
     type: row.type,
     item_id: row.item_id,
-    user: authorRecord(ctx, author),
+    user: feedAuthorRecord(ctx, author),
     created_at: row.created_at,
     image_url: ctx.url(row.image_path),
     is_adult: row.is_adult === 1,

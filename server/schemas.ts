@@ -30,22 +30,53 @@ export const userSchema = object({
   views: integer,
 });
 
-/** The signed-in member's own record. */
-export const meSchema = object({
-  ...userSchema.properties,
-  email: text,
-  has_push_token: boolean,
+/** The signed-in member in the login and registration answers. */
+export const sessionUserSchema = object({
+  id: integer,
+  name: text,
+  instagram: optionalText,
+  role: text,
 });
 
-/** The short author form of feed entries and photos. */
-export const authorSchema = object({
+/** The signed-in member's own record. */
+export const meSchema = object({ ...sessionUserSchema.properties, has_push_token: boolean });
+
+/** A member in a directory page. */
+export const directoryUserSchema = object({
   id: integer,
+  name: text,
+  display_name: optionalText,
+  avatar_url: optionalText,
+  primary_color: optionalText,
+  presence: text,
+  location: optionalText,
+  bio: optionalText,
+  instagram: optionalText,
+  role: text,
+});
+
+/** A member in the followed list. */
+export const followedUserSchema = object({
+  id: integer,
+  name: text,
+  display_name: optionalText,
+  avatar_url: optionalText,
+  presence: text,
+  role: text,
+  location: optionalText,
+});
+
+/** The author of a feed entry. */
+export const feedAuthorSchema = object({
   name: text,
   display_name: optionalText,
   avatar_url: optionalText,
   role: text,
   instagram: optionalText,
 });
+
+/** The author of a photo's detail. */
+export const authorSchema = object({ id: integer, ...feedAuthorSchema.properties });
 
 /** The other member of a conversation. */
 export const chatMemberSchema = object({
@@ -58,11 +89,7 @@ export const chatMemberSchema = object({
 
 const pageMetaSchema = object({ current_page: integer, last_page: integer, total: integer });
 
-export const sessionSchema = object({ token: text, user: meSchema });
-
-export const messageOnlySchema = object({ message: text });
-
-export const pushTokenSchema = object({ has_push_token: boolean });
+export const sessionSchema = object({ token: text, user: sessionUserSchema });
 
 export const pushTestSchema = object({
   ok: boolean,
@@ -79,7 +106,7 @@ export const feedPageSchema = object({
       id: text,
       type: text,
       item_id: integer,
-      user: authorSchema,
+      user: feedAuthorSchema,
       created_at: text,
       image_url: optionalText,
       is_adult: boolean,
@@ -91,8 +118,6 @@ export const feedPageSchema = object({
   ),
   meta: pageMetaSchema,
 });
-
-export const likeSchema = object({ is_liked: boolean, likes_count: integer });
 
 export const photoSchema = object({
   id: integer,
@@ -113,9 +138,12 @@ export const albumSchema = object({
   featured_photo_urls: list(optionalText),
 });
 
-export const directoryPageSchema = object({ data: list(userSchema), meta: pageMetaSchema });
+export const directoryPageSchema = object({
+  data: list(directoryUserSchema),
+  meta: pageMetaSchema,
+});
 
-export const followedListSchema = object({ data: list(userSchema) });
+export const followedListSchema = object({ data: list(followedUserSchema) });
 
 export const portfolioSchema = object({
   user: userSchema,
@@ -123,8 +151,6 @@ export const portfolioSchema = object({
   albums: list(albumSchema),
   is_following: boolean,
 });
-
-export const followSchema = object({ is_following: boolean, followers_count: integer });
 
 export const messageSchema = object({
   id: integer,
@@ -147,7 +173,7 @@ export const conversationListSchema = object({
   ),
 });
 
-export const chatSchema = object({ data: list(messageSchema), other_user: chatMemberSchema });
+export const chatSchema = object({ data: list(messageSchema) });
 
 export const pollSchema = list(messageSchema);
 

@@ -42,6 +42,8 @@ export type Harness = {
   push: RecordingSender;
   call: (method: string, url: string, options?: Call) => Promise<LightMyRequestResponse>;
   count: (sql: string, ...params: unknown[]) => number;
+  /** The id of the newest row of `table` (photos, albums...), whose answers carry no id. */
+  newest: (table: 'photos' | 'albums' | 'messages' | 'conversations') => number;
   signUp: (name: string, role?: 'cosplayer' | 'fotografo', extra?: object) => Promise<Member>;
 };
 
@@ -90,6 +92,9 @@ export async function harness(
   const count: Harness['count'] = (sql, ...params) =>
     (app.ctx.db.prepare(sql).get(...params) as { n: number }).n;
 
+  const newest: Harness['newest'] = (table) =>
+    count(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`);
+
   let serial = 0;
   const signUp: Harness['signUp'] = async (name, role = 'cosplayer', extra = {}) => {
     const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '') || 'm'}${++serial}@example.com`;
@@ -108,7 +113,7 @@ export async function harness(
     return { id: user.id, token, email };
   };
 
-  return { app, dir, clock, push, call, count, signUp };
+  return { app, dir, clock, push, call, count, newest, signUp };
 }
 
 /** A real, tiny PNG. */
@@ -244,4 +249,17 @@ export function errorBody(res: LightMyRequestResponse, status: number) {
 export function uploadedFiles(dir: string): string[] {
   const uploads = path.join(dir, 'uploads');
   return fs.existsSync(uploads) ? fs.readdirSync(uploads) : [];
+}
+
+/** The detail of the newest photo as `who` sees it: upload answers carry nothing. */
+export async function newestPhoto(h: Harness, who: Member) {
+  const res = await h.call('GET', `/api/v1/fotos/${h.newest('photos')}`, { token: who.token });
+  if (res.statusCode !== 200) throw new Error(`no hay foto nueva: ${res.statusCode} ${res.body}`);
+  return res.json() as {
+    id: number;
+    url: string;
+    caption: string | null;
+    is_adult: boolean;
+    user: { id: number };
+  };
 }

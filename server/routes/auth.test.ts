@@ -33,7 +33,9 @@ describe('registration and login', () => {
     const me = await h.call('GET', '/api/v1/auth/me', { token: login.json().token });
     assert.equal(me.statusCode, 200);
     assert.equal(me.json().has_push_token, false);
-    assert.equal(me.json().presence, 'online');
+    // Signing in counts as being seen: others see the member online.
+    const seen = await h.call('GET', '/api/v1/usuarios/Ana', { token: login.json().token });
+    assert.equal(seen.json().user.presence, 'online');
 
     const row = h.app.ctx.db
       .prepare('SELECT password_hash, password_salt FROM users')
@@ -190,7 +192,7 @@ describe('session', () => {
       json: { email: a.email, password: 'contraseña-1' },
     });
     const other = second.json().token as string;
-    assert.equal((await h.call('POST', '/api/v1/auth/logout', { token: a.token })).statusCode, 200);
+    assert.equal((await h.call('POST', '/api/v1/auth/logout', { token: a.token })).statusCode, 204);
     errorBody(await h.call('GET', '/api/v1/auth/me', { token: a.token }), 401);
     assert.equal((await h.call('GET', '/api/v1/auth/me', { token: other })).statusCode, 200);
   });
@@ -203,7 +205,7 @@ describe('push token', () => {
     const b = await h.signUp('Beto');
     const put = (token: string, value: unknown) =>
       h.call('PUT', '/api/v1/auth/push-token', { token, json: { push_token: value } });
-    assert.equal((await put(a.token, 'device-1')).statusCode, 200);
+    assert.equal((await put(a.token, 'device-1')).statusCode, 204);
     assert.equal(
       (await h.call('GET', '/api/v1/auth/me', { token: a.token })).json().has_push_token,
       true,

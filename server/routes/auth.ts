@@ -4,15 +4,8 @@ import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
 import { HANDLE_TAKEN_NAME, handleOwner } from '../handles';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
-import { findUser, followCounts, type MemberRow, meRecord } from '../records';
-import {
-  answers,
-  meSchema,
-  messageOnlySchema,
-  pushTestSchema,
-  pushTokenSchema,
-  sessionSchema,
-} from '../schemas';
+import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
+import { answers, meSchema, pushTestSchema, sessionSchema } from '../schemas';
 import { decoyHash, hashPasswordAsync, verifyPasswordAsync } from '../security';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 import { createUser, openSession } from '../users';
@@ -103,7 +96,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw err;
       }
       const token = openSession(ctx, userId);
-      return reply.code(201).send({ token, user: meRecord(ctx, findUser(ctx, userId)!) });
+      return reply.code(201).send({ token, user: sessionUserRecord(findUser(ctx, userId)!) });
     },
   );
 
@@ -124,22 +117,19 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!row || !matches) throw new HttpError(401, 'Email o contraseña incorrectos.');
 
       const token = openSession(ctx, row.id);
-      return { token, user: meRecord(ctx, findUser(ctx, row.id)!) };
+      return { token, user: sessionUserRecord(findUser(ctx, row.id)!) };
     },
   );
 }
 
 /** Routes of the signed-in member's session. */
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // The session check reads no counts; the one answer that carries them adds them here.
-  app.get('/auth/me', answers(meSchema), async (request) =>
-    meRecord(ctx, { ...request.member, ...followCounts(ctx, request.member.id) }),
-  );
+  app.get('/auth/me', answers(meSchema), async (request) => meRecord(request.member));
 
   const endSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = @hash');
-  app.post('/auth/logout', answers(messageOnlySchema), async (request) => {
+  app.post('/auth/logout', async (request, reply) => {
     endSession.run({ hash: request.sessionHash });
-    return { message: 'Sesión cerrada.' };
+    return reply.code(204).send();
   });
 
   const releaseDevice = ctx.db.prepare(
@@ -152,7 +142,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     setPushToken.run({ token, id });
   });
 
-  app.put<{ Body: unknown }>('/auth/push-token', answers(pushTokenSchema), async (request) => {
+  app.put<{ Body: unknown }>('/auth/push-token', async (request, reply) => {
     const body = bodyObject(request.body);
     if (!('push_token' in body)) {
       throw new HttpError(422, 'Falta el token push.', { push_token: ['Falta el token push.'] });
@@ -167,7 +157,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(422, message, { push_token: [message] });
     }
     storePushToken(request.member.id, token);
-    return { has_push_token: token !== null };
+    return reply.code(204).send();
   });
 
   app.post('/auth/test-push', answers(pushTestSchema), async (request) => {

@@ -7,6 +7,7 @@ import {
   harness,
   JPEG,
   type Member,
+  newestPhoto,
   type Part,
   PNG,
   postParts,
@@ -28,7 +29,8 @@ describe('photos', () => {
       ['is_adult', '1'],
     ]);
     assert.equal(res.statusCode, 201);
-    const created = res.json();
+    assert.equal(res.body, '');
+    const created = await newestPhoto(h, ana);
     assert.equal(created.caption, 'Sesión');
     assert.equal(created.is_adult, true);
     assert.match(created.url, new RegExp(`^${PUBLIC_URL}/uploads/[0-9a-f]{32}\\.png$`));
@@ -46,12 +48,13 @@ describe('photos', () => {
   test('recognises JPEG and WebP by their bytes whatever the declared name', async (t) => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');
-    const jpeg = await postParts(h, ana, '/api/v1/fotos', [photo(JPEG, 'x.png')]);
-    assert.match(jpeg.json().url, /\.jpg$/);
-    const webp = await postParts(h, ana, '/api/v1/fotos', [photo(WEBP, 'x.gif')]);
-    assert.match(webp.json().url, /\.webp$/);
-    assert.equal(webp.json().is_adult, false);
-    assert.equal(webp.json().caption, null);
+    await postParts(h, ana, '/api/v1/fotos', [photo(JPEG, 'x.png')]);
+    assert.match((await newestPhoto(h, ana)).url, /\.jpg$/);
+    await postParts(h, ana, '/api/v1/fotos', [photo(WEBP, 'x.gif')]);
+    const webp = await newestPhoto(h, ana);
+    assert.match(webp.url, /\.webp$/);
+    assert.equal(webp.is_adult, false);
+    assert.equal(webp.caption, null);
   });
 
   const badUploads: [string, () => Promise<Part[]> | Part[], number, string][] = [
@@ -109,7 +112,8 @@ describe('photos', () => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');
     const beto = await h.signUp('Beto');
-    const { id } = (await postParts(h, ana, '/api/v1/fotos', [photo()])).json();
+    await postParts(h, ana, '/api/v1/fotos', [photo()]);
+    const id = h.newest('photos');
     await h.call('POST', `/api/v1/fotos/${id}/like`, { token: beto.token });
 
     const refused = await h.call('DELETE', `/api/v1/fotos/${id}`, { token: beto.token });
@@ -119,7 +123,7 @@ describe('photos', () => {
 
     assert.equal(
       (await h.call('DELETE', `/api/v1/fotos/${id}`, { token: ana.token })).statusCode,
-      200,
+      204,
     );
     assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 0);
     assert.equal(h.count('SELECT COUNT(*) AS n FROM photo_likes'), 0);
@@ -175,7 +179,8 @@ describe('albums', () => {
       ['is_public', '1'],
     ]);
     assert.equal(res.statusCode, 201);
-    assert.equal(res.json().thumbnail_url, null);
+    const portfolio = (await h.call('GET', '/api/v1/usuarios/Mateo', { token: mateo.token })).json();
+    assert.equal(portfolio.albums[0].thumbnail_url, null);
   });
 
   const bad: [string, Part[], string][] = [
@@ -273,22 +278,29 @@ describe('feed', () => {
     const { h, ana, mateo } = await feedWorld(t, 1);
     const photoId = h.count('SELECT id AS n FROM photos');
     const albumId = h.count('SELECT id AS n FROM albums');
-    const like = (who: Member, kind: string, id: number) =>
-      h.call('POST', `/api/v1/${kind}/${id}/like`, { token: who.token });
+    // A like answers nothing; each member's feed shows where it stands.
+    const like = async (who: Member, kind: 'fotos' | 'albumes', id: number) => {
+      const res = await h.call('POST', `/api/v1/${kind}/${id}/like`, { token: who.token });
+      assert.equal(res.statusCode, 204, res.body);
+      const feed = (await h.call('GET', '/api/v1/feed', { token: who.token })).json();
+      const key = `${kind === 'fotos' ? 'photo' : 'album'}-${id}`;
+      const entry = feed.data.find((i: { id: string }) => i.id === key);
+      return { is_liked: entry.is_liked, likes_count: entry.likes_count };
+    };
 
-    assert.deepEqual((await like(ana, 'fotos', photoId)).json(), {
+    assert.deepEqual(await like(ana, 'fotos', photoId), {
       is_liked: true,
       likes_count: 1,
     });
-    assert.deepEqual((await like(mateo, 'fotos', photoId)).json(), {
+    assert.deepEqual(await like(mateo, 'fotos', photoId), {
       is_liked: true,
       likes_count: 2,
     });
-    assert.deepEqual((await like(ana, 'fotos', photoId)).json(), {
+    assert.deepEqual(await like(ana, 'fotos', photoId), {
       is_liked: false,
       likes_count: 1,
     });
-    assert.deepEqual((await like(ana, 'albumes', albumId)).json(), {
+    assert.deepEqual(await like(ana, 'albumes', albumId), {
       is_liked: true,
       likes_count: 1,
     });

@@ -14,14 +14,7 @@ import {
   photoRecord,
   type PhotoRow,
 } from '../records';
-import {
-  albumSchema,
-  answers,
-  feedPageSchema,
-  likeSchema,
-  messageOnlySchema,
-  photoSchema,
-} from '../schemas';
+import { answers, feedPageSchema, photoSchema } from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 import { checkedImage, type FormParts, keep, withUpload } from '../uploads';
 
@@ -153,24 +146,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const photoExists = db.prepare('SELECT 1 FROM photos WHERE id = @id');
   const albumAccess = db.prepare('SELECT user_id, is_public FROM albums WHERE id = @id');
 
-  app.post<{ Params: { id: string } }>('/fotos/:id/like', answers(likeSchema), async (request) => {
+  app.post<{ Params: { id: string } }>('/fotos/:id/like', async (request, reply) => {
     const id = routeId(request.params.id, PHOTO_NOT_FOUND);
     if (!photoExists.get({ id })) throw notFound(PHOTO_NOT_FOUND);
-    return togglePhotoLike(request.member.id, id);
+    togglePhotoLike(request.member.id, id);
+    return reply.code(204).send();
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/albumes/:id/like',
-    answers(likeSchema),
-    async (request) => {
-      const id = routeId(request.params.id, ALBUM_NOT_FOUND);
-      const album = albumAccess.get({ id }) as { user_id: number; is_public: number } | undefined;
-      if (!album || (album.is_public !== 1 && album.user_id !== request.member.id)) {
-        throw notFound(ALBUM_NOT_FOUND);
-      }
-      return toggleAlbumLike(request.member.id, id);
-    },
-  );
+  app.post<{ Params: { id: string } }>('/albumes/:id/like', async (request, reply) => {
+    const id = routeId(request.params.id, ALBUM_NOT_FOUND);
+    const album = albumAccess.get({ id }) as { user_id: number; is_public: number } | undefined;
+    if (!album || (album.is_public !== 1 && album.user_id !== request.member.id)) {
+      throw notFound(ALBUM_NOT_FOUND);
+    }
+    toggleAlbumLike(request.member.id, id);
+    return reply.code(204).send();
+  });
 
   const photoRow = db.prepare(
     `SELECT p.id, p.user_id, p.path, p.caption, p.is_adult, p.created_at,
@@ -190,27 +181,23 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const photoOwner = db.prepare('SELECT user_id, path FROM photos WHERE id = @id');
   const deletePhoto = db.prepare('DELETE FROM photos WHERE id = @id');
-  app.delete<{ Params: { id: string } }>(
-    '/fotos/:id',
-    answers(messageOnlySchema),
-    async (request) => {
-      const id = routeId(request.params.id, PHOTO_NOT_FOUND);
-      const photo = photoOwner.get({ id }) as { user_id: number; path: string } | undefined;
-      if (!photo) throw notFound(PHOTO_NOT_FOUND);
-      if (photo.user_id !== request.member.id) {
-        throw forbidden('Solo quien subió la foto puede eliminarla.');
-      }
-      deletePhoto.run({ id });
-      await removeImage(ctx.config.dataDir, photo.path);
-      return { message: 'Foto eliminada.' };
-    },
-  );
+  app.delete<{ Params: { id: string } }>('/fotos/:id', async (request, reply) => {
+    const id = routeId(request.params.id, PHOTO_NOT_FOUND);
+    const photo = photoOwner.get({ id }) as { user_id: number; path: string } | undefined;
+    if (!photo) throw notFound(PHOTO_NOT_FOUND);
+    if (photo.user_id !== request.member.id) {
+      throw forbidden('Solo quien subió la foto puede eliminarla.');
+    }
+    deletePhoto.run({ id });
+    await removeImage(ctx.config.dataDir, photo.path);
+    return reply.code(204).send();
+  });
 
   const insertPhoto = db.prepare(
     `INSERT INTO photos (user_id, path, caption, is_adult, created_at)
      VALUES (@user, @path, @caption, @adult, @at)`,
   );
-  app.post('/fotos', answers(photoSchema, 201), async (request, reply) =>
+  app.post('/fotos', async (request, reply) =>
     withUpload(ctx, request, reply, PHOTO_FORM, async (form) => {
       const v = new Validation();
       const photo = form.files.photo;
@@ -221,14 +208,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       v.throwIfAny();
 
       const path = await keep(ctx, image!);
-      const result = insertPhoto.run({
+      insertPhoto.run({
         user: request.member.id,
         path,
         caption,
         adult: isAdult ? 1 : 0,
         at: nowIso(ctx),
       });
-      return reply.code(201).send(photoDetail(Number(result.lastInsertRowid), request.member.id));
+      return reply.code(201).send();
     }),
   );
 
@@ -236,7 +223,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     `INSERT INTO albums (user_id, title, event, location, description, drive_url, is_public, thumbnail_path, created_at)
      VALUES (@user, @title, @event, @location, @description, @drive, @public, @cover, @at)`,
   );
-  app.post('/albumes', answers(albumSchema, 201), async (request, reply) =>
+  app.post('/albumes', async (request, reply) =>
     withUpload(ctx, request, reply, ALBUM_FORM, async (form) => {
       const v = new Validation();
       const title = optionalField(v, form.fields, 'title', 'El título', MAX_ALBUM_TEXT);
@@ -257,7 +244,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       v.throwIfAny();
 
       const coverPath = cover ? await keep(ctx, cover) : null;
-      const result = insertAlbum.run({
+      insertAlbum.run({
         user: request.member.id,
         title,
         event,
@@ -268,13 +255,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         cover: coverPath,
         at: nowIso(ctx),
       });
-      return reply.code(201).send({
-        id: Number(result.lastInsertRowid),
-        title,
-        event,
-        thumbnail_url: ctx.url(coverPath),
-        featured_photo_urls: coverPath ? [ctx.url(coverPath)] : [],
-      });
+      return reply.code(201).send();
     }),
   );
 }

@@ -291,7 +291,7 @@ describe('chat service', () => {
     });
   }
 
-  test('the chat load names the other member, also for a conversation the list does not show', async (t) => {
+  test('the chat load answers its messages only, also for a conversation the list does not show', async (t) => {
     const { h, ana, beto } = await world(t);
     const { conversation_id: id } = (
       await h.call('GET', `/api/v1/mensajes/conversacion/${ana.id}`, { token: beto.token })
@@ -300,19 +300,10 @@ describe('chat service', () => {
       (await h.call('GET', '/api/v1/mensajes', { token: ana.token })).json().data,
       [],
     );
-    const forAna = (await h.call('GET', `/api/v1/mensajes/${id}`, { token: ana.token })).json();
-    assert.deepEqual(forAna, {
-      data: [],
-      other_user: {
-        id: beto.id,
-        name: 'Beto',
-        display_name: null,
-        avatar_url: null,
-        presence: 'online',
-      },
-    });
-    const forBeto = (await h.call('GET', `/api/v1/mensajes/${id}`, { token: beto.token })).json();
-    assert.equal(forBeto.other_user.id, ana.id);
+    for (const who of [ana, beto]) {
+      const load = await h.call('GET', `/api/v1/mensajes/${id}`, { token: who.token });
+      assert.deepEqual(load.json(), { data: [] });
+    }
   });
 
   test('a first poll of a long chat answers the window of its load, later polls what follows', async (t) => {

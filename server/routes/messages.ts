@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { HttpError, invalid, notFound } from '../errors';
 import { bodyObject, cursorParam, MUST_BE_TEXT, type QueryValue, routeId } from '../input';
-import { type MemberRow, presenceOf } from '../records';
+import { chatMemberRecord, type MemberRow } from '../records';
 import {
   answers,
   chatSchema,
@@ -110,13 +110,13 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       data: rows.map((row) => ({
         id: row.id,
-        other_user: {
+        other_user: chatMemberRecord(ctx, {
           id: row.o_id,
           name: row.o_name,
           display_name: row.o_display_name,
-          avatar_url: ctx.url(row.o_avatar_path),
-          presence: presenceOf(row.o_last_seen_at, ctx.now()),
-        },
+          avatar_path: row.o_avatar_path,
+          last_seen_at: row.o_last_seen_at,
+        }),
         last_message:
           row.last_sender_id === null
             ? null
@@ -151,12 +151,6 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = @id AND id > @after
       ORDER BY id LIMIT @limit`,
   );
-  const otherMember = db.prepare(
-    `SELECT o.id, o.name, o.display_name, o.avatar_path, o.last_seen_at
-       FROM conversations c
-       JOIN users o ON o.id = CASE WHEN c.user_low = @me THEN c.user_high ELSE c.user_low END
-      WHERE c.id = @id`,
-  );
 
   app.get<{ Params: { id: string } }>('/mensajes/:id', answers(chatSchema), async (request) => {
     const me = request.member.id;
@@ -164,25 +158,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = latest.all({ id, limit: HISTORY_LIMIT }) as MessageRow[];
     const last = rows.at(-1);
     if (last) markRead.run({ at: nowIso(ctx), id, me, last: last.id });
-    // The other member comes along, so a chat opened by its bare id (a notification) knows whom
-    // it writes to without trusting its route.
-    const other = otherMember.get({ me, id }) as {
-      id: number;
-      name: string;
-      display_name: string | null;
-      avatar_path: string | null;
-      last_seen_at: string | null;
-    };
-    return {
-      data: rows.map(messageRecord),
-      other_user: {
-        id: other.id,
-        name: other.name,
-        display_name: other.display_name,
-        avatar_url: ctx.url(other.avatar_path),
-        presence: presenceOf(other.last_seen_at, ctx.now()),
-      },
-    };
+    return { data: rows.map(messageRecord) };
   });
 
   app.get<{ Params: { id: string }; Querystring: { after?: QueryValue } }>(

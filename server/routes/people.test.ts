@@ -167,8 +167,13 @@ describe('follows', () => {
       json: { push_token: 'beto-phone' },
     });
 
+    const standing = async () => {
+      const seen = (await h.call('GET', '/api/v1/usuarios/Beto', { token: ana.token })).json();
+      return { is_following: seen.is_following, followers_count: seen.user.followers_count };
+    };
     const first = await h.call('POST', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
-    assert.deepEqual(first.json(), { is_following: true, followers_count: 1 });
+    assert.equal(first.statusCode, 204);
+    assert.deepEqual(await standing(), { is_following: true, followers_count: 1 });
     await h.call('POST', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
     assert.equal(h.push.sent.length, 1);
     assert.equal(h.push.sent[0]!.message.type, 'new_follower');
@@ -191,7 +196,8 @@ describe('follows', () => {
     );
 
     const undo = await h.call('DELETE', `/api/v1/usuarios/${beto.id}/follow`, { token: ana.token });
-    assert.deepEqual(undo.json(), { is_following: false, followers_count: 0 });
+    assert.equal(undo.statusCode, 204);
+    assert.deepEqual(await standing(), { is_following: false, followers_count: 0 });
     assert.deepEqual(
       (await h.call('GET', '/api/v1/siguiendo', { token: ana.token })).json().data,
       [],

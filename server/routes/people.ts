@@ -7,14 +7,17 @@ import { foldText } from '../db';
 import { HttpError, notFound } from '../errors';
 import { resolveHandle } from '../handles';
 import { pageParam, type QueryValue, routeId, textParam } from '../input';
-import { type MemberRow, pageMeta, USER_COLUMNS, userRecord, type UserRow } from '../records';
 import {
-  answers,
-  directoryPageSchema,
-  followedListSchema,
-  followSchema,
-  portfolioSchema,
-} from '../schemas';
+  directoryRecord,
+  followedRecord,
+  MEMBER_COLUMNS,
+  type MemberRow,
+  pageMeta,
+  USER_COLUMNS,
+  userRecord,
+  type UserRow,
+} from '../records';
+import { answers, directoryPageSchema, followedListSchema, portfolioSchema } from '../schemas';
 
 export const DIRECTORY_PAGE_SIZE = 20;
 
@@ -65,6 +68,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const shortPage = db.prepare(`SELECT u.id FROM users u WHERE ${SHORT} ${ORDER} ${PAGE}`);
 
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
+  const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The total and one page of ids of a directory, optionally searched. */
   const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
@@ -106,7 +110,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
           (page - 1) * DIRECTORY_PAGE_SIZE,
         );
         return {
-          data: ids.map((id) => userRecord(ctx, userById.get({ id }) as UserRow)),
+          data: ids.map((id) => directoryRecord(ctx, memberById.get({ id }) as MemberRow)),
           meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
         };
       },
@@ -115,12 +119,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   directory('cosplayer');
 
   const followed = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM follows f JOIN users u ON u.id = f.followed_id
+    `SELECT ${MEMBER_COLUMNS} FROM follows f JOIN users u ON u.id = f.followed_id
       WHERE f.follower_id = @me ORDER BY f.created_at DESC, u.id DESC`,
   );
   app.get('/siguiendo', answers(followedListSchema), async (request) => {
-    const rows = followed.all({ me: request.member.id }) as UserRow[];
-    return { data: rows.map((row) => userRecord(ctx, row)) };
+    const rows = followed.all({ me: request.member.id }) as MemberRow[];
+    return { data: rows.map((row) => followedRecord(ctx, row)) };
   });
 
   // Once per viewer, profile and day, and never for the owner: reloading a profile is not a visit.
@@ -188,8 +192,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!userExists.get({ id })) throw notFound(USER_NOT_FOUND);
     return id;
   };
-  const followersCount = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followed_id = @id');
-  const followersOf = (id: number) => (followersCount.get({ id }) as { n: number }).n;
 
   const addFollow = db.prepare(
     `INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at)
@@ -206,25 +208,21 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return added;
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/usuarios/:id/follow',
-    answers(followSchema),
-    async (request) => {
-      const me = request.member;
-      const target = followTarget(request.params.id, me);
-      const isNew = follow(me.id, target);
-      // Following again after an unfollow is news for the badge, but the push goes out once a day.
-      if (isNew && onceToday(ctx, 'follow_push', me.id, target)) {
-        ctx.notify(target, {
-          type: 'new_follower',
-          title: 'Nuevo seguidor',
-          body: `${me.display_name || me.name} empezó a seguirte.`,
-          data: { follower_id: String(me.id) },
-        });
-      }
-      return { is_following: true, followers_count: followersOf(target) };
-    },
-  );
+  app.post<{ Params: { id: string } }>('/usuarios/:id/follow', async (request, reply) => {
+    const me = request.member;
+    const target = followTarget(request.params.id, me);
+    const isNew = follow(me.id, target);
+    // Following again after an unfollow is news for the badge, but the push goes out once a day.
+    if (isNew && onceToday(ctx, 'follow_push', me.id, target)) {
+      ctx.notify(target, {
+        type: 'new_follower',
+        title: 'Nuevo seguidor',
+        body: `${me.display_name || me.name} empezó a seguirte.`,
+        data: { follower_id: String(me.id) },
+      });
+    }
+    return reply.code(204).send();
+  });
 
   const removeFollow = db.prepare(
     'DELETE FROM follows WHERE follower_id = @follower AND followed_id = @followed',
@@ -239,13 +237,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       withdrawFollow.run({ follower, followed });
   });
 
-  app.delete<{ Params: { id: string } }>(
-    '/usuarios/:id/follow',
-    answers(followSchema),
-    async (request) => {
-      const target = followTarget(request.params.id, request.member);
-      unfollow(request.member.id, target);
-      return { is_following: false, followers_count: followersOf(target) };
-    },
-  );
+  app.delete<{ Params: { id: string } }>('/usuarios/:id/follow', async (request, reply) => {
+    const target = followTarget(request.params.id, request.member);
+    unfollow(request.member.id, target);
+    return reply.code(204).send();
+  });
 }

@@ -28,7 +28,7 @@ describe('own profile', () => {
       token: ana.token,
       json: { ...full, role: 'admin', views: 1e6 },
     });
-    assert.equal(saved.statusCode, 200);
+    assert.equal(saved.statusCode, 204);
     assert.deepEqual((await h.call('GET', '/api/v1/perfil', { token: ana.token })).json(), {
       name: 'Ana',
       ...full,
@@ -37,7 +37,7 @@ describe('own profile', () => {
     });
     const me = (await h.call('GET', '/api/v1/auth/me', { token: ana.token })).json();
     assert.equal(me.role, 'cosplayer');
-    assert.equal(me.views, 0);
+    assert.equal(h.count('SELECT views AS n FROM users WHERE id = ?', ana.id), 0);
 
     await h.call('PUT', '/api/v1/perfil', {
       token: ana.token,
@@ -94,7 +94,7 @@ describe('own profile', () => {
     assert.equal(
       (await h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram: 'ana.cos' } }))
         .statusCode,
-      200,
+      204,
     );
   });
 

@@ -5,7 +5,7 @@ import { invalid, Validation } from '../errors';
 import { HANDLE_NEEDED, HANDLE_TAKEN_INSTAGRAM, handleOwner } from '../handles';
 import { removeImage } from '../images';
 import { bodyObject, MUST_BE_TEXT } from '../input';
-import { findUser, type MemberRow } from '../records';
+import type { MemberRow } from '../records';
 import { answers, avatarSchema, ownProfileSchema, unreadSchema } from '../schemas';
 import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
 import { checkedImage, type FormParts, keep, withUpload } from '../uploads';
@@ -70,7 +70,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return statement;
   };
 
-  app.put<{ Body: unknown }>('/perfil', answers(ownProfileSchema), async (request) => {
+  app.put<{ Body: unknown }>('/perfil', async (request, reply) => {
     const body = bodyObject(request.body);
     const v = new Validation();
     const changes: Partial<Record<ProfileField, string | null>> = {};
@@ -133,7 +133,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw err;
       }
     }
-    return ownProfile(ctx, findUser(ctx, request.member.id)!);
+    return reply.code(204).send();
   });
 
   const avatarOf = db.prepare('SELECT avatar_path FROM users WHERE id = @id');

@@ -28,7 +28,7 @@ describe('what the forms send comes back everywhere', () => {
       ['is_adult', '1'],
     ]);
     assert.equal(res.statusCode, 201, res.body);
-    const { id } = res.json();
+    const id = h.newest('photos');
 
     const [entry] = (await get(h, viewer, '/api/v1/feed')).data;
     assert.equal(entry.id, `photo-${id}`);
@@ -63,7 +63,7 @@ describe('what the forms send comes back everywhere', () => {
       ['thumbnail', { bytes: PNG, filename: 'thumbnail.jpg', type: 'image/jpeg' }],
     ]);
     assert.equal(res.statusCode, 201, res.body);
-    const { id } = res.json();
+    const id = h.newest('albums');
     const row = h.app.ctx.db.prepare('SELECT * FROM albums WHERE id = ?').get(id) as Record<
       string,
       unknown
@@ -112,7 +112,7 @@ describe('what the forms send comes back everywhere', () => {
         cafecito: 'anacos',
       },
     });
-    assert.equal(saved.statusCode, 200, saved.body);
+    assert.equal(saved.statusCode, 204, saved.body);
     const avatar = await postParts(h, ana, '/api/v1/perfil/avatar', [
       ['avatar', { bytes: PNG, filename: 'avatar.jpg', type: 'image/jpeg' }],
     ]);
@@ -220,14 +220,15 @@ describe('bad publishing input', () => {
       ['title', 'Privado'],
       ['is_public', '0'],
     ]);
-    const { id } = res.json();
+    assert.equal(res.statusCode, 201, res.body);
+    const id = h.newest('albums');
     assert.deepEqual((await get(h, ana, '/api/v1/feed')).data, []);
     assert.deepEqual((await get(h, ana, '/api/v1/usuarios/Mateo')).albums, []);
     errorBody(await h.call('POST', `/api/v1/albumes/${id}/like`, { token: ana.token }), 404);
     assert.equal((await get(h, mateo, '/api/v1/usuarios/Mateo')).albums.length, 1);
     assert.equal(
       (await h.call('POST', `/api/v1/albumes/${id}/like`, { token: mateo.token })).statusCode,
-      200,
+      204,
     );
   });
 });
