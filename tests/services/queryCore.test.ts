@@ -3,7 +3,7 @@
 // the core twice. package.json's overrides keep one copy; this fails when they stop matching.
 import path from 'path';
 
-import { hashKey, hydrate, QueryClient } from '@tanstack/react-query';
+import { dehydrate, hashKey, hydrate, QueryClient } from '@tanstack/react-query';
 
 import { onServiceAnswer } from '@/services/queries/queryCoreEvents';
 
@@ -43,16 +43,9 @@ describe("the query cache's answer events, read in one module", () => {
         queryFn: async () => Promise.reject(new Error('x')),
       })
       .catch(() => undefined);
-    hydrate(client, {
-      mutations: [],
-      queries: [
-        {
-          queryKey: ['foto', 3],
-          queryHash: hashKey(['foto', 3]),
-          state: { ...client.getQueryCache().find({ queryKey: key })!.state, dataUpdatedAt: 1 },
-        },
-      ],
-    });
+    const restored = new QueryClient();
+    restored.setQueryData(['foto', 3], { likes: 3 });
+    hydrate(client, dehydrate(restored));
 
     // The first load and the refetch; never the local writes, the failure or a restored answer.
     expect(seen).toEqual([hashKey(key), hashKey(key)]);
