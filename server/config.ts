@@ -27,6 +27,8 @@ export type Config = {
   /** Largest image accepted: pixels per side and in total. */
   maxImageSide: number;
   maxImagePixels: number;
+  /** Whether the conversation list shows, to its opener, a conversation without messages yet. */
+  listEmptyConversations: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +58,17 @@ function parsePublicUrl(raw: string | null): string | null {
     throw new Error(`QV_PUBLIC_URL tiene que ser http o https: ${raw}`);
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+const OFF = ['0', 'false', 'no', 'off'];
+const ON = ['1', 'true', 'yes', 'on'];
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (OFF.includes(raw)) return false;
+  if (ON.includes(raw)) return true;
+  throw new Error(`${key} tiene que ser 1 o 0: ${raw}`);
 }
 
 function positiveInt(env: Env, key: string, fallback: number): number {
@@ -89,6 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     jsonBodyLimit: positiveInt(env, 'QV_JSON_BODY_LIMIT', 64 * 1024),
     maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
+    listEmptyConversations: flag(env, 'QV_LIST_EMPTY_CONVERSATIONS', true),
   };
 }
 

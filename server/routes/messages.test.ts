@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { loadConfig } from '../config';
 import { errorBody, harness, type Harness, jsonText, type Member } from '../testing';
 
 const send = (h: Harness, from: Member, to: number, body: unknown) =>
@@ -104,6 +105,52 @@ describe('conversations', () => {
     assert.equal(
       (await h.call('GET', '/api/v1/mensajes', { token: beto.token })).json().data.length,
       0,
+    );
+  });
+
+  // Whether a conversation without messages is listed (to its opener) is a setting; once written
+  // in, it is listed to both members either way.
+  const emptyListing: [string, Record<string, string>, number][] = [
+    ['by default', {}, 1],
+    ['with the listing on', { QV_LIST_EMPTY_CONVERSATIONS: '1' }, 1],
+    ['with the listing off', { QV_LIST_EMPTY_CONVERSATIONS: '0' }, 0],
+  ];
+  for (const [label, env, listedToOpener] of emptyListing) {
+    test(`an empty conversation ${label} is listed to its opener ${listedToOpener} time(s)`, async (t) => {
+      const h = await harness(t, { env });
+      const ana = await h.signUp('Ana');
+      const beto = await h.signUp('Beto');
+      const listed = async (who: { token: string }) =>
+        (await h.call('GET', '/api/v1/mensajes', { token: who.token })).json().data as {
+          id: number;
+          other_user: { id: number };
+        }[];
+      const { conversation_id: id } = (
+        await h.call('GET', `/api/v1/mensajes/conversacion/${beto.id}`, { token: ana.token })
+      ).json();
+      assert.equal((await listed(ana)).length, listedToOpener);
+      assert.deepEqual(await listed(beto), []);
+      // The chat itself opens and sends all the same.
+      assert.deepEqual(
+        (await h.call('GET', `/api/v1/mensajes/${id}`, { token: ana.token })).json(),
+        { data: [] },
+      );
+      assert.equal((await send(h, ana, beto.id, 'hola')).statusCode, 201);
+      assert.deepEqual(
+        (await listed(ana)).map((c) => [c.id, c.other_user.id]),
+        [[id, beto.id]],
+      );
+      assert.deepEqual(
+        (await listed(beto)).map((c) => [c.id, c.other_user.id]),
+        [[id, ana.id]],
+      );
+    });
+  }
+
+  test('a listing setting other than on or off stops the start', () => {
+    assert.throws(
+      () => loadConfig({ QV_LIST_EMPTY_CONVERSATIONS: 'quizás' }),
+      /QV_LIST_EMPTY_CONVERSATIONS/,
     );
   });
 

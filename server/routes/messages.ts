@@ -78,7 +78,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       WHERE conversation_id = @id AND sender_id <> @me AND read_at IS NULL AND id <= @last`,
   );
 
-  // A conversation opened without writing shows only to the member who opened it.
+  // A conversation opened without writing shows only to the member who opened it, and only where
+  // the setting lists empty conversations at all.
   const conversations = db.prepare(
     `SELECT c.id, c.last_message_at,
                 o.id AS o_id, o.name AS o_name, o.display_name AS o_display_name,
@@ -90,12 +91,13 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
            JOIN users o ON o.id = CASE WHEN c.user_low = @me THEN c.user_high ELSE c.user_low END
            LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
           WHERE (c.user_low = @me OR c.user_high = @me)
-            AND (c.last_message_at IS NOT NULL OR c.created_by = @me)
+            AND (c.last_message_at IS NOT NULL OR (@listEmpty = 1 AND c.created_by = @me))
           ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id DESC`,
   );
   app.get('/mensajes', answers(conversationListSchema), async (request) => {
     const me = request.member.id;
-    const rows = conversations.all({ me }) as {
+    const listEmpty = ctx.config.listEmptyConversations ? 1 : 0;
+    const rows = conversations.all({ me, listEmpty }) as {
       id: number;
       last_message_at: string | null;
       o_id: number;
