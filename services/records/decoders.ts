@@ -1,5 +1,6 @@
 // Turn the service's answers into records, once, where they arrive. Optional texts become null when
-// empty, counters default to 0, flags to false, lists to []. Entries of a list that cannot be
+// empty, counters default to 0, flags to false, missing or null lists to [] (any other non-list
+// fails, except the poll's answer, which counts as empty). Entries of a list that cannot be
 // identified (no usable id, or a member without a text name) are dropped rather than shown broken.
 // An answer that lacks the record's own identity, or is not an object or list where one is due,
 // throws a DecodeError: the load fails and the screen shows its failure view, never a ghost record.
@@ -13,7 +14,6 @@ import {
   int,
   intOrNull,
   isObject,
-  listOf,
   optText,
   requireObject,
   text,
@@ -136,7 +136,7 @@ export function decodeAlbum(raw: unknown): Album | null {
     title: text(o.title),
     event: optText(o.event),
     thumbnail_url: optText(o.thumbnail_url),
-    featured_photo_urls: listOf(o.featured_photo_urls, optText),
+    featured_photo_urls: dueList(o.featured_photo_urls, optText, 'imágenes del álbum'),
   };
 }
 
@@ -148,9 +148,10 @@ export function decodePortfolio(raw: unknown): Portfolio {
     throw new DecodeError('perfil sin id o nombre del miembro');
   return {
     user,
-    // The member is there: grids of the wrong shape show as empty rather than failing the profile.
-    photos: listOf(o.photos, decodeListedPhoto),
-    albums: listOf(o.albums, decodeAlbum),
+    // None counts as empty; any other shape is not the member's work and fails the load, so the
+    // profile never reads "Sin fotos publicadas" for a member who has some.
+    photos: dueList(o.photos, decodeListedPhoto, 'fotos del perfil'),
+    albums: dueList(o.albums, decodeAlbum, 'álbumes del perfil'),
     is_following: bool(o.is_following),
   };
 }

@@ -535,3 +535,77 @@ describe('guards', () => {
     );
   });
 });
+
+// Every list field of every record, by the shape it arrives in: missing or null is empty, a list is
+// read, and anything else fails the load (never shown as "nothing here"). The poll's bare list is
+// the one answer whose non-list counts as empty.
+describe('list fields', () => {
+  const member = { id: 1, name: 'a' };
+  const fields: [string, (list: unknown) => unknown, (decoded: unknown) => unknown[]][] = [
+    [
+      'Portfolio.photos',
+      (list) => decodePortfolio({ user: member, photos: list }),
+      (p) => (p as { photos: unknown[] }).photos,
+    ],
+    [
+      'Portfolio.albums',
+      (list) => decodePortfolio({ user: member, albums: list }),
+      (p) => (p as { albums: unknown[] }).albums,
+    ],
+    [
+      'Album.featured_photo_urls',
+      (list) => decodePortfolio({ user: member, albums: [{ id: 2, featured_photo_urls: list }] }),
+      (p) => (p as { albums: { featured_photo_urls: unknown[] }[] }).albums[0]!.featured_photo_urls,
+    ],
+    [
+      'Page.data',
+      (list) => decodePage({ data: list, meta: {} }, decodeListedUser),
+      (p) => (p as { data: unknown[] }).data,
+    ],
+    [
+      'data lists (followed, conversations, a conversation)',
+      (list) => decodeDataList({ data: list }, decodeMessage),
+      (l) => l as unknown[],
+    ],
+  ];
+  const shapes: [string, unknown, 'empty' | 'read' | 'fails'][] = [
+    ['missing', undefined, 'empty'],
+    ['null', null, 'empty'],
+    ['an empty list', [], 'empty'],
+    ['a list', 'LIST', 'read'],
+    ['an object', { 0: 'x' }, 'fails'],
+    ['a text', 'x', 'fails'],
+    ['an empty text', '', 'fails'],
+    ['a number', 3, 'fails'],
+    ['a flag', true, 'fails'],
+  ];
+  const entryFor: Record<string, unknown> = {
+    'Portfolio.photos': { id: 3, url: 'u' },
+    'Portfolio.albums': { id: 3, title: 'T' },
+    'Album.featured_photo_urls': 'https://img.test/a.jpg',
+    'Page.data': { id: 3, name: 'b' },
+    'data lists (followed, conversations, a conversation)': { id: 3 },
+  };
+
+  describe.each(fields)('%s', (name, decode, listOf) => {
+    test.each(shapes)('%s', (_shape, value, outcome) => {
+      const list = value === 'LIST' ? [entryFor[name]] : value;
+      if (outcome === 'fails') {
+        expect(() => decode(list)).toThrow(DecodeError);
+        return;
+      }
+      expect(listOf(decode(list))).toHaveLength(outcome === 'read' ? 1 : 0);
+    });
+
+    test('any other value that is not a list fails', () => {
+      run(
+        fc.property(
+          anyJson.filter((v) => v !== null && v !== undefined && !Array.isArray(v)),
+          (value) => {
+            expect(() => decode(value)).toThrow(DecodeError);
+          },
+        ),
+      );
+    });
+  });
+});

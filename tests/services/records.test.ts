@@ -132,13 +132,7 @@ describe('Portfolio', () => {
   test.each([
     ['no photos or albums', { user: member }, 0, 0, false],
     ['null lists', { user: member, photos: null, albums: null, is_following: null }, 0, 0, false],
-    [
-      'lists of the wrong type',
-      { user: member, photos: {}, albums: 'x', is_following: 'true' },
-      0,
-      0,
-      false,
-    ],
+    ['a flag of the wrong type', { user: member, photos: [], is_following: 'true' }, 0, 0, false],
     [
       'entries without usable ids are dropped',
       {
@@ -163,6 +157,10 @@ describe('Portfolio', () => {
     ['a member without id', { user: { name: 'a' } }],
     ['a member without name', { user: { id: 1 } }],
     ['a member with an empty name', { user: { id: 1, name: '' } }],
+    // The member has work the answer does not show: not "no work".
+    ['photos as an object', { user: member, photos: {} }],
+    ['albums as a text', { user: member, albums: 'x' }],
+    ['album images as an object', { user: member, albums: [{ id: 2, featured_photo_urls: {} }] }],
   ])('%s is a decode failure', (_label, raw) => {
     expect(() => decodePortfolio(raw)).toThrow(DecodeError);
   });
