@@ -1,8 +1,7 @@
-// react-native-web's Alert.alert does nothing: the app draws its own dialogs (widgets/dialogs),
+// react-native-web's Alert.alert does nothing: the app draws its own dialogs (DialogHost),
 // with the browser's dialogs only as a stand-in while no dialog host is mounted.
-import { presentDialog } from '@/widgets/dialogs/dialogStore';
-
 import type { DestructiveConfirm } from './alert';
+import { presentDialog } from './dialogStore';
 
 export type { DestructiveConfirm };
 

@@ -1,6 +1,5 @@
-import { presentNotice } from '@/widgets/dialogs/dialogStore';
-
 import { showAlert } from './alert';
+import { presentNotice } from './dialogStore';
 
 const COPIED = 'Enlace copiado';
 

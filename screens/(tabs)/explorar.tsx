@@ -2,9 +2,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Directory } from '@/services/endpoints';
 import { flattenPages } from '@/services/paging';
 import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
+import type { Directory } from '@/services/queries/directory';
 import type { User } from '@/services/records';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';

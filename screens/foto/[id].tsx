@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
@@ -7,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { statusOf } from '@/services/client';
-import { photoQueryOptions, useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
+import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
 import { isPhotographer, profileHandle, type Photo } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AdultImage, AdultPill } from '@/widgets/AdultImage';
@@ -41,7 +40,6 @@ export default function FotoDetailScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   const { user: me } = useAuth();
-  const client = useQueryClient();
   // Once deleted, the screen lets go of the record so nothing can load it back while it leaves.
   const [isDeleted, setIsDeleted] = useState(false);
   const query = usePhoto(isDeleted ? null : id);
@@ -70,12 +68,7 @@ export default function FotoDetailScreen() {
       new Promise<void>((settle) =>
         deleteNow(undefined, {
           onSuccess: () => {
-            // Gone from the cache too: going forward to this address again asks the service and
-            // shows that the photo is no longer there, never a stale copy with a working like.
             setIsDeleted(true);
-            if (id !== null) {
-              client.removeQueries({ queryKey: photoQueryOptions(id).queryKey, exact: true });
-            }
             goBackOrHome(router);
           },
           onSettled: () => settle(),

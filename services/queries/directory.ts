@@ -4,6 +4,8 @@ import { fetchDirectoryPage, type Directory } from '../endpoints';
 import { FIRST_PAGE, nextPageParam } from '../paging';
 import { queryKeys } from '../queryKeys';
 
+export type { Directory };
+
 /** One directory, filtered by the applied search text. */
 export const directoryQueryOptions = (directory: Directory, search: string) =>
   infiniteQueryOptions({

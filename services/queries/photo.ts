@@ -52,11 +52,18 @@ export function invalidatePhotoLists(client: QueryClient): void {
   void client.invalidateQueries({ queryKey: queryKeys.miPerfil() });
 }
 
-/** Deletes the photo; on success every list that could show it is marked for reload. */
+/**
+ * Deletes the photo; on success every list that could show it is marked for reload, and the photo
+ * itself leaves the cache: opening its address again asks the service and shows that it is gone,
+ * never a stale copy with a working like. The screen stops observing it in its own success step.
+ */
 export function useDeletePhoto(id: number | null) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => withId(id, deletePhoto),
-    onSuccess: () => invalidatePhotoLists(client),
+    onSuccess: () => {
+      invalidatePhotoLists(client);
+      if (id !== null) client.removeQueries({ queryKey: queryKeys.foto(id), exact: true });
+    },
   });
 }

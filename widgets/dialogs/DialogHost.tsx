@@ -2,9 +2,6 @@ import { useContext, useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Button } from '../Button';
-import { Text } from '../Text';
-import { radii, space, useTheme } from '../theme';
 import {
   answerDialog,
   cancelButtonOf,
@@ -13,7 +10,11 @@ import {
   type ShownDialog,
   type ShownNotice,
   useDialogState,
-} from './dialogStore';
+} from '@/platform/dialogStore';
+
+import { Button } from '../Button';
+import { Text } from '../Text';
+import { radii, space, useTheme } from '../theme';
 
 /** How long a notice ("Enlace copiado") stays. */
 export const NOTICE_MS = 3_000;
