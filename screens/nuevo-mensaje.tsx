@@ -11,7 +11,7 @@ import { Button } from '@/widgets/Button';
 import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
-import { EmptyView } from '@/widgets/PagedList';
+import { EmptyView, FailureView } from '@/widgets/PagedList';
 import { insetSeparator } from '@/widgets/RowSeparator';
 import { SearchBox } from '@/widgets/SearchBox';
 import { Text } from '@/widgets/Text';
@@ -28,7 +28,8 @@ export default function NuevoMensajeScreen() {
   const { user } = useAuth();
   const search = useSearchPause();
   const applied = search.appliedText.trim();
-  const { people, isSearch, isFirstLoad } = usePeoplePicker(applied, user?.id ?? null);
+  const picker = usePeoplePicker(applied, user?.id ?? null);
+  const { people, isSearch, isFirstLoad } = picker;
 
   const { openChatWith: handleOpen } = useOpenChat();
   const renderItem = useCallback(
@@ -60,6 +61,16 @@ export default function NuevoMensajeScreen() {
 
       {isFirstLoad ? (
         <FullScreenSpinner />
+      ) : picker.hasFailed ? (
+        <FailureView
+          text={
+            isSearch
+              ? `No se pudo buscar "${applied}"`
+              : 'No se pudieron cargar las personas que seguís'
+          }
+          onRetry={picker.retry}
+          isRetrying={picker.isRetrying}
+        />
       ) : (
         <FlatList
           testID="people-list"

@@ -197,7 +197,15 @@ export function usePeoplePicker(search: string, meId: number | null) {
     const lists = isSearch ? found.data : followed.data && [followed.data];
     return lists ? mergePeople(lists, meId) : [];
   }, [isSearch, found.data, followed.data, meId]);
-  return { people, isSearch, isFirstLoad: query.data === undefined && query.isFetching };
+  return {
+    people,
+    isSearch,
+    isFirstLoad: query.data === undefined && query.isFetching,
+    /** The current mode's load failed and nothing is cached for it: not the same as no one. */
+    hasFailed: query.data === undefined && query.isError,
+    isRetrying: query.isFetching,
+    retry: () => void query.refetch(),
+  };
 }
 
 /** Empties the system tray of the app's notifications; never fails. */

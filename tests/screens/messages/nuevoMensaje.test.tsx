@@ -53,10 +53,37 @@ test('followed mode: the box has the focus, the member is never listed, rows sho
   expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
 });
 
-test('no one followed, or a failed load, says so', async () => {
-  api.on('GET', '/siguiendo', { status: 500, json: {} });
+test('no one followed says so', async () => {
+  serveFollowed([]);
   await openPicker();
   await until(() => screen.getByText('Todavía no seguís a nadie'));
+});
+
+// A failure is not "no one" and not "no results": it says so and offers to try again.
+test.each([
+  ['a failed load of the followed members', '', 'No se pudieron cargar las personas que seguís'],
+  ['a failed search', 'ana', 'No se pudo buscar "ana"'],
+])('%s offers "Reintentar", which recovers', async (_c, search, failure) => {
+  let isUp = false;
+  const fail = { status: 500, json: {} };
+  api.on('GET', '/siguiendo', () => (isUp ? { json: { data: [member(3)] } } : fail));
+  api.on('GET', '/fotografos', () =>
+    isUp ? { json: { data: [member(3)], meta: { current_page: 1, last_page: 1 } } } : fail,
+  );
+  api.on('GET', '/cosplayers', () =>
+    isUp ? { json: { data: [], meta: { current_page: 1, last_page: 1 } } } : fail,
+  );
+  await openPicker();
+  if (search !== '') {
+    fireEvent.changeText(box(), search);
+    advance(400);
+  }
+  await until(() => screen.getByText(failure));
+  expect(screen.queryByText('Todavía no seguís a nadie')).toBeNull();
+  expect(screen.queryByText(/^Sin resultados/)).toBeNull();
+  isUp = true;
+  fireEvent.press(screen.getByLabelText('Reintentar'));
+  await until(() => expect(rowNames()).toEqual(['Miembro 3']));
 });
 
 test('a box of spaces stays in followed mode and asks nothing', async () => {
@@ -109,7 +136,8 @@ test('a failure of either directory fails the whole search', async () => {
   await openPicker();
   fireEvent.changeText(box(), 'x');
   advance(400);
-  await until(() => screen.getByText('Sin resultados para "x"'));
+  await until(() => screen.getByText('No se pudo buscar "x"'));
+  expect(screen.queryByText('Miembro 1')).toBeNull();
 });
 
 test('clearing during the pause returns to the followed list and sends nothing', async () => {
