@@ -14,7 +14,7 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
-import { showFailureAlert, useUploadProgress } from '@/widgets/publish/UploadProgress';
+import { showFailureAlert, useUploadProgress } from '@/widgets/publish/uploadFeedback';
 import { Button } from '@/widgets/ui/Button';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';

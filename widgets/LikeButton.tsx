@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet } from 'react-native';
 
-import { likesLabel } from './likes';
+import { likesLabel } from './likesLabel';
 import { StretchedButton } from './StretchedButton';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shareText } from '@/platform/share';
 import { statusOf } from '@/services/client';
 import { useFollowMutation, usePortfolio } from '@/services/queries';
-import type { Portfolio } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
@@ -21,11 +20,6 @@ import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
-/** An answer without the member's id and name names nobody: not a profile to show or follow. */
-function isShowable(portfolio: Portfolio | undefined): portfolio is Portfolio {
-  return !!portfolio && portfolio.user.id > 0 && portfolio.user.name !== '';
-}
-
 export default function UsuarioScreen() {
   const params = useLocalSearchParams<{ username?: string | string[] }>();
   const handle = textParam(params.username);
@@ -34,7 +28,7 @@ export default function UsuarioScreen() {
   const { colors } = useTheme();
   const { user: me } = useAuth();
   const query = usePortfolio(handle);
-  const portfolio = isShowable(query.data) ? query.data : undefined;
+  const portfolio = query.data;
   const { mutateAsync: follow } = useFollowMutation();
 
   // Takes the loaded value whenever a portfolio arrives or its value changes; otherwise only a

@@ -1,6 +1,5 @@
 // Every tappable control offers at least the 48 dp touch target: its drawn box plus its hitSlop.
 import { act, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, type Insets } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -8,7 +7,6 @@ import { decodePortfolio, decodeUser } from '@/services/records';
 import { Button } from '@/widgets/Button';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { LikeButton } from '@/widgets/LikeButton';
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { TOUCH_TARGET } from '@/widgets/theme';
 import { UserCard } from '@/widgets/UserCard';
@@ -115,12 +113,6 @@ describe('touch targets', () => {
 
   test.each(['icon', 'floating'] as const)('%s back button', async (variant) => {
     renderWithClient(<Button variant={variant} icon="arrow-back" label="Volver" />);
-    await settleIcons();
-    expectTarget(screen.getByLabelText('Volver'), ['width', 'height']);
-  });
-
-  test('the stand-in screen back link', async () => {
-    renderRouter({ index: () => <PlaceholderScreen title="Pronto" hasBack /> });
     await settleIcons();
     expectTarget(screen.getByLabelText('Volver'), ['width', 'height']);
   });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '../Avatar';
-import { UploadProgressBar } from '../publish/UploadProgress';
+import { UploadProgressBar } from '../publish/uploadFeedback';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme';
 import { ACCENT, avatarSizes, iconSizes, space, VEIL_TILE, WHITE } from '../ui/tokens';

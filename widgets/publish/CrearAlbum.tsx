@@ -15,7 +15,7 @@ import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormScroll } from './FormInput';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
 

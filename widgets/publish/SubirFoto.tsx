@@ -15,7 +15,7 @@ import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormScroll } from './FormInput';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './UploadProgress';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const CAPTION_LIMIT = 255;
 

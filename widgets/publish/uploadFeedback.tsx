@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import type { UploadProgress as Progress } from '@/services/endpoints';
+import type { UploadProgress } from '@/services/endpoints';
 import { offlineMessage } from '@/services/online';
 
 import { Text } from '../ui/Text';
@@ -22,27 +22,25 @@ export function useUploadProgress() {
     setPercent(value);
   }, []);
   const onProgress = useCallback(
-    ({ loaded, total }: Progress) => {
+    ({ loaded, total }: UploadProgress) => {
       // Without a total the bar still says something is moving.
       show(total ? Math.min(100, Math.floor((loaded / total) * 100)) : 0);
     },
     [show],
   );
-  const start = useCallback(() => show(0), [show]);
-  const stop = useCallback(() => show(null), [show]);
   /** Runs one upload with the bar shown from its start to its end, however it ends. */
   const track = useCallback(
-    async <T,>(upload: (report: (progress: Progress) => void) => Promise<T>): Promise<T> => {
-      start();
+    async <T,>(upload: (report: (progress: UploadProgress) => void) => Promise<T>): Promise<T> => {
+      show(0);
       try {
         return await upload(onProgress);
       } finally {
-        stop();
+        show(null);
       }
     },
-    [start, stop, onProgress],
+    [show, onProgress],
   );
-  return { percent, onProgress, start, stop, track };
+  return { percent, track };
 }
 
 /** A failed request: the missing connection said in words, else what the form says went wrong. */

@@ -114,12 +114,26 @@ describe('loading and route parameter', () => {
     expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
-  test('a malformed answer keeps optional parts optional: lists and flags default', async () => {
-    api.on('GET', '/usuarios/:handle', { json: { user: { id: 21, name: 'lu' }, photos: {} } });
+  // Only a missing or null list counts as empty; any other shape is a failed load, not "no work".
+  test.each([
+    ['missing lists and flag', { user: { id: 21, name: 'lu' } }, true],
+    ['null lists', { user: { id: 21, name: 'lu' }, photos: null, albums: null }, true],
+    ['photos as an object', { user: { id: 21, name: 'lu' }, photos: {} }, false],
+    ['photos as a text', { user: { id: 21, name: 'lu' }, photos: 'x' }, false],
+    ['albums as an object', { user: { id: 21, name: 'lu', role: 'fotografo' }, albums: {} }, false],
+  ])('a portfolio with %s', async (_c, raw, isEmptyWork) => {
+    api.on('GET', '/usuarios/:handle', { json: raw });
     renderApp('/usuario/lu');
-    await until(() => screen.getByText('Sin fotos publicadas'));
-    expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
-    expect(screen.getByLabelText('0 Fotos')).toBeOnTheScreen();
+    if (isEmptyWork) {
+      await until(() => screen.getByText('Sin fotos publicadas'));
+      expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
+      expect(screen.getByLabelText('0 Fotos')).toBeOnTheScreen();
+    } else {
+      await until(() => screen.getByText('No pudimos cargar el perfil'));
+      expect(screen.getByLabelText('Reintentar')).toBeOnTheScreen();
+      expect(screen.queryByText(/Sin (fotos|álbumes) publicad/)).toBeNull();
+      expect(screen.queryByLabelText(/^0 (Fotos|Álbumes)$/)).toBeNull();
+    }
   });
 });
 
