@@ -1,7 +1,9 @@
 /**
  * Throughput and latency of the reference service on loopback: the feed's first page, a directory
  * search and the chat poll, on the demo data and on generated databases, then how many open chats
- * polling once a second one process serves with p99 under 100 ms.
+ * polling once a second one process serves with p99 under 100 ms. Directory searches of one, two and
+ * three letters show the cost of short texts; the feed and a directory page asked with and without
+ * Accept-Encoding show what compressing JSON answers costs per request and saves per answer.
  * Run: npx tsx bench/service-throughput.ts [--sizes=0,10000,100000] [--seconds=5] [--connections=50]
  *        [--chats=1000,2000,...] [--rev=<git revision>]
  */
@@ -35,11 +37,22 @@ const P99_GOAL_MS = 100;
 // The service logs as it would in production (info) unless told otherwise.
 const LOG_LEVEL = process.env.QV_LOG_LEVEL ?? 'info';
 
-type Target = { path: string; token: string };
+type Target = {
+  path: string;
+  token: string;
+  /** Accept-Encoding sent, none when absent */ encoding?: string;
+};
 type Load =
   | { mode: 'closed'; concurrency: number }
   | { mode: 'open'; /** each target once a second */ perSecond: 1 };
-type Outcome = { latencies: number[]; errors: number; skipped: number; seconds: number };
+type Outcome = {
+  latencies: number[];
+  errors: number;
+  skipped: number;
+  seconds: number;
+  /** Bytes of answer bodies as they crossed the wire, over all timed answers. */
+  bytes: number;
+};
 
 // The load generator runs in worker threads, so its own event loop does not queue the requests it
 // times. Plain JavaScript, node built-ins only (no transform inside the worker).
@@ -51,27 +64,29 @@ const url = new URL(origin);
 const agent = new http.Agent({ keepAlive: true, maxSockets: load.mode === 'closed' ? load.concurrency : 4096 });
 const send = (t) => new Promise((resolve) => {
   const req = http.request({ host: url.hostname, port: url.port, path: t.path, agent,
-    headers: { authorization: 'Bearer ' + t.token, accept: 'application/json' } }, (res) => {
-    res.resume();
-    res.on('end', () => resolve(res.statusCode));
-    res.on('error', () => resolve(0));
+    headers: Object.assign({ authorization: 'Bearer ' + t.token, accept: 'application/json' },
+      t.encoding ? { 'accept-encoding': t.encoding } : {}) }, (res) => {
+    let size = 0;
+    res.on('data', (chunk) => { size += chunk.length; });
+    res.on('end', () => resolve([res.statusCode, size]));
+    res.on('error', () => resolve([0, 0]));
   });
-  req.on('error', () => resolve(0));
+  req.on('error', () => resolve([0, 0]));
   req.end();
 });
 const latencies = [];
-let errors = 0, skipped = 0;
+let errors = 0, skipped = 0, bytes = 0;
 const start = performance.now();
 const from = start + warmup * 1000;
 const end = from + seconds * 1000;
-const record = (began, status) => {
+const record = (began, [status, size]) => {
   if (began < from) return;
-  if (status === 200) latencies.push(performance.now() - began);
+  if (status === 200) { latencies.push(performance.now() - began); bytes += size; }
   else errors++;
 };
 const finish = () => {
   agent.destroy();
-  parentPort.postMessage({ latencies, errors, skipped });
+  parentPort.postMessage({ latencies, errors, skipped, bytes });
 };
 if (load.mode === 'closed') {
   let next = 0;
@@ -150,6 +165,7 @@ async function runLoad(origin: string, targets: Target[], load: Load): Promise<O
     latencies: parts.flatMap((p) => p.latencies),
     errors: parts.reduce((n, p) => n + p.errors, 0),
     skipped: parts.reduce((n, p) => n + p.skipped, 0),
+    bytes: parts.reduce((n, p) => n + p.bytes, 0),
     seconds: SECONDS,
   };
 }
@@ -168,6 +184,7 @@ function describe(o: Outcome) {
     max: sorted.at(-1) ?? NaN,
     errors: o.errors,
     skipped: o.skipped,
+    bytesPerAnswer: o.latencies.length ? o.bytes / o.latencies.length : NaN,
   };
 }
 
@@ -275,23 +292,54 @@ async function main(): Promise<void> {
           size === 0 ? 'datos de demo' : `demo + ${size.toLocaleString('es-AR')} miembros y fotos`;
         console.log(`== ${label} (base armada en ${world.build})`);
         console.log(
-          'pedido                         | pedidos/s | p50 ms | p99 ms | máx ms | errores',
+          'pedido                         | pedidos/s | p50 ms | p99 ms | máx ms | errores | bytes/resp.',
         );
+        const ask = (path: string, encoding?: string): Target[] => [
+          { path: `/api/v1${path}`, token: world.feedToken, encoding },
+        ];
         const closed: [string, Target[]][] = [
-          ['GET /feed?page=1', [{ path: '/api/v1/feed?page=1', token: world.feedToken }]],
-          [
-            'GET /cosplayers?buscar=mar',
-            [{ path: '/api/v1/cosplayers?buscar=mar', token: world.feedToken }],
-          ],
+          ['GET /feed?page=1', ask('/feed?page=1')],
+          ['GET /cosplayers?buscar=mar', ask('/cosplayers?buscar=mar')],
+          ['GET /cosplayers?buscar=ma', ask('/cosplayers?buscar=ma')],
+          ['GET /cosplayers?buscar=a', ask('/cosplayers?buscar=a')],
+          ['GET /cosplayers?buscar=a&page=3', ask('/cosplayers?buscar=a&page=3')],
           ['GET /mensajes/{id}/poll', world.chats.slice(0, Math.max(CONNECTIONS, 1))],
         ];
+        const rows = new Map<string, ReturnType<typeof describe>>();
+        const line = (name: string, d: ReturnType<typeof describe>) =>
+          console.log(
+            `${name.padEnd(31)}| ${d.rps.toFixed(0).padStart(9)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${fmt(d.max).padStart(6)} | ${String(d.errors).padStart(7)} | ${d.bytesPerAnswer.toFixed(0).padStart(10)}`,
+          );
         for (const [name, targets] of closed) {
           const d = describe(
             await runLoad(service.origin, targets, { mode: 'closed', concurrency: CONNECTIONS }),
           );
-          console.log(
-            `${name.padEnd(31)}| ${d.rps.toFixed(0).padStart(9)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${fmt(d.max).padStart(6)} | ${d.errors}`,
+          rows.set(name, d);
+          line(name, d);
+        }
+        // The same answers asked as a browser asks them: the difference is the compression's cost.
+        for (const [name, path] of [
+          ['GET /feed?page=1', '/feed?page=1'],
+          ['GET /cosplayers?page=1', '/cosplayers?page=1'],
+        ] as const) {
+          const plain = describe(
+            await runLoad(service.origin, ask(path), { mode: 'closed', concurrency: CONNECTIONS }),
           );
+          line(`${name} (sin compr.)`, plain);
+          for (const encoding of ['gzip', 'br']) {
+            const packed = describe(
+              await runLoad(service.origin, ask(path, encoding), {
+                mode: 'closed',
+                concurrency: CONNECTIONS,
+              }),
+            );
+            line(`${name} (${encoding})`, packed);
+            console.log(
+              `${''.padEnd(31)}  costo por pedido ${fmt(packed.p50 - plain.p50)} ms en p50, ` +
+                `${fmt(1000 / packed.rps - 1000 / plain.rps)} ms de servicio; ` +
+                `${((1 - packed.bytesPerAnswer / plain.bytesPerAnswer) * 100).toFixed(0)} % menos bytes`,
+            );
+          }
         }
         console.log(
           '\nchats abiertos (1 poll/s c/u) | polls/s | p50 ms | p99 ms | salteados | errores',

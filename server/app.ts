@@ -16,6 +16,7 @@ import type { Ctx } from './context';
 import { type Db, openDb } from './db';
 import { HttpError } from './errors';
 import { MAX_UPLOAD_BYTES, uploadsDir } from './images';
+import { compression } from './plugins/compression';
 import { API_PREFIX, failures, sendError } from './plugins/failures';
 import { headers, preflight } from './plugins/headers';
 import { jsonBody } from './plugins/jsonBody';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       new HttpError(429, 'Demasiados intentos. Esperá un minuto y volvé a probar.'),
   });
   await app.register(headers);
+  await app.register(compression);
   await app.register(failures, { web });
 
   await app.register(fastifyStatic, {
