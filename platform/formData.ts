@@ -1,6 +1,9 @@
 // React Native's FormData takes { uri, name, type } file parts; its networking reads the file and
 // adds the boundary itself, but it needs the explicit multipart Content-Type to build the body.
+// Every picture goes as a copy without its location and device tags (platform/imageMetadata).
 import type { MultipartPart } from '@/services/multipart';
+
+import { cleanImageFile } from './imageMetadata';
 
 type NativeFile = { uri: string; name: string; type: string };
 
@@ -9,7 +12,8 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
   for (const part of parts) {
     if (part.kind === 'text') form.append(part.name, part.value);
     else {
-      const file: NativeFile = { uri: part.uri, name: part.fileName, type: part.mimeType };
+      const uri = await cleanImageFile(part.uri);
+      const file: NativeFile = { uri, name: part.fileName, type: part.mimeType };
       form.append(part.name, file as unknown as Blob);
     }
   }

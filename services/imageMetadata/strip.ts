@@ -38,7 +38,7 @@ const fail = (what: string): never => {
   throw new ImageStructureError(what);
 };
 
-function concat(pieces: Uint8Array[]): Uint8Array {
+function concat(pieces: Uint8Array[]): Uint8Array<ArrayBuffer> {
   let length = 0;
   for (const piece of pieces) length += piece.length;
   const out = new Uint8Array(length);
@@ -150,7 +150,7 @@ function filterJpegSegment(
   return segment; // tables, frames, restart interval...
 }
 
-function stripJpeg(bytes: Uint8Array): Uint8Array {
+function stripJpeg(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const out: Uint8Array[] = [bytes.subarray(0, 2)];
   let at = 2;
   let sawFrame = false;
@@ -246,7 +246,7 @@ const PNG_KEPT = new Set([
   'fdAT',
 ]);
 
-function stripPng(bytes: Uint8Array): Uint8Array {
+function stripPng(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out: Uint8Array[] = [bytes.subarray(0, 8)];
   let at = 8;
@@ -286,7 +286,7 @@ function riffChunk(fourcc: string, data: Uint8Array): Uint8Array {
   return chunk;
 }
 
-function stripWebp(bytes: Uint8Array): Uint8Array {
+function stripWebp(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const riffEnd = 8 + view.getUint32(4, true);
   if (riffEnd > bytes.length || riffEnd < 20) fail('WebP cortado');
@@ -331,7 +331,9 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
  * The picture without identifying metadata, or the same bytes when they are not a JPEG, PNG or
  * WebP (the service refuses those). Throws `ImageStructureError` when the structure is broken.
  */
-export function stripMetadata(bytes: Uint8Array): Uint8Array {
+export function stripMetadata<B extends ArrayBufferLike>(
+  bytes: Uint8Array<B>,
+): Uint8Array<B> | Uint8Array<ArrayBuffer> {
   switch (detectFormat(bytes)) {
     case 'jpeg':
       return stripJpeg(bytes);
@@ -341,5 +343,20 @@ export function stripMetadata(bytes: Uint8Array): Uint8Array {
       return stripWebp(bytes);
     default:
       return bytes;
+  }
+}
+
+/**
+ * For uploads: the picture without metadata, or the bytes as they are when their structure is
+ * broken. Such a file is no picture the service can decode, so it refuses it and stores nothing.
+ */
+export function stripMetadataForUpload<B extends ArrayBufferLike>(
+  bytes: Uint8Array<B>,
+): Uint8Array<B> | Uint8Array<ArrayBuffer> {
+  try {
+    return stripMetadata(bytes);
+  } catch (err) {
+    if (err instanceof ImageStructureError) return bytes;
+    throw err;
   }
 }

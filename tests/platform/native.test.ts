@@ -1,9 +1,12 @@
+import { File, Paths } from 'expo-file-system';
 import { Alert, Share } from 'react-native';
 
 import { confirmDestructive, showAlert } from '@/platform/alert';
 import { buildFormData, MULTIPART_HEADERS } from '@/platform/formData';
 import { shareText } from '@/platform/share';
 import { photoParts } from '@/services/multipart';
+
+import { BASE_JPEG } from '../fixtures/images/metadata';
 
 describe('native adapters', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -43,9 +46,13 @@ describe('native adapters', () => {
     const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
     const saved = globalThis.FormData;
     globalThis.FormData = RNFormData;
+    // The picture goes from a copy cleaned of its metadata (expo-file-system's in-memory mock).
+    const picked = new File(Paths.cache, 'x.jpg');
+    picked.create({ overwrite: true });
+    picked.write(BASE_JPEG);
     try {
       const form = (await buildFormData(
-        photoParts({ photo: { uri: 'file:///x.jpg' }, caption: ' hola ' }),
+        photoParts({ photo: { uri: picked.uri }, caption: ' hola ' }),
       )) as unknown as {
         getParts(): {
           string?: string;
@@ -58,7 +65,7 @@ describe('native adapters', () => {
       expect(form.getParts()).toEqual([
         expect.objectContaining({
           fieldName: 'photo',
-          uri: 'file:///x.jpg',
+          uri: expect.stringMatching(/\/clean-uploads\/\d+-\w+\.jpg$/),
           name: 'photo.jpg',
           type: 'image/jpeg',
         }),
