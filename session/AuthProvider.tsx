@@ -27,7 +27,7 @@ import { feedQueryOptions } from '@/services/queries';
 import { forgetCachedData } from '@/services/queryClient';
 import type { Me, Role } from '@/services/records';
 
-import { endSignedOutSession } from './signedOut';
+import { endSignedOutSession, isSignedOutToken, sendSignedOutLogouts } from './signedOut';
 import { checkToken, sessionMember } from './tokenCheck';
 
 /** Shown on the login screen when the service stopped accepting the member's token. */
@@ -173,7 +173,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let alive = true;
     const restore = async () => {
       try {
-        const stored = await secureGet(AUTH_TOKEN_KEY);
+        // Sessions the member left while the service could not hear of it are ended now.
+        void sendSignedOutLogouts();
+        let stored = await secureGet(AUTH_TOKEN_KEY);
+        if (stored && (await isSignedOutToken(stored))) {
+          // The app went away while signing out: that session is over, whatever the service knows.
+          await secureDelete(AUTH_TOKEN_KEY);
+          stored = null;
+        }
         if (!stored) {
           // Nothing on the device outlives its session.
           await forgetPersisted();

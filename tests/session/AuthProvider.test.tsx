@@ -123,6 +123,26 @@ describe('restore', () => {
     expect(secureStoreData.get('auth_token')).toBe('tok-keep');
   });
 
+  test.each([
+    ['a signed-out session the service did not hear of', undefined],
+    ['a session the app was signing out of when it went away', 'tok-old'],
+  ])('after %s it sends that logout and never restores it', async (_, stored) => {
+    if (stored) secureStoreData.set('auth_token', stored);
+    secureStoreData.set('signed_out_tokens', JSON.stringify(['tok-old']));
+    api.on('GET', '/auth/me', { json: ME });
+    api.on('POST', '/auth/logout', { status: 204 });
+
+    const { result } = await renderSession();
+
+    expect(result.current.user).toBeNull();
+    expect(secureStoreData.has('auth_token')).toBe(false);
+    await waitFor(() => expect(secureStoreData.has('signed_out_tokens')).toBe(false));
+    expect(api.calls('POST', '/auth/logout').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-old',
+    ]);
+    expect(api.calls('GET', '/auth/me')).toHaveLength(0);
+  });
+
   test('a store that cannot be read ends signed out', async () => {
     secureStoreFailures.read = true;
     const { result } = await renderSession();
