@@ -1,7 +1,7 @@
 // What a chat's send needs besides the request: whom it goes to, and what a failure says.
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 
-import { ApiError, errorBodyOf, statusOf } from '@/services/client';
+import { ApiError, errorBodyOf, failureText, statusOf } from '@/services/client';
 import { offlineMessage } from '@/services/online';
 import type { User } from '@/services/records';
 
@@ -38,11 +38,11 @@ export type SendFailure = { status: number | undefined; detail: string; message:
  */
 export function sendFailureText(err: unknown): SendFailure {
   const status = statusOf(err);
-  const own = err instanceof Error ? err.message : '';
   const detail =
-    (status === undefined ? offlineMessage(err) : null) ||
+    // Only a device that is offline is told so; a reset while online is the service's silence.
+    (status === undefined && !onlineManager.isOnline() ? offlineMessage(err) : null) ||
     errorBodyOf(err)?.message ||
-    own ||
-    'sin detalle';
+    // The client's own failures carry a Spanish sentence; anything else gets a fixed one.
+    failureText(err);
   return { status, detail, message: status === undefined ? detail : `HTTP ${status}: ${detail}` };
 }

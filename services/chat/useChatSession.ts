@@ -29,6 +29,9 @@ import {
 import { chatQueryOptions, clearTray, useChatLoad, useChatMember } from './queries';
 import { resolveChatMember, sendFailureText } from './send';
 
+/** A failed send: its text, the cursor when it began, and the box's text the failure put back. */
+type Unsettled = { text: string; after: number; restored: string };
+
 const LOAD_SCROLL_MS = 50;
 const NEW_SCROLL_MS = 100;
 
@@ -116,13 +119,51 @@ export function useChatSession(conversationId: number | null, meId: number | nul
   const allowedRef = useRef(isPollingAllowed);
   const inFlight = useRef(false);
 
+  // ---- sends that failed without saying whether the service stored them ----
+  const [input, setInput] = useState('');
+  const unsettled = useRef<Unsettled[]>([]);
+  /** Ids our own successful sends got: a later send of the same text is not one of them. */
+  const confirmedIds = useRef(new Set<number>());
+
+  /** Whether `fresh` holds the stored copy of a send that began with the cursor at `after`. */
+  const deliveredIn = useCallback(
+    (fresh: readonly Message[], text: string, after: number) =>
+      meId !== null &&
+      fresh.some(
+        (m) =>
+          m.sender_id === meId &&
+          m.body === text &&
+          m.id > after &&
+          !confirmedIds.current.has(m.id),
+      ),
+    [meId],
+  );
+
+  /** A poll brought a failed send's message after all: it was delivered, its text leaves the box. */
+  const settleDelivered = useCallback(
+    (fresh: readonly Message[]) => {
+      const delivered = unsettled.current.filter((u) => deliveredIn(fresh, u.text, u.after));
+      if (delivered.length === 0) return;
+      unsettled.current = unsettled.current.filter((u) => !delivered.includes(u));
+      for (const u of delivered) {
+        // Only a box left as the failure put it back; what the member changed since stays.
+        setInput((current) =>
+          current === u.restored ? current.slice(u.text.length).replace(/^\n/, '') : current,
+        );
+      }
+    },
+    [deliveredIn],
+  );
+
   const poll = useCallback(async () => {
     if (!allowedRef.current || inFlight.current || conversationId === null) return;
     inFlight.current = true;
     try {
       const answer = await pollConversation(conversationId, chatRef.current.cursor);
       if (answer.length === 0) return;
+      const known = new Set(chatRef.current.stored.map((m) => m.id));
       update((state) => takePoll(state, answer));
+      settleDelivered(answer.filter((m) => !known.has(m.id)));
       keepReceived();
       scrollToEnd(true, NEW_SCROLL_MS);
       invalidateList();
@@ -131,7 +172,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     } finally {
       inFlight.current = false;
     }
-  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived]);
+  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived, settleDelivered]);
 
   const wasFocused = useRef(false);
   useEffect(() => {
@@ -156,8 +197,6 @@ export function useChatSession(conversationId: number | null, meId: number | nul
   }, [isFocused, conversationId]);
 
   // ---- sending ----
-  const [input, setInput] = useState('');
-
   const [handleSend, isSending] = useSingleFlight(async () => {
     const text = input.trim();
     if (text === '' || conversationId === null) return;
@@ -167,19 +206,30 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       Date.now(),
       chatRef.current.pending.at(-1)?.id ?? 0,
     );
+    const after = chatRef.current.cursor;
     update((state) => addPending(state, pending));
     scrollToEnd(true, NEW_SCROLL_MS);
     try {
       // The send names the member the service says this conversation is with, never the route's.
       const peer = await resolveChatMember(client, conversationId);
       const stored = await postMessage(peer.id, text);
+      confirmedIds.current.add(stored.id);
       update((state) => confirmSend(state, pending.id, stored));
       invalidateList();
     } catch (err) {
       const failure = sendFailureText(err);
       console.warn('[chat] send error:', failure.status ?? null, failure.detail);
       update((state) => dropPending(state, pending.id));
-      setInput((typedSince) => restoredText(text, typedSince));
+      // A poll may already have brought the message while its answer was lost: it was delivered.
+      if (deliveredIn(chatRef.current.stored, text, after)) return;
+      setInput((typedSince) => {
+        const restored = restoredText(text, typedSince);
+        unsettled.current = [
+          ...unsettled.current.filter((u) => u.text !== text),
+          { text, after, restored },
+        ];
+        return restored;
+      });
       showAlert('Error al enviar', failure.message);
     }
   });

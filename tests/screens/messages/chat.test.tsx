@@ -166,6 +166,33 @@ describe('loading and polling', () => {
     expect(cachedIds()).toEqual([1, 2, 3, 4]);
   });
 
+  test('the chat kept in the cache never holds a message above the poll cursor', async () => {
+    // A poll asked before our send was stored answers after it: it brings 2, not our 3.
+    const gate = deferred();
+    const store = serveChat([message(1, 21, 'uno')]);
+    const client = createTestQueryClient();
+    renderApp('/chat/5', { client });
+    await until(() => expect(shownBodies()).toEqual(['uno']));
+    await until(() => expect(pollAfters()).toHaveLength(1));
+    api.on('GET', '/mensajes/5/poll', async (req) => {
+      const seen = store.messages.filter((m) => m.id > Number(req.query.get('after')));
+      await gate.promise;
+      return { json: seen };
+    });
+    store.messages.push(message(2, 21, 'dos'));
+    store.nextId = 3;
+    advance(1000);
+    await until(() => expect(pollAfters()).toHaveLength(2));
+    type('tres');
+    pressSend();
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    store.messages.push(message(4, 21, 'cuatro'));
+    gate.release();
+    await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
+    const kept = client.getQueryData(chatQueryOptions(5).queryKey)?.messages.map((m) => m.id);
+    expect(kept).toEqual([1, 2]);
+  });
+
   test('a poll answer that is an object changes nothing and leaves the cursor', async () => {
     serveChat([message(4, 21)], { poll: () => ({ json: { data: [message(9, 21, 'intruso')] } }) });
     const { client } = await openChat();
@@ -432,23 +459,78 @@ describe('sending', () => {
     },
   );
 
-  test('no answer: the failure is the detail alone; what was typed meanwhile stays after it', async () => {
-    serveChat([]);
-    api.on('POST', '/mensajes/:userId/enviar', { hang: true });
-    await openChat();
-    type('primero');
-    pressSend();
-    await until(() => expect(sends()).toHaveLength(1));
-    type('segundo');
-    // The service goes away without answering.
-    act(() => api.reset());
-    await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
-    const [title, body] = alertSpy.mock.calls[0]!;
-    expect(title).toBe('Error al enviar');
-    expect(body).toBe('No hay conexión a internet. Revisá tu conexión e intentá de nuevo.');
-    expect(warnSpy.mock.calls[0]![1]).toBeNull();
-    expect(inputValue()).toBe('primero\nsegundo');
-    expect(screen.queryByText('Enviando...')).toBeNull();
+  // A reset while the device is online is the service's silence, not a missing connection.
+  test.each([
+    ['online', true, 'No se pudo conectar con el servicio. Intentá de nuevo.'],
+    ['offline', false, 'No hay conexión a internet. Revisá tu conexión e intentá de nuevo.'],
+  ])(
+    'no answer while %s: the failure is the detail alone; what was typed meanwhile stays after it',
+    async (_c, isOnline, detail) => {
+      serveChat([]);
+      api.on('POST', '/mensajes/:userId/enviar', { hang: true });
+      await openChat();
+      type('primero');
+      pressSend();
+      await until(() => expect(sends()).toHaveLength(1));
+      type('segundo');
+      try {
+        if (!isOnline) act(() => onlineManager.setOnline(false));
+        // The service goes away without answering.
+        act(() => api.reset());
+        await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
+      } finally {
+        act(() => onlineManager.setOnline(true));
+      }
+      const [title, body] = alertSpy.mock.calls[0]!;
+      expect(title).toBe('Error al enviar');
+      expect(body).toBe(detail);
+      expect(warnSpy.mock.calls[0]![1]).toBeNull();
+      expect(inputValue()).toBe('primero\nsegundo');
+      expect(screen.queryByText('Enviando...')).toBeNull();
+    },
+  );
+
+  describe('a send stored by the service whose answer was lost', () => {
+    // The connection resets after the service stored the message: the chat reports the failure,
+    // then the poll brings our own message with that text, so it was delivered after all.
+    test.each([
+      ['the box as the failure left it is emptied', null, ''],
+      ['a box the member changed since is kept', 'hola, otra cosa', 'hola, otra cosa'],
+    ])('%s; the message shows once', async (_c, edit, boxAfter) => {
+      serveChat([message(1, 21, 'uno')], { send: () => ({ drop: true }) });
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno']));
+      type('hola');
+      pressSend();
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      expect(alertSpy.mock.calls[0]![1]).not.toMatch(/conexión a internet/);
+      expect(inputValue()).toBe('hola');
+      if (edit !== null) type(edit);
+      advance(1000);
+      await until(() => expect(shownBodies()).toEqual(['uno', 'hola']));
+      await until(() => expect(inputValue()).toBe(boxAfter));
+      expect(sends()).toHaveLength(1);
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+    });
+
+    test('an earlier message with the same text does not count as the lost one', async () => {
+      const store = serveChat([message(1, 21, 'uno')]);
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno']));
+      type('ok');
+      pressSend();
+      await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+      // The second "ok" fails with a refusal; the first one's arrival by poll settles nothing.
+      api.on('POST', '/mensajes/:userId/enviar', { status: 500, json: { message: 'caído' } });
+      type('ok');
+      pressSend();
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      advance(1000);
+      await until(() => expect(pollAfters().at(-1)).toBe('1'));
+      await settle();
+      expect(inputValue()).toBe('ok');
+      expect(store.messages.map((m) => m.body)).toEqual(['uno', 'ok']);
+    });
   });
 
   test('a send never moves the cursor past a message not yet received', async () => {

@@ -197,3 +197,33 @@ test('a bare chat of a conversation nothing lists cannot tell whom to write: it 
   expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   expect(screen.getByLabelText('Mensaje').props.value).toBe('¿hola?');
 });
+
+describe('a bare chat whose member cannot be learnt', () => {
+  test.each([
+    ['the list fails', { status: 500, json: { message: 'caído' } }],
+    ['the list is reset', { drop: true }],
+    ['the list is not a list', { json: { data: { 0: conversation(5) } } }],
+    ['the list is an HTML page', { raw: '<html>error</html>' }],
+  ])(
+    '%s: the send says so in Spanish, sends nothing, keeps the text; later it works',
+    async (_c, reply) => {
+      const service = serveService(api, { listsEmpty: true });
+      const id = service.writes(NEW, 'te escribí');
+      api.on('GET', '/mensajes', reply);
+      renderApp(`/chat/${id}`);
+      await until(() => screen.getByText('te escribí'));
+      await sendFromChat('contesto');
+      await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
+      expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+        'Error al enviar',
+        'No se pudo confirmar con quién es esta conversación. Intentá de nuevo.',
+      ]);
+      expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+      expect(screen.getByLabelText('Mensaje').props.value).toBe('contesto');
+      // The list answers again: the next send asks it afresh and goes to the member.
+      serveService(api, { listsEmpty: true }).writes(NEW, 'te escribí');
+      fireEvent.press(screen.getByLabelText('Enviar'));
+      await until(() => expect(sendsTo(NEW.id)).toEqual(['contesto']));
+    },
+  );
+});

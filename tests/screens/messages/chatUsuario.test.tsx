@@ -58,6 +58,8 @@ test.each([
   ['an error status', { status: 422, json: { message: 'No podés' } }],
   ['an answer without a conversation', { json: { conversation_id: 'x' } }],
   ['an empty answer', { raw: '', status: 200 }],
+  ['a reset connection', { drop: true }],
+  ['an HTML page', { raw: '<html>error</html>', status: 200 }],
 ])('%s goes back to the profile silently', async (_c, reply) => {
   api.on('GET', '/mensajes/conversacion/21', reply);
   const { app } = await openFromProfile('/chat/usuario/21?name=Lu');
