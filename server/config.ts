@@ -29,6 +29,8 @@ export type Config = {
   maxImagePixels: number;
   /** Whether the conversation list shows, to its opener, a conversation without messages yet. */
   listEmptyConversations: boolean;
+  /** Most members a directory search answers, over all its pages. */
+  searchMaxResults: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
     listEmptyConversations: flag(env, 'QV_LIST_EMPTY_CONVERSATIONS', true),
+    searchMaxResults: positiveInt(env, 'QV_SEARCH_MAX_RESULTS', 100),
   };
 }
 

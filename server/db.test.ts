@@ -157,9 +157,14 @@ describe('listings', () => {
     const search = await h.call('GET', '/api/v1/cosplayers?buscar=SOFI', { token: me.token });
     assert.deepEqual(
       search.json().data.map((u: { name: string }) => u.name),
-      ['Bruno', 'Sofía'], // "Ángel Sofisticado" sorts before "Sofía"
+      ['Sofía', 'Bruno'], // the display name that starts with the text first
     );
     assert.equal(search.json().meta.total, 2);
+    const listed = await h.call('GET', '/api/v1/cosplayers', { token: me.token });
+    assert.deepEqual(
+      listed.json().data.map((u: { name: string }) => u.name),
+      ['Bruno', 'Sofía'], // "Ángel Sofisticado" sorts before "Sofía"
+    );
     const photographers = await h.call('GET', '/api/v1/fotografos', { token: me.token });
     assert.equal(photographers.json().meta.total, 2);
     const feed = await h.call('GET', '/api/v1/feed', { token: me.token });

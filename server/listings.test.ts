@@ -14,7 +14,7 @@ import {
   type UserRow,
 } from './records';
 import { FEED_PAGE_SIZE } from './routes/content';
-import { DIRECTORY_PAGE_SIZE, likeContains } from './routes/people';
+import { DIRECTORY_PAGE_SIZE, likeContains, likePrefix } from './routes/people';
 import { harness, type Harness } from './testing';
 import { openSession } from './users';
 
@@ -93,26 +93,27 @@ function reference(h: Harness) {
       meta: pageMeta(page, FEED_PAGE_SIZE, total),
     };
   };
+  // Searches: members whose display name starts with the text first, then the other hits, each
+  // in directory order, cut at the configured most.
   const directory = (role: string, search: string, page: number) => {
     const text = search.trim();
     const where = text ? REFERENCE_SEARCH : 'u.role = @role';
-    const params = { role, pattern: text ? likeContains(foldText(text)) : null };
-    const { total } = db
-      .prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${where}`)
-      .get(params) as { total: number };
-    const rows = db
-      .prepare(
-        `SELECT ${USER_COLUMNS} FROM users u WHERE ${where}
-          ORDER BY qv_fold(COALESCE(u.display_name, u.name)), u.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        ...params,
-        limit: DIRECTORY_PAGE_SIZE,
-        offset: (page - 1) * DIRECTORY_PAGE_SIZE,
-      }) as UserRow[];
+    const folded = foldText(text);
+    const params = {
+      role,
+      pattern: text ? likeContains(folded) : null,
+      prefix: likePrefix(folded),
+    };
+    const shown = 'qv_fold(COALESCE(u.display_name, u.name))';
+    const rank = text ? `(${shown} LIKE @prefix ESCAPE '\\') DESC,` : '';
+    const all = db
+      .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE ${where} ORDER BY ${rank} ${shown}, u.id`)
+      .all(params) as UserRow[];
+    const kept = text ? all.slice(0, ctx.config.searchMaxResults) : all;
+    const rows = kept.slice((page - 1) * DIRECTORY_PAGE_SIZE, page * DIRECTORY_PAGE_SIZE);
     return {
       data: rows.map((row) => directoryRecord(ctx, row)),
-      meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
+      meta: pageMeta(page, DIRECTORY_PAGE_SIZE, kept.length),
     };
   };
   return { feed, directory };
@@ -142,7 +143,7 @@ const SEARCHES = [
 ];
 
 test('feed, directories and portfolios answer as the full queries do, before and after changes', async (t) => {
-  const h = await harness(t);
+  const h = await harness(t, { env: { QV_SEARCH_MAX_RESULTS: '50' } });
   const { db } = h.app.ctx;
   const world = generateBigData(db, { members: MEMBERS, photos: MEMBERS });
   const ref = reference(h);

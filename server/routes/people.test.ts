@@ -96,6 +96,74 @@ describe('directories', () => {
   });
 });
 
+describe('searches that match many', () => {
+  // Display names (then names) in directory order, a prefix match of the display name first.
+  const members: [name: string, displayName: string | null][] = [
+    ['m1', 'Rosa Mar'],
+    ['m2', 'Ana María'],
+    ['m3', 'Mariana'],
+    ['Marcos', null],
+    ['m5', 'Lu Martín'],
+    ['m6', 'Zoe'],
+  ];
+  async function crowd(t: Parameters<typeof harness>[0], env: Record<string, string> = {}) {
+    const h = await harness(t, { env });
+    const me = await h.signUp('Yo', 'fotografo');
+    const insert = h.app.ctx.db.prepare(
+      `INSERT INTO users (name, display_name, email, password_hash, password_salt, role, created_at)
+       VALUES (@name, @display, @email, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+    );
+    for (const [name, display] of members) {
+      insert.run({ name, display, email: `${name}@x.com` });
+    }
+    const search = async (text: string, page = 1) =>
+      (
+        await h.call('GET', `/api/v1/cosplayers?page=${page}&buscar=${encodeURIComponent(text)}`, {
+          token: me.token,
+        })
+      ).json() as { data: { name: string }[]; meta: { total: number; last_page: number } };
+    return { search };
+  }
+
+  const ranked: [text: string, expected: string[]][] = [
+    // Three letters or more, through the trigram index.
+    ['mar', ['Marcos', 'm3', 'm2', 'm5', 'm1']],
+    ['MARÍ', ['m3', 'm2']],
+    // Shorter texts, by scanning; accents and case folded alike.
+    ['ma', ['Marcos', 'm3', 'm2', 'm5', 'm1']],
+    ['z', ['m6']],
+    ['á', ['m2', 'm5', 'Marcos', 'm3', 'm1']],
+    ['q', []],
+  ];
+  for (const [text, expected] of ranked) {
+    test(`"${text}" answers prefix matches of the display name first`, async (t) => {
+      const { search } = await crowd(t);
+      const found = await search(text);
+      assert.deepEqual(
+        found.data.map((u) => u.name),
+        expected,
+      );
+      assert.equal(found.meta.total, expected.length);
+    });
+  }
+
+  const capped: [text: string, most: number, pages: string[][]][] = [
+    ['mar', 3, [['Marcos', 'm3', 'm2']]],
+    ['a', 2, [['m2', 'm5']]],
+    ['a', 4, [['m2', 'm5', 'Marcos', 'm3']]],
+  ];
+  for (const [text, most, pages] of capped) {
+    test(`"${text}" with at most ${most} answers the first ${most} and counts only them`, async (t) => {
+      const { search } = await crowd(t, { QV_SEARCH_MAX_RESULTS: String(most) });
+      const first = await search(text);
+      assert.deepEqual([first.data.map((u) => u.name)], pages);
+      assert.equal(first.meta.total, most);
+      assert.equal(first.meta.last_page, 1);
+      assert.deepEqual((await search(text, 2)).data, []);
+    });
+  }
+});
+
 describe('portfolios', () => {
   async function world(t: Parameters<typeof harness>[0]) {
     const h = await harness(t);

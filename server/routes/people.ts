@@ -25,9 +25,16 @@ type Role = 'cosplayer' | 'fotografo';
 const MAX_SEARCH = 100;
 const USER_NOT_FOUND = 'Usuario no encontrado.';
 
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
 /** Makes a search text literal inside LIKE: %, _ and the escape character itself match only themselves. */
 export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${likeLiteral(text)}%`;
+}
+
+/** A LIKE pattern for the texts that start with `text`, taken literally. */
+export function likePrefix(text: string): string {
+  return `${likeLiteral(text)}%`;
 }
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -40,59 +47,61 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const roleTotal = db.prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role");
   const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
 
-  // A search of three characters or more looks its text up in the directory's trigram index of
-  // folded names, which counts its hits by itself.
+  // A search answers at most `searchMaxResults` members: those whose display name starts with the
+  // text first, then the others, each in the directory's order. Every search reads the directory's
+  // index of folded names: three characters or more through its trigrams, shorter texts (which have
+  // no trigram) by scanning it, which is done in SQLite and stops counting at the cap.
   const searchOf = (role: Role) => {
     const index = `search_${role}`;
+    const shown = 'COALESCE(s.display_name, s.name)';
+    const RANKED = `ORDER BY (${shown} LIKE @prefix ESCAPE '\\') DESC, ${shown}, s.rowid`;
+    const SCAN = `(s.name LIKE @pattern ESCAPE '\\' OR s.display_name LIKE @pattern ESCAPE '\\'
+                   OR s.instagram LIKE @pattern ESCAPE '\\')`;
     return {
-      total: db.prepare(`SELECT COUNT(*) AS total FROM ${index} WHERE ${index} MATCH @phrase`),
-      // Few hits: sort the hits. Many: walk the directory's order and keep the hits, which
-      // reaches a page's entries sooner than sorting thousands.
-      sorting: db.prepare(
-        `SELECT u.id FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
-          WHERE ${index} MATCH @phrase ${ORDER} ${PAGE}`,
-      ),
-      walking: db.prepare(
-        `SELECT u.id FROM users u
-          WHERE u.role = @role AND u.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)
-          ${ORDER} ${PAGE}`,
-      ),
+      long: {
+        total: db.prepare(
+          `SELECT COUNT(*) AS total FROM (SELECT 1 FROM ${index} s WHERE ${index} MATCH @phrase LIMIT @cap)`,
+        ),
+        page: db.prepare(
+          `SELECT s.rowid AS id FROM ${index} s WHERE ${index} MATCH @phrase ${RANKED} ${PAGE}`,
+        ),
+      },
+      short: {
+        total: db.prepare(
+          `SELECT COUNT(*) AS total FROM (SELECT 1 FROM ${index} s WHERE ${SCAN} LIMIT @cap)`,
+        ),
+        page: db.prepare(`SELECT s.rowid AS id FROM ${index} s WHERE ${SCAN} ${RANKED} ${PAGE}`),
+      },
     };
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
-  // Shorter texts have no trigram to look up: they are matched member by member.
-  const SHORT = `u.role = @role AND (qv_fold(u.name) LIKE @pattern ESCAPE '\\'
-                   OR qv_fold(u.display_name) LIKE @pattern ESCAPE '\\'
-                   OR qv_fold(u.instagram) LIKE @pattern ESCAPE '\\')`;
-  const shortTotal = db.prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${SHORT}`);
-  const shortPage = db.prepare(`SELECT u.id FROM users u WHERE ${SHORT} ${ORDER} ${PAGE}`);
 
-  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
   const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = @id`);
+  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The total and one page of ids of a directory, optionally searched. */
   const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
     const total = (statement: ReturnType<typeof db.prepare>, params: object) =>
       (statement.get(params) as { total: number }).total;
-    const ids = (statement: ReturnType<typeof db.prepare>, params: object) =>
-      (statement.all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id);
+    const ids = (statement: ReturnType<typeof db.prepare>, params: object, take = limit) =>
+      (statement.all({ ...params, limit: take, offset }) as { id: number }[]).map((r) => r.id);
     if (text === null) {
       return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }) };
     }
     const folded = foldText(text);
-    if ([...folded].length < 3) {
-      const params = { role, pattern: likeContains(folded) };
-      return { total: total(shortTotal, params), ids: ids(shortPage, params) };
-    }
-    const search = searches[role];
-    const params = { role, phrase: `"${folded.replace(/"/g, '""')}"` };
-    const found = total(search.total, { phrase: params.phrase });
-    if (found === 0 || offset >= found) return { total: found, ids: [] };
-    // Walking visits about (offset + limit) × members / hits entries of the directory's order.
-    const members = total(roleTotal, { role });
-    const walk = ((offset + limit) * members) / found;
-    if (walk < found) return { total: found, ids: ids(search.walking, params) };
-    return { total: found, ids: ids(search.sorting, { phrase: params.phrase }) };
+    const cap = ctx.config.searchMaxResults;
+    const search = [...folded].length < 3 ? searches[role].short : searches[role].long;
+    const params = {
+      cap,
+      prefix: likePrefix(folded),
+      pattern: likeContains(folded),
+      phrase: `"${folded.replace(/"/g, '""')}"`,
+    };
+    const found = total(search.total, params);
+    // The page is cut where the cap falls.
+    const take = Math.min(limit, found - offset);
+    if (take <= 0) return { total: found, ids: [] };
+    return { total: found, ids: ids(search.page, params, take) };
   };
 
   type DirectoryQuery = { Querystring: { page?: QueryValue; buscar?: QueryValue } };
