@@ -35,6 +35,9 @@ export type Config = {
 
 type Env = Record<string, string | undefined>;
 
+const OFF = ['0', 'false', 'no', 'off'];
+const ON = ['1', 'true', 'yes', 'on'];
+
 function text(env: Env, key: string): string | null {
   const value = env[key]?.trim();
   return value ? value : null;
@@ -62,9 +65,6 @@ function parsePublicUrl(raw: string | null): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-const OFF = ['0', 'false', 'no', 'off'];
-const ON = ['1', 'true', 'yes', 'on'];
-
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = text(env, key)?.toLowerCase();
   if (raw === undefined) return fallback;
@@ -82,17 +82,35 @@ function positiveInt(env: Env, key: string, fallback: number): number {
   return Number(raw);
 }
 
+/** Whether a host name or address only reaches this machine. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const demoPassword = env.QV_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 8) {
     throw new Error('QV_DEMO_PASSWORD tiene que tener al menos 8 caracteres.');
   }
+  const host = text(env, 'QV_HOST') ?? '127.0.0.1';
+  const publicUrl = parsePublicUrl(text(env, 'QV_PUBLIC_URL'));
+  const seed = !OFF.includes((text(env, 'QV_SEED') ?? '1').toLowerCase());
+  // The demo members' password is published: reachable from elsewhere, anyone could sign in as them.
+  const reachable =
+    !isLoopback(host) || (publicUrl !== null && !isLoopback(new URL(publicUrl).hostname));
+  if (seed && reachable && env.QV_DEMO_PASSWORD === undefined) {
+    throw new Error(
+      'El servicio escucha fuera de esta máquina (QV_HOST o QV_PUBLIC_URL) y cargaría las cuentas ' +
+        'de demo con la contraseña publicada. Elegí otra con QV_DEMO_PASSWORD o apagá la demo con QV_SEED=0.',
+    );
+  }
   return {
-    host: text(env, 'QV_HOST') ?? '127.0.0.1',
+    host,
     port: parsePort(text(env, 'QV_PORT')),
     dataDir: path.resolve(text(env, 'QV_DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
-    publicUrl: parsePublicUrl(text(env, 'QV_PUBLIC_URL')),
-    seed: !['0', 'false', 'no', 'off'].includes((text(env, 'QV_SEED') ?? '1').toLowerCase()),
+    publicUrl,
+    seed,
     demoPassword,
     webDir: path.resolve(text(env, 'QV_WEB_DIR') ?? path.join(REPO_ROOT, 'dist-web')),
     fcmCredentialsPath: text(env, 'QV_FCM_CREDENTIALS'),
