@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { fetchUnreadCounters } from './endpoints';
 import { useIsAppInFront } from './foreground';
@@ -19,4 +19,12 @@ export function useTabBadges(): { messages: number; notifications: number } {
     staleTime: STALE.tabBadges,
   });
   return { messages: data?.unread_messages ?? 0, notifications: data?.unread_count ?? 0 };
+}
+
+/**
+ * Asks the counters again at once: after the member read a chat, or when the conversation list
+ * shows another unread count, the badge follows without waiting for its next poll.
+ */
+export function refreshTabBadges(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: queryKeys.tabBadges() }, { cancelRefetch: false });
 }

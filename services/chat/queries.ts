@@ -8,9 +8,10 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { clearNotificationTray } from '@/platform/pushDevice';
+import { refreshTabBadges } from '@/services/badges';
 import {
   DIRECTORIES,
   fetchConversation,
@@ -67,7 +68,21 @@ export function useConversationList() {
     clearTray();
     void client.invalidateQueries({ queryKey: queryKeys.mensajes() }, { cancelRefetch: false });
   }, [isLive, client]);
+
+  // A reload that moves any unread count moves the tab's badge at once too.
+  const unread = query.data ? unreadSignature(query.data) : null;
+  const lastUnread = useRef(unread);
+  useEffect(() => {
+    if (unread === null || unread === lastUnread.current) return;
+    const hadAnswer = lastUnread.current !== null;
+    lastUnread.current = unread;
+    if (hadAnswer) refreshTabBadges(client);
+  }, [unread, client]);
   return { query, isLive };
+}
+
+function unreadSignature(conversations: readonly Conversation[]): string {
+  return conversations.map((c) => `${c.id}:${c.unread_count}`).join(',');
 }
 
 /**

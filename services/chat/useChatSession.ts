@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { refreshTabBadges } from '@/services/badges';
 import { pollConversation, postMessage } from '@/services/endpoints';
 import { useIsAppInFront } from '@/services/foreground';
 import { useIsOnline } from '@/services/online';
@@ -91,7 +92,9 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     takenLoad.current = loaded;
     update((state) => takeLoad(state, loaded));
     scrollToEnd(false, LOAD_SCROLL_MS);
-  }, [loaded, update, scrollToEnd]);
+    // Loading the conversation reads it: the badge drops now, not at its next poll.
+    refreshTabBadges(client);
+  }, [loaded, update, scrollToEnd, client]);
 
   // What polls brought goes back into the cached load, so the chat kept on the device for the next
   // start shows it too. Only messages up to the cursor: taking that load back never moves the cursor
@@ -167,12 +170,23 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       keepReceived();
       scrollToEnd(true, NEW_SCROLL_MS);
       invalidateList();
+      // What the open chat brings is read at once.
+      if (answer.some((m) => m.sender_id !== meId)) refreshTabBadges(client);
     } catch {
       // A failed poll is dropped; the next tick asks again.
     } finally {
       inFlight.current = false;
     }
-  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived, settleDelivered]);
+  }, [
+    conversationId,
+    update,
+    scrollToEnd,
+    invalidateList,
+    keepReceived,
+    settleDelivered,
+    meId,
+    client,
+  ]);
 
   const wasFocused = useRef(false);
   useEffect(() => {

@@ -1,18 +1,23 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import TabLayout from '@/screens/(tabs)/_layout';
+
 import {
   advance,
   conversation,
+  ME,
   member,
   message,
   renderApp,
+  routes,
   setAppState,
   settle,
   until,
 } from './harness';
 import { notificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
+import { renderSignedIn } from '../../utils/routerApp';
 
 const api = setupFakeApi();
 
@@ -209,5 +214,52 @@ describe('reloading', () => {
     await until(() => expect(app.getPathname()).toBe('/mensajes'));
     await until(() => expect(listCalls()).toBe(before + 3));
     expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
+  });
+});
+
+describe('the tab badge follows what the member sees', () => {
+  const badgeCalls = () => api.calls('GET', '/notificaciones/poll').length;
+
+  function renderWithTabBar(url: string) {
+    return renderSignedIn({ ...routes, '(tabs)/_layout': TabLayout }, url, { me: ME });
+  }
+
+  test('a list reload that changes an unread count asks the counters at once', async () => {
+    let unread = 0;
+    api.on('GET', '/notificaciones/poll', () => ({ json: { unread_messages: unread } }));
+    api.on('GET', '/mensajes', () => ({
+      json: { data: [conversation(1, { unread_count: unread })] },
+    }));
+    renderWithTabBar('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    await until(() => expect(badgeCalls()).toBe(1));
+    // A reload with the same counts asks nothing more.
+    advance(3000);
+    await until(() => expect(listCalls()).toBe(2));
+    await settle();
+    expect(badgeCalls()).toBe(1);
+    unread = 2;
+    advance(3000);
+    await until(() => expect(badgeCalls()).toBe(2));
+    await until(() => expect(screen.getAllByText('2').length).toBeGreaterThanOrEqual(2));
+  });
+
+  test('opening a chat reads it: the counters are asked at once', async () => {
+    let unread = 1;
+    api.on('GET', '/notificaciones/poll', () => ({ json: { unread_messages: unread } }));
+    api.on('GET', '/mensajes', () => ({
+      json: { data: [conversation(1, { unread_count: unread })] },
+    }));
+    api.on('GET', '/mensajes/1', () => {
+      unread = 0;
+      return { json: { data: [message(1, 21, 'hola 1', 1)] } };
+    });
+    api.on('GET', '/mensajes/1/poll', { json: [] });
+    renderWithTabBar('/mensajes');
+    await until(() => screen.getByText('Miembro 21'));
+    await until(() => expect(badgeCalls()).toBe(1));
+    fireEvent.press(screen.getByLabelText('Abrir chat con Miembro 21'));
+    await until(() => expect(api.calls('GET', '/mensajes/1')).toHaveLength(1));
+    await until(() => expect(badgeCalls()).toBe(2));
   });
 });
