@@ -31,6 +31,9 @@ export type Config = {
   listEmptyConversations: boolean;
   /** Most members a directory search answers, over all its pages. */
   searchMaxResults: number;
+  /** Failed logins one account takes per window, from any address, before logins to it get 429. */
+  loginFailuresMax: number;
+  loginFailuresWindowMs: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -124,6 +127,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
     listEmptyConversations: flag(env, 'QV_LIST_EMPTY_CONVERSATIONS', true),
     searchMaxResults: positiveInt(env, 'QV_SEARCH_MAX_RESULTS', 100),
+    loginFailuresMax: positiveInt(env, 'QV_LOGIN_FAILURES_MAX', 10),
+    loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
   };
 }
 

@@ -6,11 +6,19 @@ export type ErrorBody = { message: string; errors?: FieldErrors };
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly errors?: FieldErrors;
+  /** Headers the answer carries besides the body, e.g. Retry-After. */
+  readonly headers?: Record<string, string>;
 
-  constructor(statusCode: number, message: string, errors?: FieldErrors) {
+  constructor(
+    statusCode: number,
+    message: string,
+    errors?: FieldErrors,
+    headers?: Record<string, string>,
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.errors = errors;
+    this.headers = headers;
   }
 
   get body(): ErrorBody {

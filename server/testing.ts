@@ -33,6 +33,8 @@ type Call = {
   json?: unknown;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** The caller's address, for limits kept per address. */
+  remoteAddress?: string;
 };
 
 export type Harness = {
@@ -77,10 +79,11 @@ export async function harness(
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const call: Harness['call'] = (method, url, { token, json, body, headers } = {}) =>
+  const call: Harness['call'] = (method, url, { token, json, body, headers, remoteAddress } = {}) =>
     app.inject({
       method: method as 'GET',
       url,
+      ...(remoteAddress ? { remoteAddress } : {}),
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(json !== undefined ? { 'content-type': 'application/json' } : {}),

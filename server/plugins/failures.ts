@@ -16,7 +16,10 @@ export function sendError(reply: FastifyReply, status: number, body: ErrorBody) 
 /** Every failure answers an ErrorBody in Spanish; unknown app addresses load the web build. */
 export const failures = shared<{ web: WebBuild }>(async (app, { web }) => {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.body);
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return sendError(reply, error.statusCode, error.body);
+    }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return sendError(reply, 413, { message: 'La solicitud es demasiado grande.' });

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
 import { HANDLE_TAKEN_NAME, handleOwner } from '../handles';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
+import { loginGuard } from '../loginGuard';
 import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
 import { answers, meSchema, pushTestSchema, sessionSchema } from '../schemas';
 import { decoyHash, hashPasswordAsync, verifyPasswordAsync } from '../security';
@@ -22,6 +23,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
   const emailTaken = ctx.db.prepare('SELECT 1 FROM users WHERE email = @email');
+  const guard = loginGuard(ctx);
   const credentialsOf = ctx.db.prepare(
     'SELECT id, password_hash, password_salt FROM users WHERE email = @email',
   );
@@ -110,11 +112,17 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
       v.throwIfAny();
 
-      const row = credentialsOf.get({ email: email!.trim().toLowerCase() }) as
+      const account = email!.trim().toLowerCase();
+      guard.check(account);
+      const row = credentialsOf.get({ email: account }) as
         { id: number; password_hash: string; password_salt: string } | undefined;
       const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
       const matches = await verifyPasswordAsync(password!, stored);
-      if (!row || !matches) throw new HttpError(401, 'Email o contraseña incorrectos.');
+      if (!row || !matches) {
+        guard.failed(account);
+        throw new HttpError(401, 'Email o contraseña incorrectos.');
+      }
+      guard.succeeded(account);
 
       const token = openSession(ctx, row.id);
       return { token, user: sessionUserRecord(findUser(ctx, row.id)!) };
