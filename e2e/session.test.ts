@@ -11,7 +11,9 @@ import {
   apiUploadPhoto,
   axeScan,
   describeViolations,
+  displayNameOf,
   field,
+  handleOf,
   homeTab,
   login,
   loginScreen,
@@ -367,4 +369,35 @@ describe('accesibilidad y apariencia de las pantallas de ingreso', () => {
       );
     });
   }
+});
+
+describe('un enlace de perfil compartido', () => {
+  test('sin sesión, el enlace pide ingresar nombrando el perfil, y tras registrarse lo abre', async () => {
+    const { baseUrl } = flows.service();
+    const shared = await apiRegister(baseUrl, 'fotografo', 'compartida');
+    const handle = handleOf(shared.user);
+    const email = `visita.${Date.now().toString(36)}@prueba.quorvela.app`;
+    await flows.withPage('enlace-compartido', async (page) => {
+      await open(page, baseUrl, `/@${encodeURIComponent(handle)}`);
+      await loginScreen(page).waitFor();
+      await page
+        .getByText(`Iniciá sesión o registrate para ver el perfil de @${handle}`, { exact: true })
+        .waitFor();
+
+      await page.getByText('Registrate', { exact: true }).click();
+      await page.getByText('Creá tu cuenta gratis').waitFor();
+      await field(page, 'Nombre').fill('Visita');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Contraseña').fill('clave-de-prueba');
+      await page.getByRole('button', { name: 'Crear cuenta' }).click();
+
+      await page.waitForURL((url) => url.pathname === `/usuario/${encodeURIComponent(handle)}`);
+      await page
+        .getByText(displayNameOf(shared.user), { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      assert.ok(await storedToken(page), 'el token quedó guardado');
+    });
+  });
 });

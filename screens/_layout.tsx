@@ -7,6 +7,7 @@ import {
   type Href,
   Stack,
   ThemeProvider,
+  usePathname,
   useRouter,
   useSegments,
 } from 'expo-router';
@@ -22,6 +23,12 @@ import { wireOnlineManager } from '@/services/online';
 import { registerPushToken } from '@/services/push';
 import { queryClient } from '@/services/queryClient';
 import { AuthProvider } from '@/session/AuthProvider';
+import {
+  destinationFromPath,
+  forgetDestination,
+  keepDestination,
+  takeDestination,
+} from '@/session/destination';
 import { useAuth } from '@/session/useAuth';
 import { DialogHost } from '@/widgets/dialogs/DialogHost';
 // The web build's one keyboard focus ring, for every control, whether or not a screen has a Button.
@@ -54,24 +61,43 @@ const RESUMED_FROM = /inactive|background/;
 export function AuthGate() {
   const { user, isLoading } = useAuth();
   const segments = useSegments();
+  const pathname = usePathname();
   const router = useRouter();
   const { isDark } = useTheme();
 
   // Kept current after every render, read only when the rule runs: a route change alone does
   // not re-run the redirect.
   const segmentsRef = useRef(segments);
+  const pathnameRef = useRef(pathname);
   const userRef = useRef(user);
   useEffect(() => {
     segmentsRef.current = segments;
+    pathnameRef.current = pathname;
     userRef.current = user;
   });
 
   // Navigation is queued by the router and dispatched after the commit that mounts the stack.
+  const wasSignedInRef = useRef(false);
   useEffect(() => {
     if (isLoading) return;
+    const wasSignedIn = wasSignedInRef.current;
+    wasSignedInRef.current = user !== null;
     const isInAuthGroup = segmentsRef.current[0] === '(auth)';
-    if (!user && !isInAuthGroup) router.replace('/(auth)/login');
-    else if (user && isInAuthGroup) router.replace('/(tabs)');
+    if (!user) {
+      // What a visitor asked for opens once they have signed in; a member who just left keeps
+      // nothing of where they were.
+      if (wasSignedIn) forgetDestination();
+      else if (!isInAuthGroup) {
+        const asked = destinationFromPath(pathnameRef.current);
+        if (asked) keepDestination(asked);
+      }
+      if (!isInAuthGroup) router.replace('/(auth)/login');
+      return;
+    }
+    const destination = wasSignedIn ? null : takeDestination();
+    if (isInAuthGroup || destination) router.replace('/(tabs)');
+    // Over the home tab, so that Back from it leads into the app.
+    if (destination) router.push(destination.href);
   }, [isLoading, user, router]);
 
   // Foreground changes are followed only while signed in; signed out, the last state stays as it was.
@@ -99,8 +125,10 @@ export function AuthGate() {
       sawTap = true;
       const route = routeForNotificationData(data);
       if (!route) return;
-      if (isStackReadyRef.current) router.push(route);
-      else heldRouteRef.current = route;
+      if (!isStackReadyRef.current) heldRouteRef.current = route;
+      else if (userRef.current) router.push(route);
+      // Signed out, the tap's screen opens after the sign-in.
+      else keepDestination({ href: route, profileHandle: null });
     });
     // The tap that launched the app from cold may have come before this listener existed.
     void getLaunchNotificationData().then((data) => {
@@ -109,6 +137,7 @@ export function AuthGate() {
       if (!route) return;
       if (!isStackReadyRef.current) heldRouteRef.current ??= route;
       else if (userRef.current) router.push(route);
+      else keepDestination({ href: route, profileHandle: null });
     });
     return () => {
       alive = false;
@@ -122,6 +151,7 @@ export function AuthGate() {
     const held = heldRouteRef.current;
     heldRouteRef.current = null;
     if (held && user) router.push(held);
+    else if (held) keepDestination({ href: held, profileHandle: null });
   }, [isLoading, user, router]);
 
   if (isLoading) return <FullScreenSpinner />;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useKeptDestination } from '@/session/destination';
 import { useAuth } from '@/session/useAuth';
 import {
   AuthTitle,
@@ -20,6 +21,7 @@ import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function LoginScreen() {
   const { login, notice } = useAuth();
+  const destination = useKeptDestination();
   const router = useRouter();
   const { colors } = useTheme();
   const [email, setEmail] = useState('');
@@ -44,6 +46,11 @@ export default function LoginScreen() {
       {/* "padding" also works under Android's edge-to-edge, where the window no longer resizes. */}
       <KeyboardAvoidingView behavior="padding" style={[styles.center, authStyles.form]}>
         <AuthTitle subtitle="Iniciá sesión en tu cuenta" />
+        {destination?.profileHandle ? (
+          <Text tone="muted" style={styles.destination}>
+            {`Iniciá sesión o registrate para ver el perfil de @${destination.profileHandle}`}
+          </Text>
+        ) : null}
         {notice ? (
           <View
             accessibilityRole="alert"
@@ -89,4 +96,5 @@ const styles = StyleSheet.create({
     marginBottom: space.page,
   },
   noticeText: { textAlign: 'center' },
+  destination: { textAlign: 'center', marginBottom: space.page },
 });

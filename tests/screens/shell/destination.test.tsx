@@ -1,0 +1,123 @@
+// A visitor who follows a link into the app signs in or registers and lands where the link led.
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import PublicProfileLinkScreen from '@/screens/[handle]';
+
+import { settle, setupShellTests, until } from './harness';
+import { HOME_TEXT, shellRoutes } from './shellRoutes';
+import { tapNotification } from '../../session/notificationsMock';
+import { setupFakeApi } from '../../utils/fakeApi';
+
+// Hoisted above the imports by babel-jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+
+const api = setupFakeApi();
+setupShellTests(api);
+
+const routes = { ...shellRoutes, '[handle]': PublicProfileLinkScreen };
+const ME = { id: 7, name: 'ana', role: 'cosplayer' };
+const FOR_LU = 'Iniciá sesión o registrate para ver el perfil de @lu_kitsune';
+
+beforeEach(() => {
+  api.on('POST', '/auth/login', { json: { token: 'tok-1', user: ME } });
+  api.on('POST', '/auth/register', { status: 201, json: { token: 'tok-1', user: ME } });
+  api.on('POST', '/auth/logout', { status: 204 });
+  api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+async function signIn() {
+  fireEvent.changeText(await screen.findByLabelText('Email'), 'ana@ejemplo.com');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+  fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+}
+
+async function registerInstead() {
+  fireEvent.press(await screen.findByText('Registrate'));
+  fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Ana');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ana@ejemplo.com');
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+  fireEvent.press(screen.getByText('Crear cuenta'));
+}
+
+describe('a profile link followed while signed out', () => {
+  test.each([
+    ['/@lu_kitsune', 'signing in', signIn],
+    ['/usuario/lu_kitsune', 'signing in', signIn],
+    ['/@lu_kitsune', 'registering', registerInstead],
+  ])(
+    '%s names the member on the login screen and opens the profile after %s',
+    async (url, _, enter) => {
+      const app = renderRouter(routes, { initialUrl: url });
+
+      expect(await screen.findByText(FOR_LU)).toBeOnTheScreen();
+      expect(app.getPathname()).toBe('/login');
+
+      await enter();
+
+      expect(await screen.findByText('Pantalla de usuario')).toBeOnTheScreen();
+      expect(app.getPathname()).toBe('/usuario/lu_kitsune');
+    },
+  );
+});
+
+test.each([
+  ['/foto/5', 'Pantalla de foto', '/foto/5'],
+  ['/explorar', 'Pantalla de explorar', '/explorar'],
+])(
+  'a visitor at %s lands there after signing in, with no profile named',
+  async (url, text, path) => {
+    const app = renderRouter(routes, { initialUrl: url });
+    await screen.findByText('Iniciá sesión en tu cuenta');
+    expect(screen.queryByText(/para ver el perfil de/)).toBeNull();
+
+    await signIn();
+
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(app.getPathname()).toBe(path);
+  },
+);
+
+test.each(['/nada', '/foto/abc'])(
+  'an address outside the app’s routes (%s) is not kept: the sign-in lands home',
+  async (url) => {
+    const app = renderRouter(routes, { initialUrl: url });
+    await screen.findByText('Iniciá sesión en tu cuenta');
+
+    await signIn();
+
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/');
+  },
+);
+
+test('a notification tapped while signed out opens its chat after the sign-in', async () => {
+  const app = renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Iniciá sesión en tu cuenta');
+
+  act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
+  await settle();
+  expect(app.getPathname()).toBe('/login');
+  await signIn();
+
+  await until(() => expect(app.getPathname()).toBe('/chat/42'));
+});
+
+test('a member who signs out keeps nothing of where they were: the next sign-in lands home', async () => {
+  const app = renderRouter(routes, { initialUrl: '/@lu_kitsune' });
+  await signIn();
+  await screen.findByText('Pantalla de usuario');
+
+  // Back from the profile leads into the app, where the member signs out.
+  act(() => router.back());
+  fireEvent.press(await screen.findByText('Perfil'));
+  fireEvent.press(await screen.findByText('Cerrar sesión'));
+  await screen.findByText('Iniciá sesión en tu cuenta');
+  expect(screen.queryByText(FOR_LU)).toBeNull();
+  await signIn();
+
+  expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/');
+});
