@@ -4,6 +4,19 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
+import {
+  jpegWithMetadata,
+  leftovers,
+  orientationOf,
+  pngWithMetadata,
+  REAL_JPEG,
+  REAL_PNG,
+  REAL_WEBP,
+  webpWithMetadata,
+} from './fixtures/images';
+import { crc32 } from './png';
 import {
   errorBody,
   harness,
@@ -18,7 +31,7 @@ import {
   uploadedFiles,
   webpHeader,
 } from './testing';
-import { uploadsInProgress } from './uploads';
+import { DEFAULT_UPLOAD_PER_MEMBER, uploadsInProgress } from './uploads';
 
 const PHOTOS = '/api/v1/fotos';
 const ALBUMS = '/api/v1/albumes';
@@ -59,6 +72,20 @@ type Held = Awaited<ReturnType<typeof heldUpload>>;
 
 /** A PNG with `extra` bytes after its end, as large as a phone picture. */
 const bigPng = (extra: number) => Buffer.concat([PNG, Buffer.alloc(extra, 3)]);
+
+/** Upload settings for one test (each harness has its own configuration object). */
+const uploadSettings = (
+  h: Harness,
+  settings: { uploadPerMember?: number; uploadIdleTimeoutMs?: number },
+) => Object.assign(h.app.ctx.config, settings);
+
+/** A real picture of `width` × `height` in a ramp of colours, as a camera would send it. */
+async function picture(width: number, height: number, format: 'jpeg' | 'png' | 'webp') {
+  const image = sharp({ create: { width, height, channels: 3, background: '#6d28d9' } });
+  if (format === 'jpeg') return image.jpeg({ quality: 80 }).toBuffer();
+  if (format === 'png') return image.png({ compressionLevel: 1 }).toBuffer();
+  return image.webp({ effort: 0 }).toBuffer();
+}
 
 describe('upload parts', () => {
   const cases: [string, string, Part[], string][] = [
@@ -203,7 +230,8 @@ describe('simultaneous uploads', () => {
       const ana = await h.signUp('Ana');
       const held: Held[] = [];
       for (let i = 0; i < open; i++) {
-        held.push(await heldUpload(h, ana, PHOTOS, [['photo', file(bigPng(1024))]]));
+        const member = await h.signUp(`Miembro ${i}`);
+        held.push(await heldUpload(h, member, PHOTOS, [['photo', file(bigPng(1024))]]));
         await until(() => uploadsInProgress(h.app.ctx) === i + 1);
       }
       const extra = await upload(h, ana, AVATAR, [['avatar', file(PNG, 'avatar.jpg')]]);
@@ -225,32 +253,46 @@ describe('simultaneous uploads', () => {
 
 describe('image dimensions', () => {
   const exif = [jpegSegment(0xe1, 60_000), jpegSegment(0xe2, 30_000)];
+  /** A real JPEG with 90 KB of EXIF and ICC-sized segments in front of its frame. */
+  const withExif = async (width: number, height: number) => {
+    const jpeg = await picture(width, height, 'jpeg');
+    return Buffer.concat([jpeg.subarray(0, 2), ...exif, jpeg.subarray(2)]);
+  };
+  /** A real WebP in the extended layout (VP8X), as phones and editors write it. */
+  const extendedWebp = async (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 4, background: '#6d28d980' } })
+      .webp({ effort: 0 })
+      .toBuffer();
   // [label, bytes, accepted]
-  const images: [string, Buffer, boolean][] = [
-    ['a 69-byte PNG declaring 100000 × 100000', pngHeader(100_000, 100_000), false],
-    ['a PNG 12001 px wide', pngHeader(12_001, 10), false],
-    ['a PNG of 8000 × 7000 (56 MP)', pngHeader(8000, 7000), false],
-    ['a PNG of 12000 × 4000 (48 MP)', pngHeader(12_000, 4000), true],
-    ['a PNG of 0 × 0', pngHeader(0, 0), false],
-    ['a JPEG 13000 px tall', jpegHeader(100, 13_000), false],
+  const images: [string, () => Buffer | Promise<Buffer>, boolean][] = [
+    ['a 69-byte PNG declaring 100000 × 100000', () => pngHeader(100_000, 100_000), false],
+    ['a PNG 12001 px wide', () => pngHeader(12_001, 10), false],
+    ['a PNG of 8000 × 7000 (56 MP)', () => pngHeader(8000, 7000), false],
+    ['a PNG of 12000 × 4000 (48 MP)', () => picture(12_000, 4000, 'png'), true],
+    ['a PNG of 0 × 0', () => pngHeader(0, 0), false],
+    ['a JPEG 13000 px tall', () => jpegHeader(100, 13_000), false],
     [
       'a JPEG whose frame comes after 90 KB of EXIF and ICC',
-      jpegHeader(20_000, 20_000, exif),
+      () => jpegHeader(20_000, 20_000, exif),
       false,
     ],
-    ['a 4000 × 3000 JPEG with EXIF', jpegHeader(4000, 3000, exif), true],
-    ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0]), false],
-    ['a truncated JPEG', jpegHeader(4000, 3000, exif).subarray(0, 30_000), false],
-    ['a lossless WebP of 16000 × 16000', webpHeader(16_000, 16_000, 'VP8L'), false],
-    ['an extended WebP of 20000 × 100', webpHeader(20_000, 100, 'VP8X'), false],
-    ['a lossy WebP of 4000 × 3000', webpHeader(4000, 3000, 'VP8 '), true],
-    ['an extended WebP of 1080 × 1350', webpHeader(1080, 1350, 'VP8X'), true],
+    ['a 4000 × 3000 JPEG with EXIF', () => withExif(4000, 3000), true],
+    [
+      'a JPEG without a frame header',
+      () => Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0]),
+      false,
+    ],
+    ['a truncated JPEG', async () => (await withExif(4000, 3000)).subarray(0, 100_000), false],
+    ['a lossless WebP of 16000 × 16000', () => webpHeader(16_000, 16_000, 'VP8L'), false],
+    ['an extended WebP of 20000 × 100', () => webpHeader(20_000, 100, 'VP8X'), false],
+    ['a lossy WebP of 4000 × 3000', () => picture(4000, 3000, 'webp'), true],
+    ['an extended WebP of 1080 × 1350', () => extendedWebp(1080, 1350), true],
   ];
-  for (const [label, bytes, accepted] of images) {
+  for (const [label, make, accepted] of images) {
     test(`${label} is ${accepted ? 'accepted' : 'refused with 422'}`, async (t) => {
       const h = await harness(t);
       const ana = await h.signUp('Ana');
-      const res = await upload(h, ana, PHOTOS, [['photo', file(bytes)]]);
+      const res = await upload(h, ana, PHOTOS, [['photo', file(await make())]]);
       if (accepted) {
         assert.equal(res.statusCode, 201, res.body);
       } else {
@@ -278,10 +320,10 @@ describe('image dimensions', () => {
   test('the limits are settings', async (t) => {
     const h = await harness(t, { env: { QV_MAX_IMAGE_SIDE: '100', QV_MAX_IMAGE_PIXELS: '5000' } });
     const ana = await h.signUp('Ana');
-    errorBody(await upload(h, ana, PHOTOS, [['photo', file(pngHeader(101, 1))]]), 422);
-    errorBody(await upload(h, ana, PHOTOS, [['photo', file(pngHeader(100, 51))]]), 422);
+    errorBody(await upload(h, ana, PHOTOS, [['photo', file(await picture(101, 1, 'png'))]]), 422);
+    errorBody(await upload(h, ana, PHOTOS, [['photo', file(await picture(100, 51, 'png'))]]), 422);
     assert.equal(
-      (await upload(h, ana, PHOTOS, [['photo', file(pngHeader(100, 50))]])).statusCode,
+      (await upload(h, ana, PHOTOS, [['photo', file(await picture(100, 50, 'png'))]])).statusCode,
       201,
     );
   });
@@ -300,6 +342,7 @@ describe('avatar replacement', () => {
   for (const order of orders) {
     test(`replacements finishing in the order ${order.join(', ')} leave only the last avatar on disk`, async (t) => {
       const h = await harness(t);
+      uploadSettings(h, { uploadPerMember: order.length });
       const ana = await h.signUp('Ana');
       const first = await upload(h, ana, AVATAR, [['avatar', file(PNG, 'avatar.jpg')]]);
       assert.equal(first.statusCode, 200);
@@ -323,6 +366,7 @@ describe('avatar replacement', () => {
 
   test('replacements completed together still leave one file', async (t) => {
     const h = await harness(t);
+    uploadSettings(h, { uploadPerMember: 5 });
     const ana = await h.signUp('Ana');
     const held: Held[] = [];
     for (let i = 0; i < 5; i++) {
@@ -334,5 +378,207 @@ describe('avatar replacement', () => {
     assert.ok(answers.every((res) => res.statusCode === 200));
     const stored = (await h.call('GET', '/api/v1/perfil', { token: ana.token })).json();
     assert.deepEqual(uploadedFiles(h.dir), [path.basename(stored.avatar_url)]);
+  });
+});
+
+describe('files that only start like an image', () => {
+  const html = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script>');
+  const upTo = (bytes: Buffer, marker: number) => {
+    const at = bytes.indexOf(Buffer.from([0xff, marker]));
+    return bytes.subarray(0, at + 2 + bytes.readUInt16BE(at + 2));
+  };
+  /** A PNG whose chunks are all well formed but whose pixel data is not a deflate stream. */
+  const badPixels = () => {
+    const at = REAL_PNG.indexOf('IDAT') - 4;
+    const length = REAL_PNG.readUInt32BE(at);
+    const idat = Buffer.from(REAL_PNG.subarray(at, at + 12 + length));
+    idat.fill(0x41, 8, 8 + length);
+    const type = idat.subarray(4, 8 + length);
+    idat.writeUInt32BE(crc32(type), 8 + length);
+    return Buffer.concat([REAL_PNG.subarray(0, at), idat, REAL_PNG.subarray(at + 12 + length)]);
+  };
+  // [label, bytes]
+  const fakes: [string, Buffer][] = [
+    ['a JPEG frame header followed by a web page', Buffer.concat([upTo(REAL_JPEG, 0xc0), html])],
+    ['a PNG header followed by a web page', Buffer.concat([REAL_PNG.subarray(0, 33), html])],
+    ['a WebP header followed by a web page', Buffer.concat([REAL_WEBP.subarray(0, 30), html])],
+    ['a JPEG cut inside its scan', REAL_JPEG.subarray(0, REAL_JPEG.length - 20)],
+    ['a PNG whose pixel data is not compressed data', badPixels()],
+  ];
+  const endpoints: [string, string, Part[]][] = [
+    [PHOTOS, 'photo', []],
+    [ALBUMS, 'thumbnail', [['title', 'Álbum']]],
+    [AVATAR, 'avatar', []],
+  ];
+  for (const [label, bytes] of fakes) {
+    test(`${label} is refused with 422 on every upload, and nothing is stored`, async (t) => {
+      const h = await harness(t);
+      const mateo = await h.signUp('Mateo', 'fotografo');
+      for (const [url, field, rest] of endpoints) {
+        const res = await upload(h, mateo, url, [...rest, [field, file(bytes)]]);
+        const err = errorBody(res, 422);
+        assert.match(err.errors?.[field]?.[0] ?? '', /no es una imagen válida/, url);
+      }
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 0);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM albums'), 0);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users WHERE avatar_path IS NOT NULL'), 0);
+      assert.deepEqual(uploadedFiles(h.dir), []);
+      assert.deepEqual(incoming(h), []);
+    });
+  }
+
+  test('a whole picture followed by a web page is stored without the page', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const res = await upload(h, ana, PHOTOS, [['photo', file(Buffer.concat([REAL_JPEG, html]))]]);
+    assert.equal(res.statusCode, 201, res.body);
+    const [stored] = uploadedFiles(h.dir);
+    assert.deepEqual(fs.readFileSync(path.join(h.dir, 'uploads', stored!)), REAL_JPEG);
+  });
+});
+
+describe('stored pictures carry no metadata', () => {
+  // [label, bytes, orientation the stored file keeps]
+  const pictures: [string, () => Uint8Array, number | null][] = [
+    ['a JPEG turned 90°', () => jpegWithMetadata({ orientation: 6 }), 6],
+    ['an upright JPEG', () => jpegWithMetadata({ orientation: 1, order: 'MM' }), null],
+    ['a PNG with eXIf, text chunks and a time stamp', () => pngWithMetadata({ orientation: 8 }), 8],
+    ['an extended WebP with EXIF and XMP', () => webpWithMetadata({ orientation: 3 }), 3],
+  ];
+  const endpoints: [string, string, Part[], string][] = [
+    [PHOTOS, 'photo', [], 'SELECT path AS p FROM photos'],
+    [ALBUMS, 'thumbnail', [['title', 'Álbum']], 'SELECT thumbnail_path AS p FROM albums'],
+    [AVATAR, 'avatar', [], 'SELECT avatar_path AS p FROM users WHERE avatar_path IS NOT NULL'],
+  ];
+  for (const [label, make, orientation] of pictures) {
+    test(`${label} is stored and served without location or device tags`, async (t) => {
+      const h = await harness(t);
+      const mateo = await h.signUp('Mateo', 'fotografo');
+      const bytes = Buffer.from(make());
+      assert.ok(leftovers(bytes).length > 5);
+      for (const [url, field, rest, query] of endpoints) {
+        const res = await upload(h, mateo, url, [...rest, [field, file(bytes)]]);
+        assert.ok(res.statusCode < 300, res.body);
+        const publicPath = (h.app.ctx.db.prepare(query).get() as { p: string }).p;
+        const served = await h.call('GET', publicPath);
+        assert.equal(served.statusCode, 200, `${url} ${publicPath}`);
+        const stored = served.rawPayload;
+        assert.deepEqual(leftovers(stored), [], url);
+        assert.equal(orientationOf(stored), orientation, url);
+        // The decoder agrees: the orientation is all the EXIF left, and there is no XMP.
+        const meta = await sharp(stored).metadata();
+        assert.equal(meta.orientation, orientation ?? undefined, url);
+        assert.equal(meta.xmp, undefined, url);
+        assert.ok(!meta.exif || meta.exif.length <= 6 + 26, url);
+        const { info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+        assert.deepEqual([info.width, info.height], [16, 8], url);
+      }
+    });
+  }
+});
+
+describe('upload slots per member', () => {
+  test(`one member holds at most ${DEFAULT_UPLOAD_PER_MEMBER} slots; nine stalls of theirs never delay another member`, async (t) => {
+    const h = await harness(t, { env: { QV_UPLOAD_RETRY_AFTER: '7' } });
+    const ana = await h.signUp('Ana');
+    const bruno = await h.signUp('Bruno');
+    const held: Held[] = [];
+    for (let i = 0; i < DEFAULT_UPLOAD_PER_MEMBER; i++) {
+      held.push(await heldUpload(h, ana, PHOTOS, [['photo', file(bigPng(1024 + i))]]));
+    }
+    await until(() => uploadsInProgress(h.app.ctx, ana.id) === DEFAULT_UPLOAD_PER_MEMBER);
+    for (let i = 0; i < 9 - DEFAULT_UPLOAD_PER_MEMBER; i++) {
+      const refused = await upload(h, ana, i % 2 ? AVATAR : PHOTOS, [
+        [i % 2 ? 'avatar' : 'photo', file(PNG)],
+      ]);
+      assert.match(errorBody(refused, 429).message, /otras imágenes subiéndose/);
+      assert.equal(refused.headers['retry-after'], '7');
+    }
+    assert.equal((await upload(h, bruno, PHOTOS, [['photo', file(PNG)]])).statusCode, 201);
+    assert.equal((await upload(h, bruno, AVATAR, [['avatar', file(PNG)]])).statusCode, 200);
+    for (const one of held) one.release();
+    for (const one of held) assert.equal((await one.response).statusCode, 201);
+    assert.equal(uploadsInProgress(h.app.ctx), 0);
+    assert.equal((await upload(h, ana, PHOTOS, [['photo', file(PNG)]])).statusCode, 201);
+    assert.deepEqual(incoming(h), []);
+  });
+
+  // [slots per member, uploads the member holds, status of one more of theirs]
+  const bounds: [number, number, number][] = [
+    [1, 1, 429],
+    [3, 2, 201],
+    [3, 3, 429],
+  ];
+  for (const [perMember, open, status] of bounds) {
+    test(`with ${perMember} per member and ${open} under way, one more of theirs answers ${status}`, async (t) => {
+      const h = await harness(t);
+      uploadSettings(h, { uploadPerMember: perMember });
+      const ana = await h.signUp('Ana');
+      const held: Held[] = [];
+      for (let i = 0; i < open; i++) {
+        held.push(await heldUpload(h, ana, PHOTOS, [['photo', file(bigPng(512 + i))]]));
+      }
+      await until(() => uploadsInProgress(h.app.ctx, ana.id) === open);
+      const extra = await upload(h, ana, PHOTOS, [['photo', file(PNG)]]);
+      assert.equal(extra.statusCode, status, extra.body);
+      for (const one of held) one.release();
+      await Promise.all(held.map((one) => one.response));
+      assert.equal(uploadsInProgress(h.app.ctx, ana.id), 0);
+    });
+  }
+});
+
+describe('uploads whose body stops arriving', () => {
+  /** An upload whose body is sent in `pieces`, each after the previous one and a pause. */
+  async function tricklingUpload(h: Harness, who: Member, pieces: number, pauseMs: number) {
+    const { body, headers } = await multipart([['photo', file(bigPng(4096))]]);
+    const stream = new PassThrough();
+    const response = h.app.inject({
+      method: 'POST',
+      url: PHOTOS,
+      headers: { ...headers, authorization: `Bearer ${who.token}` },
+      payload: stream,
+    });
+    const size = Math.ceil(body.length / pieces);
+    for (let i = 0; i < pieces; i++) {
+      stream.write(body.subarray(i * size, (i + 1) * size));
+      await new Promise((r) => setTimeout(r, pauseMs));
+    }
+    stream.end();
+    return response;
+  }
+
+  // [where the body stops, bytes held back]
+  const stalls: [string, number | 'all'][] = [
+    ['before its first byte', 'all'],
+    ['inside the file', 2000],
+    ['after the file, before the closing boundary', 30],
+  ];
+  for (const [where, held] of stalls) {
+    test(`an upload that stops ${where} is ended, its slot freed for everyone`, async (t) => {
+      const h = await harness(t, { env: { QV_UPLOAD_CONCURRENCY: '1' } });
+      uploadSettings(h, { uploadIdleTimeoutMs: 150 });
+      const ana = await h.signUp('Ana');
+      const bruno = await h.signUp('Bruno');
+      const parts: Part[] = [['photo', file(bigPng(4096))]];
+      const stalled =
+        held === 'all'
+          ? await heldUpload(h, ana, PHOTOS, parts, (await multipart(parts)).body.length)
+          : await heldUpload(h, ana, PHOTOS, parts, held);
+      await until(() => uploadsInProgress(h.app.ctx) === 1);
+      // The connection is closed: a client that stopped sending is not reading an answer either.
+      await assert.rejects(stalled.response);
+      await until(() => uploadsInProgress(h.app.ctx) === 0 && incoming(h).length === 0);
+      assert.equal((await upload(h, bruno, PHOTOS, [['photo', file(PNG)]])).statusCode, 201);
+      assert.deepEqual(uploadedFiles(h.dir).length, 1);
+    });
+  }
+
+  test('a slow upload that keeps moving is never cut', async (t) => {
+    const h = await harness(t);
+    uploadSettings(h, { uploadIdleTimeoutMs: 300 });
+    const ana = await h.signUp('Ana');
+    const res = await tricklingUpload(h, ana, 8, 60);
+    assert.equal(res.statusCode, 201, res.body);
   });
 });

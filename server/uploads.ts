@@ -20,6 +20,7 @@ import {
   SNIFF_BYTES,
   uploadsDir,
 } from './images';
+import { decodesFully, stripFile } from './imageSafety';
 
 /** The parts one endpoint defines; any other part is refused. */
 export type FormParts = { fields: readonly string[]; files: readonly string[] };
@@ -32,6 +33,11 @@ export type ReceivedFile = {
   bytes: number;
   kind: ImageKind | null;
   size: ImageSize | null;
+  /**
+   * The file decoded whole as its kind and was rewritten without metadata. False for a file that was
+   * not decoded because its kind or size already refuses it.
+   */
+  valid: boolean;
 };
 
 export type Form = {
@@ -42,28 +48,86 @@ export type Form = {
 const MAX_FIELD_BYTES = 16 * 1024;
 const NOT_AN_IMAGE = 'El archivo tiene que ser una imagen JPEG, PNG o WebP.';
 const UNREADABLE = 'No se pudo leer el tamaño de la imagen: puede estar dañada o incompleta.';
+const UNDECODABLE =
+  'El archivo no es una imagen válida: está dañado, incompleto o tiene otro contenido.';
+
+/** Upload settings with their defaults, for a configuration that does not carry them. */
+type UploadSettings = { uploadPerMember: number; uploadIdleTimeoutMs: number };
+export const DEFAULT_UPLOAD_PER_MEMBER = 2;
+export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 30_000;
+
+function uploadSettings(ctx: Ctx): UploadSettings {
+  const config = ctx.config as Ctx['config'] & Partial<UploadSettings>;
+  return {
+    uploadPerMember: config.uploadPerMember ?? DEFAULT_UPLOAD_PER_MEMBER,
+    uploadIdleTimeoutMs: config.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
+  };
+}
 
 const partError = (field: string, message: string) =>
   new HttpError(422, message, { [field]: [message] });
 
-/** Uploads in progress per app; each holds a temporary file and a thread-pool share. */
-const active = new WeakMap<Ctx, { count: number }>();
+type Gate = { count: number; perMember: Map<number, number> };
 
-function gate(ctx: Ctx): { count: number } {
+/** Uploads in progress per app; each holds a temporary file and a thread-pool share. */
+const active = new WeakMap<Ctx, Gate>();
+
+function gate(ctx: Ctx): Gate {
   let state = active.get(ctx);
   if (!state) {
     // Left-overs of an earlier run that stopped mid-upload.
     fs.rmSync(incomingDir(ctx.config.dataDir), { recursive: true, force: true });
     fs.mkdirSync(incomingDir(ctx.config.dataDir), { recursive: true });
     fs.mkdirSync(uploadsDir(ctx.config.dataDir), { recursive: true });
-    state = { count: 0 };
+    state = { count: 0, perMember: new Map() };
     active.set(ctx, state);
   }
   return state;
 }
 
 /** Uploads being received or stored right now. */
-export const uploadsInProgress = (ctx: Ctx) => active.get(ctx)?.count ?? 0;
+export const uploadsInProgress = (ctx: Ctx, memberId?: number) => {
+  const state = active.get(ctx);
+  if (!state) return 0;
+  return memberId === undefined ? state.count : (state.perMember.get(memberId) ?? 0);
+};
+
+const withinLimits = (ctx: Ctx, size: ImageSize) =>
+  size.width <= ctx.config.maxImageSide &&
+  size.height <= ctx.config.maxImageSide &&
+  size.width * size.height <= ctx.config.maxImagePixels;
+
+/** The body stopped arriving for longer than the idle time-out. */
+class UploadIdleError extends Error {}
+
+/**
+ * Ends the request when its body stops arriving for `ms`: before the first byte, between two parts
+ * or inside a file. The form reader then fails, which frees the upload's slot at once.
+ */
+function watchIdle(
+  request: FastifyRequest,
+  ms: number,
+): { stop: () => void; fired: () => boolean } {
+  let fired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      fired = true;
+      request.raw.destroy(new UploadIdleError('upload body idle'));
+    }, ms);
+  };
+  const onData = () => arm();
+  request.raw.on('data', onData);
+  arm();
+  return {
+    stop: () => {
+      clearTimeout(timer);
+      request.raw.off('data', onData);
+    },
+    fired: () => fired,
+  };
+}
 
 /** Streams one file part to `target`, telling the format from its first bytes. */
 async function receiveFile(
@@ -110,6 +174,7 @@ async function readForm(
 ): Promise<Form> {
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
   const seen = new Set<string>();
+  const idle = watchIdle(request, uploadSettings(ctx).uploadIdleTimeoutMs);
   try {
     for await (const part of request.parts({
       limits: {
@@ -145,6 +210,7 @@ async function readForm(
           bytes,
           kind,
           size,
+          valid: false,
         };
       } else {
         if (part.valueTruncated) throw partError(name, 'El texto es demasiado largo.');
@@ -152,6 +218,12 @@ async function readForm(
       }
     }
   } catch (err) {
+    if (idle.fired()) {
+      throw new HttpError(
+        408,
+        'La subida se cortó porque la imagen dejó de llegar. Revisá tu conexión y probá de nuevo.',
+      );
+    }
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code ?? '';
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
@@ -159,6 +231,16 @@ async function readForm(
     }
     if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'Formulario inválido.');
     throw new HttpError(400, 'No se pudo leer el formulario enviado.');
+  } finally {
+    idle.stop();
+  }
+  // Whole now: each image is cleaned of its metadata, then what will be stored is decoded whole.
+  // A file whose kind or declared size is refused anyway is never decoded.
+  for (const file of Object.values(form.files)) {
+    if (!file.kind || !file.size || !withinLimits(ctx, file.size)) continue;
+    file.valid =
+      (await stripFile(file.path)) &&
+      (await decodesFully(file.path, file.kind, ctx.config.maxImagePixels));
   }
   return form;
 }
@@ -179,6 +261,16 @@ export async function withUpload<T>(
     throw new HttpError(415, 'La solicitud tiene que ser multipart/form-data.');
   }
   const state = gate(ctx);
+  const memberId = request.member.id;
+  const mine = state.perMember.get(memberId) ?? 0;
+  if (mine >= uploadSettings(ctx).uploadPerMember) {
+    // One member's uploads, stalled or not, never take the slots everyone else shares.
+    reply.header('retry-after', String(ctx.config.uploadRetryAfterSeconds));
+    throw new HttpError(
+      429,
+      'Ya tenés otras imágenes subiéndose. Esperá a que terminen y probá de nuevo.',
+    );
+  }
   if (state.count >= ctx.config.uploadConcurrency) {
     // The body is left unread: node discards it, so the client still gets this answer whole.
     reply.header('retry-after', String(ctx.config.uploadRetryAfterSeconds));
@@ -188,6 +280,7 @@ export async function withUpload<T>(
     );
   }
   state.count += 1;
+  state.perMember.set(memberId, mine + 1);
   const temporary: string[] = [];
   let read = false;
   try {
@@ -196,6 +289,9 @@ export async function withUpload<T>(
     return await handle(form);
   } finally {
     state.count -= 1;
+    const left = (state.perMember.get(memberId) ?? 1) - 1;
+    if (left > 0) state.perMember.set(memberId, left);
+    else state.perMember.delete(memberId);
     // A refusal before the end of the body: the rest is not worth reading.
     if (!read) reply.header('connection', 'close');
     await Promise.all(temporary.map((file) => fs.promises.rm(file, { force: true })));
@@ -203,7 +299,8 @@ export async function withUpload<T>(
 }
 
 /**
- * The image of a file part, checked: a JPEG, PNG or WebP whose header declares a sane size.
+ * The image of a file part, checked: a JPEG, PNG or WebP whose header declares a sane size and
+ * whose bytes decode whole as that format.
  * Records the problem under the part's name and returns null otherwise.
  */
 export function checkedImage(
@@ -221,17 +318,17 @@ export function checkedImage(
     return null;
   }
   const { maxImageSide, maxImagePixels } = ctx.config;
-  if (
-    size.width > maxImageSide ||
-    size.height > maxImageSide ||
-    size.width * size.height > maxImagePixels
-  ) {
+  if (!withinLimits(ctx, size)) {
     v.add(
       file.field,
       `La imagen es demasiado grande: como máximo ${maxImageSide} px por lado y ${
         Math.round(maxImagePixels / 100_000) / 10
       } megapíxeles.`,
     );
+    return null;
+  }
+  if (!file.valid) {
+    v.add(file.field, UNDECODABLE);
     return null;
   }
   return { file, kind: file.kind };

@@ -185,15 +185,14 @@ function stripJpeg(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     if (marker === 0xda) {
       if (!sawFrame) fail('JPEG con datos antes del encabezado');
       // Entropy-coded data runs to the next marker that is neither a stuffed 0xFF nor a restart.
-      let scan = at;
-      while (scan + 1 < bytes.length) {
-        if (bytes[scan] === 0xff) {
-          const next = bytes[scan + 1]!;
-          if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
-        }
-        scan += 1;
+      // The native indexOf finds each 0xFF: a byte loop over megabytes is slow on Hermes.
+      let scan = bytes.indexOf(0xff, at);
+      while (scan >= 0 && scan + 1 < bytes.length) {
+        const next = bytes[scan + 1]!;
+        if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
+        scan = bytes.indexOf(0xff, scan + 1);
       }
-      if (scan + 1 >= bytes.length) fail('JPEG cortado');
+      if (scan < 0 || scan + 1 >= bytes.length) fail('JPEG cortado');
       out.push(bytes.subarray(at, scan));
       at = scan;
     }

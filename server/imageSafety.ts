@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { Sharp, SharpOptions } from 'sharp';
+
+import type { ImageKind } from './images';
+import { ImageStructureError, stripMetadata } from '../services/imageMetadata/strip';
+
+type SharpModule = (input: string, options: SharpOptions) => Sharp;
+
+let loaded: SharpModule | null = null;
+const load = createRequire(__filename);
+
+/**
+ * The decoder, loaded on the first upload rather than at start: the native module is only needed
+ * there. A missing module fails the upload as a fault of the service, never as a bad image.
+ */
+function decoder(): SharpModule {
+  if (loaded) return loaded;
+  const sharp = load('sharp') as typeof import('sharp');
+  // Files are read once each; libvips' cache would only keep them open.
+  sharp.cache(false);
+  loaded = sharp;
+  return sharp;
+}
+
+const FORMAT_OF: Record<ImageKind['ext'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+
+/**
+ * Whether the file decodes whole, every pixel, as the format its first bytes claim. A header that
+ * looks right in front of anything else (an HTML page, a cut-off file) fails here. The pixels stream
+ * through and are dropped, so a large picture costs time, not memory. `maxPixels` guards against a
+ * header that lies about the size.
+ */
+export async function decodesFully(file: string, kind: ImageKind, maxPixels: number) {
+  const sharp = decoder();
+  try {
+    const image = sharp(file, {
+      failOn: 'error',
+      limitInputPixels: maxPixels,
+      sequentialRead: true,
+    });
+    const { format } = await image.metadata();
+    if (format !== FORMAT_OF[kind.ext]) return false;
+    await pipeline(
+      image.raw(),
+      new Writable({
+        write: (_chunk, _encoding, done) => done(),
+      }),
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Rewrites the file without its identifying metadata (location, device, comments, thumbnails, text
+ * chunks, anything after the image), keeping every pixel byte and the orientation. Returns false
+ * when its structure cannot be walked.
+ */
+export async function stripFile(file: string): Promise<boolean> {
+  const bytes = await fs.promises.readFile(file);
+  let clean: Uint8Array;
+  try {
+    clean = stripMetadata(bytes);
+  } catch (err) {
+    if (err instanceof ImageStructureError) return false;
+    throw err;
+  }
+  if (clean !== bytes) await fs.promises.writeFile(file, clean);
+  return true;
+}
