@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
@@ -12,13 +12,15 @@ import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
+import { MessageScreen } from '@/widgets/MessageScreen';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
 import { showFailureAlert, useUploadProgress } from '@/widgets/publish/uploadFeedback';
 import { Button } from '@/widgets/ui/Button';
+import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
-import { fontWeights, space } from '@/widgets/ui/tokens';
+import { space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 type Texts = Record<keyof OwnProfileInput, string>;
@@ -45,6 +47,9 @@ function textsOf(record: OwnProfile): Texts {
 
 /** The Cafecito site's host (and path, if any) as the field's prefix: "cafecito.app/". */
 const CAFECITO_PREFIX = `${CAFECITO_URL.replace(/^[a-z]+:\/\//i, '')}/`;
+
+/** Handles shown after a fixed "@": one typed by the member would show twice. */
+const AT_PREFIXED = new Set<keyof Texts>(['instagram', 'twitter']);
 
 type FieldSpec = {
   key: keyof Texts;
@@ -130,9 +135,14 @@ export default function EditarPerfilScreen() {
   }
 
   const setText = (key: keyof Texts) => (value: string) =>
-    setTexts((prev) => ({ ...prev, [key]: value }));
+    setTexts((prev) => ({
+      ...prev,
+      [key]: AT_PREFIXED.has(key) ? value.replace(/@/g, '') : value,
+    }));
 
   const [handleSave, isSaving] = useSingleFlight(async () => {
+    // Only a form filled from the loaded record is sent: empty fields would erase the profile.
+    if (filledFor === null) return;
     try {
       await save(texts);
     } catch (err) {
@@ -163,23 +173,23 @@ export default function EditarPerfilScreen() {
     if (image) await uploadAvatar(image);
   };
 
-  if (query.isPending && query.isFetching) return <FullScreenSpinner />;
+  if (!record || filledFor === null) {
+    if (query.isPending && query.isFetching) return <FullScreenSpinner />;
+    // Never an empty form that could be saved over the member's profile.
+    return (
+      <MessageScreen
+        title="No pudimos cargar tu perfil"
+        message="Revisá tu conexión e intentá de nuevo."
+        onRetry={() => void query.refetch()}
+        isRetrying={query.isFetching}
+        hasBack
+      />
+    );
+  }
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { borderColor: colors.border }]}>
-        <Button
-          variant="icon"
-          icon="arrow-back"
-          label="Volver"
-          color={colors.accentText}
-          onPress={() => goBackOrHome(router)}
-          style={styles.back}
-        />
-        <Text variant="subtitle" accessibilityRole="header" style={styles.title}>
-          Editar perfil
-        </Text>
-      </View>
+      <ScreenHeader title="Editar perfil" onBack={() => goBackOrHome(router)} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -187,7 +197,7 @@ export default function EditarPerfilScreen() {
       >
         <AvatarPicker
           uri={avatarUri}
-          name={texts.display_name || record?.name || ''}
+          name={texts.display_name || record.name}
           isUploading={isUploading}
           percent={progress.percent}
           onPress={() => void handlePickAvatar()}
@@ -195,7 +205,7 @@ export default function EditarPerfilScreen() {
 
         {SECTIONS.map((section) => (
           <Fragment key={section.title}>
-            <Text variant="caption" tone="muted" style={styles.section}>
+            <Text variant="overline" tone="muted" style={styles.section}>
               {section.title}
             </Text>
             {section.fields.map((field) => (
@@ -226,20 +236,8 @@ export default function EditarPerfilScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  back: { borderWidth: 0 },
-  title: { fontWeight: fontWeights.bold },
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
   section: {
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
     marginTop: space.sm,
     marginBottom: space.md,
   },

@@ -10,13 +10,13 @@ import { usePortfolio, usePushTest } from '@/services/queries';
 import { profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/MessageScreen';
 import { PortfolioWorks } from '@/widgets/PortfolioWorks';
 import { pushTestAlert, pushTestFailureAlert } from '@/widgets/profile/pushTest';
 import { PushTestButton } from '@/widgets/profile/PushTestButton';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
 import { ownProfileShareText } from '@/widgets/shareTexts';
 import { Button } from '@/widgets/ui/Button';
-import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 
@@ -77,10 +77,12 @@ export default function PerfilScreen() {
 
   if (!portfolio) {
     return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text variant="subtitle" tone="muted" style={styles.centered}>
-          No se pudo cargar el perfil
-        </Text>
+      <View style={styles.screen}>
+        <MessageScreen
+          title="No se pudo cargar el perfil"
+          onRetry={handle === null ? undefined : () => void query.refetch()}
+          isRetrying={query.isFetching}
+        />
         {/* Signing out must stay possible when the profile cannot be shown. */}
         {signOut}
       </View>
@@ -111,7 +113,5 @@ export default function PerfilScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  centered: { textAlign: 'center' },
   signOut: { position: 'absolute', right: space.md },
 });

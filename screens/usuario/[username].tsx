@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +39,12 @@ export default function UsuarioScreen() {
     setFollows({ loaded: loadedFollowing, value: loadedFollowing });
   }
   const isFollowing = follows.value;
+  // The counter follows a successful toggle at once; the next load brings the service's number.
+  const shown = useMemo(() => {
+    if (!portfolio || loadedFollowing === null || isFollowing === loadedFollowing) return portfolio;
+    const followers = portfolio.user.followers_count + (isFollowing ? 1 : -1);
+    return { ...portfolio, user: { ...portfolio.user, followers_count: Math.max(0, followers) } };
+  }, [portfolio, loadedFollowing, isFollowing]);
 
   const member = portfolio?.user;
   const isSelf = !!me && !!member && me.id === member.id;
@@ -77,11 +83,19 @@ export default function UsuarioScreen() {
     // An absent member (or no handle at all) is "not found"; any other failure says so, so the
     // member knows that trying again can help.
     const isAbsent = handle === null || statusOf(query.error) === 404;
+    if (isAbsent) {
+      // Trying again cannot bring back a member who is not there: the ways out instead.
+      return (
+        <MessageScreen title="Usuario no encontrado" hasBack>
+          <Button label="Ir al inicio" onPress={() => router.replace('/(tabs)')} />
+        </MessageScreen>
+      );
+    }
     return (
       <MessageScreen
-        title={isAbsent ? 'Usuario no encontrado' : 'No pudimos cargar el perfil'}
-        message={isAbsent ? undefined : 'Revisá tu conexión e intentá de nuevo.'}
-        onRetry={handle === null ? undefined : () => void query.refetch()}
+        title="No pudimos cargar el perfil"
+        message="Revisá tu conexión e intentá de nuevo."
+        onRetry={() => void query.refetch()}
         isRetrying={query.isFetching}
         hasBack
       />
@@ -95,7 +109,7 @@ export default function UsuarioScreen() {
         header={
           <ProfileHeader
             variant="member"
-            portfolio={portfolio}
+            portfolio={shown ?? portfolio}
             isFollowing={isFollowing}
             onFollow={() => void handleFollow()}
             isFollowBusy={isFollowBusy}

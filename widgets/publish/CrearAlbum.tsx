@@ -15,6 +15,7 @@ import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormScroll } from './FormInput';
+import { useLandedCheck } from './landedCheck';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
@@ -37,6 +38,7 @@ export function CrearAlbum() {
   const [cover, setCover] = useState<PickedImage | null>(null);
   const { mutateAsync: create } = useCreateAlbum();
   const progress = useUploadProgress();
+  const landed = useLandedCheck();
   const hasTitle = texts.title.trim() !== '';
 
   const setText = (key: keyof Texts) => (value: string) =>
@@ -53,15 +55,19 @@ export function CrearAlbum() {
       showAlert('Error', 'El título es obligatorio');
       return;
     }
+    const attempt = await landed.begin();
     try {
       await progress.track((onProgress) => create({ ...texts, thumbnail: cover, onProgress }));
-      showAlert('Listo', 'Álbum creado correctamente');
-      setTexts(EMPTY);
-      setCover(null);
     } catch (err) {
-      // The form keeps everything for another try.
-      showFailureAlert(err, albumFailureMessage(err));
+      if (!(await landed.hasLanded(err, attempt, { albumTitle: texts.title.trim() }))) {
+        // The form keeps everything for another try.
+        showFailureAlert(err, albumFailureMessage(err));
+        return;
+      }
     }
+    showAlert('Listo', 'Álbum creado correctamente');
+    setTexts(EMPTY);
+    setCover(null);
   });
 
   return (

@@ -15,6 +15,7 @@ import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
 import { useSingleFlight } from '../useSingleFlight';
 import { FormScroll } from './FormInput';
+import { useLandedCheck } from './landedCheck';
 import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const CAPTION_LIMIT = 255;
@@ -27,6 +28,7 @@ export function SubirFoto() {
   const [isAdult, setIsAdult] = useState(false);
   const { mutateAsync: publish } = usePublishPhoto();
   const progress = useUploadProgress();
+  const landed = useLandedCheck();
 
   // A closed picker keeps the previous choice.
   const pickImage = async () => {
@@ -45,18 +47,22 @@ export function SubirFoto() {
 
   const [handleUpload, isBusy] = useSingleFlight(async () => {
     if (!image) return;
+    const attempt = await landed.begin();
     try {
       await progress.track((onProgress) =>
         publish({ photo: image, caption, is_adult: isAdult, onProgress }),
       );
-      showAlert('Listo', 'Foto subida correctamente');
-      setImage(null);
-      setCaption('');
-      setIsAdult(false);
     } catch (err) {
-      // The form keeps everything for another try.
-      showFailureAlert(err, photoFailureMessage(err));
+      if (!(await landed.hasLanded(err, attempt, { photoCaption: caption.trim() }))) {
+        // The form keeps everything for another try.
+        showFailureAlert(err, photoFailureMessage(err));
+        return;
+      }
     }
+    showAlert('Listo', 'Foto subida correctamente');
+    setImage(null);
+    setCaption('');
+    setIsAdult(false);
   });
 
   return (

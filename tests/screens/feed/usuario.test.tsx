@@ -56,14 +56,16 @@ describe('loading and route parameter', () => {
     expect(api.calls('GET', '/usuarios/%25E0%25A4%25A')).toHaveLength(2);
   });
 
-  test('a failed load shows "Usuario no encontrado" after the retry, with back and "Reintentar"', async () => {
+  test('an absent member shows "Usuario no encontrado" after the retry, with back and "Ir al inicio"', async () => {
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
     const { app } = renderApp('/usuario/nadie');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await until(() => screen.getByText('Usuario no encontrado'));
     expect(api.calls('GET', '/usuarios/nadie')).toHaveLength(2);
-    expect(screen.getByLabelText('Reintentar')).toBeEnabled();
+    // Trying again cannot help.
+    expect(screen.queryByLabelText('Reintentar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ir al inicio' })).toBeEnabled();
     // Opened directly (a link), there is no history: back lands on the tabs.
     fireEvent.press(screen.getByLabelText('Volver'));
     await until(() => expect(app.getPathname()).toBe('/'));
@@ -258,7 +260,7 @@ describe('header', () => {
 });
 
 describe('follow', () => {
-  test('is not optimistic, sends one call for two quick taps, and keeps the counter', async () => {
+  test('is not optimistic, sends one call for two quick taps; the counter follows the toggle', async () => {
     const reply = deferred();
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
     api.on('POST', '/usuarios/:id/follow', async () => {
@@ -275,8 +277,28 @@ describe('follow', () => {
     reply.release();
     await until(() => expect(screen.getByLabelText('Siguiendo')).toBeEnabled());
     expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1);
-    expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1235 Seguidores')).toBeOnTheScreen();
     expect(api.calls('GET', '/usuarios/lu')).toHaveLength(1);
+  });
+
+  test("the next load corrects the counter: the service's number stands", async () => {
+    let loaded = portfolio();
+    api.on('GET', '/usuarios/:handle', () => ({ json: loaded }));
+    api.on('POST', '/usuarios/:id/follow', { json: {} });
+    api.on('DELETE', '/usuarios/:id/follow', { json: {} });
+    renderApp('/usuario/lu');
+    await until(() => screen.getByText('Seguir'));
+    // While the pill waits for the service the count stays; it moves with the answer.
+    fireEvent.press(screen.getByLabelText('Seguir'));
+    await until(() => screen.getByLabelText('1235 Seguidores'));
+    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await until(() => screen.getByLabelText('1234 Seguidores'));
+    fireEvent.press(screen.getByLabelText('Seguir'));
+    await until(() => screen.getByLabelText('1235 Seguidores'));
+    // Someone else followed meanwhile: the reload's count is shown as it comes.
+    loaded = portfolio({ is_following: true }, { followers_count: 1240 });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() => screen.getByLabelText('1240 Seguidores'));
   });
 
   test('unfollow goes through DELETE; a failure keeps the state and the pill usable', async () => {

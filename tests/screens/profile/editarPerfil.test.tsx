@@ -127,16 +127,50 @@ describe('filling and saving', () => {
     expect(session.refreshUser).not.toHaveBeenCalled();
   });
 
-  test('a failed load shows the empty form with an empty placeholder', async () => {
-    api.on('GET', '/perfil', { status: 500, json: {} });
+  // An empty form saved over a profile that failed to load would erase bio, place and handles.
+  test.each([
+    ['an error status', { status: 500, json: {} }],
+    ['a reset connection', { drop: true }],
+    ['an answer that is no profile', { json: 'nada' }],
+  ])('a load that fails with %s shows "Reintentar", never a form', async (_c, failure) => {
+    let isUp = false;
+    api.on('GET', '/perfil', () => (isUp ? { json: RECORD } : failure));
+    api.on('PUT', '/perfil', { json: {} });
     renderApp('/editar-perfil');
+    await until(() => screen.getByText('No pudimos cargar tu perfil'));
+    expect(screen.queryByLabelText('Nombre para mostrar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Guardar cambios' })).toBeNull();
+    expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+
+    isUp = true;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => screen.getByLabelText('Nombre para mostrar'));
-    expect(input('Nombre para mostrar').props.value).toBe('');
-    expect(avatar('Avatar de ')).toBeOnTheScreen();
+    fireEvent.changeText(input('Nombre para mostrar'), 'Nuevo');
+    // What was loaded goes back untouched beside the one edit.
+    expect(await saveAndGetBody()).toEqual({
+      display_name: 'Nuevo',
+      bio: 'Hola',
+      location: null,
+      instagram: 'yo.ig',
+      twitter: null,
+      cafecito: 'yo_cafe',
+    });
   });
 });
 
 describe('fields', () => {
+  // The "@" is the field's prefix: typed again it would show twice and be stored with the handle.
+  test.each([
+    ['Instagram', '@rocio_te', 'rocio_te', 'instagram'],
+    ['Twitter / X', '@@ro@cio', 'rocio', 'twitter'],
+    ['Cafecito', '@rocio', '@rocio', 'cafecito'],
+  ])('%s: "%s" is kept as "%s"', async (label, typed, kept, key) => {
+    await openForm();
+    fireEvent.changeText(input(label), typed);
+    expect(input(label).props.value).toBe(kept);
+    expect(await saveAndGetBody()).toMatchObject({ [key]: kept });
+  });
+
   test.each([
     ['a limit of 100', 'Nombre para mostrar', 'a'.repeat(120), 100, '100/100'],
     ['UTF-16 units: an emoji counts two', 'Ubicación', '😀'.repeat(3), 6, '6/100'],

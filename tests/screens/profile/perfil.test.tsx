@@ -37,11 +37,31 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
   });
 
-  test('a failed load shows the error after the one retry', async () => {
-    api.on('GET', '/usuarios/:handle', { status: 500, json: {} });
+  test('a failed load shows the error after the one retry; "Reintentar" recovers', async () => {
+    let isUp = false;
+    api.on('GET', '/usuarios/:handle', () =>
+      isUp ? { json: portfolio() } : { status: 500, json: {} },
+    );
     renderApp('/perfil');
     await until(() => screen.getByText('No se pudo cargar el perfil'));
     expect(api.calls('GET', '/usuarios/yo.ig')).toHaveLength(2);
+    expect(screen.getByLabelText('Cerrar sesión')).toBeOnTheScreen();
+    isUp = true;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await until(() => screen.getByText('Sin fotos publicadas'));
+  });
+
+  // Only a missing or null list is empty; any other shape is a failed load, never "no work".
+  test.each([
+    ['photos as an object', { photos: {} }, {}],
+    ['photos as a text', { photos: 'x' }, {}],
+    ['albums as an object', { albums: { 0: {} } }, { role: 'fotografo' }],
+  ])('a portfolio with %s shows the failure view', async (_c, lists, user) => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio(lists, user) });
+    renderApp('/perfil');
+    await until(() => screen.getByText('No se pudo cargar el perfil'));
+    expect(screen.getByLabelText('Reintentar')).toBeOnTheScreen();
+    expect(screen.queryByText(/Sin (fotos|álbumes) publicad/)).toBeNull();
   });
 
   test('a photographer sees albums in two columns under "Álbumes", then the push test', async () => {

@@ -289,3 +289,59 @@ describe('without a connection', () => {
     },
   );
 });
+
+// A reset after the service stored the publication must not invite a second copy by "Error".
+describe('a publication that gets no answer', () => {
+  // Published a minute ago: only the ids read before the tap tell it from the new one.
+  const OLD_PHOTO = {
+    id: 1,
+    url: 'https://img.test/1.jpg',
+    caption: 'Queda',
+    created_at: new Date(Date.now() - 60_000).toISOString(),
+  };
+  const OLD_ALBUM = { id: 1, title: 'Queda' };
+
+  test.each([
+    ['photo', 'stored', true],
+    ['photo', 'lost (an older photo has the same caption)', false],
+    ['album', 'stored', true],
+    ['album', 'lost (an older album has the same title)', false],
+  ])('a %s %s', async (kind, _c, isStored) => {
+    const isPhoto = kind === 'photo';
+    const role = isPhoto ? 'cosplayer' : 'fotografo';
+    const lists = { photos: [OLD_PHOTO] as object[], albums: [OLD_ALBUM] as object[] };
+    api.on('GET', '/usuarios/:handle', () => ({
+      json: {
+        user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
+        photos: lists.photos,
+        albums: lists.albums,
+      },
+    }));
+    api.on('POST', isPhoto ? '/fotos' : '/albumes', () => {
+      if (isStored && isPhoto)
+        lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: new Date().toISOString() });
+      if (isStored && !isPhoto) lists.albums.unshift({ ...OLD_ALBUM, id: 2 });
+      return { drop: true };
+    });
+    gallery.mockResolvedValue(picked({ uri: PNG_URI }));
+    renderApp('/subir', { me: { ...ME, role } });
+    const field = isPhoto ? 'Descripción' : 'Título del álbum';
+    if (isPhoto) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
+      await until(() => expect(button('Subir foto')).toBeEnabled());
+    }
+    fireEvent.changeText(await screen.findByLabelText(field), ' Queda ');
+    fireEvent.press(button(isPhoto ? 'Subir foto' : 'Crear álbum'));
+
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(api.calls('POST', isPhoto ? '/fotos' : '/albumes')).toHaveLength(1);
+    if (isStored) {
+      const done = isPhoto ? 'Foto subida correctamente' : 'Álbum creado correctamente';
+      expect(alerts.last().slice(0, 2)).toEqual(['Listo', done]);
+      expect(screen.getByLabelText(field).props.value).toBe('');
+    } else {
+      expect(alerts.last()[0]).toBe('Error');
+      expect(screen.getByLabelText(field).props.value).toBe(' Queda ');
+    }
+  });
+});

@@ -1,0 +1,114 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { portfolioQueryOptions } from '@/services/queries';
+import { gotNoAnswer } from '@/services/queries/optimistic';
+import { invalidatePhotoLists } from '@/services/queries/photo';
+import { type Album, type Photo, profileHandle } from '@/services/records';
+import { useAuth } from '@/session/useAuth';
+
+/**
+ * The service's clock and the device's may disagree: an entry stamped this much before the tap
+ * still counts as this attempt's when the ids known before the tap rule out the older ones, and
+ * much less when they could not be read.
+ */
+const CLOCK_SLACK_MS = 5 * 60_000;
+const BLIND_CLOCK_SLACK_MS = 30_000;
+
+export type Attempt = {
+  handle: string | null;
+  startedAt: number;
+  /** Ids of the member's photos and albums before the tap; null when they could not be read. */
+  knownPhotoIds: Set<number> | null;
+  knownAlbumIds: Set<number> | null;
+};
+
+type Match = { photoCaption: string } | { albumTitle: string };
+
+/** How long the read before sending may hold the publication back. */
+const BEFORE_READ_CAP_MS = 3000;
+
+/**
+ * Fresh for the search after a failure; before sending, the cached copy or one quick read. Both
+ * ask even while the device reports no connection (a paused query would hold the upload).
+ */
+async function ownPortfolio(client: QueryClient, handle: string, isFresh: boolean) {
+  const options = { ...portfolioQueryOptions(handle), networkMode: 'always' as const };
+  if (isFresh) return client.fetchQuery({ ...options, staleTime: 0 });
+  const cached = client.getQueryData(options.queryKey);
+  if (cached) return cached;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('slow')), BEFORE_READ_CAP_MS);
+  });
+  try {
+    return await Promise.race([client.fetchQuery({ ...options, retry: false }), cap]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A publication whose request got no answer may still have been stored. Before calling it a
+ * failure, the member's own portfolio is read again and searched for the new entry; a retry would
+ * publish it twice.
+ */
+export function useLandedCheck() {
+  const client = useQueryClient();
+  const { user } = useAuth();
+  const handle = user ? profileHandle(user) || null : null;
+
+  /** Call before sending: notes the time and which entries already exist. */
+  const begin = useCallback(async (): Promise<Attempt> => {
+    const startedAt = Date.now();
+    let knownPhotoIds: Set<number> | null = null;
+    let knownAlbumIds: Set<number> | null = null;
+    if (handle) {
+      try {
+        const before = await ownPortfolio(client, handle, false);
+        knownPhotoIds = new Set(before.photos.map((p) => p.id));
+        knownAlbumIds = new Set(before.albums.map((a) => a.id));
+      } catch {
+        // Unknown then: photos still match by time, albums (which carry no time) cannot.
+      }
+    }
+    return { handle, startedAt, knownPhotoIds, knownAlbumIds };
+  }, [client, handle]);
+
+  /**
+   * True when the failure left no answer and the entry is in the portfolio now; the lists that
+   * show it are then marked for reload, as after a success.
+   */
+  const hasLanded = useCallback(
+    async (err: unknown, attempt: Attempt, match: Match): Promise<boolean> => {
+      if (!gotNoAnswer(err) || !attempt.handle) return false;
+      let after;
+      try {
+        after = await ownPortfolio(client, attempt.handle, true);
+      } catch {
+        return false;
+      }
+      const found =
+        'photoCaption' in match
+          ? after.photos.some((photo) => isNewPhoto(photo, attempt, match.photoCaption))
+          : after.albums.some((album) => isNewAlbum(album, attempt, match.albumTitle));
+      if (found) invalidatePhotoLists(client);
+      return found;
+    },
+    [client],
+  );
+
+  return { begin, hasLanded };
+}
+
+function isNewPhoto(photo: Photo, attempt: Attempt, caption: string): boolean {
+  if ((photo.caption ?? '') !== caption) return false;
+  if (attempt.knownPhotoIds?.has(photo.id)) return false;
+  const stamped = photo.created_at ? Date.parse(photo.created_at) : NaN;
+  const slack = attempt.knownPhotoIds ? CLOCK_SLACK_MS : BLIND_CLOCK_SLACK_MS;
+  return Number.isFinite(stamped) && stamped >= attempt.startedAt - slack;
+}
+
+function isNewAlbum(album: Album, attempt: Attempt, title: string): boolean {
+  return album.title === title && !!attempt.knownAlbumIds && !attempt.knownAlbumIds.has(album.id);
+}
