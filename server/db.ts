@@ -316,6 +316,26 @@ ${searchDirectory('cosplayer')}
 
 ${searchDirectory('fotografo')}
   `,
+  // Each member's folded names in one column beside the row, so a search can walk the directory's
+  // order and test each member in SQLite alone, without folding anything per request.
+  `
+  ALTER TABLE users ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  UPDATE users SET search_text =
+    COALESCE(qv_fold(name), '') || char(10) || COALESCE(qv_fold(display_name), '') || char(10) ||
+    COALESCE(qv_fold(instagram), '');
+  CREATE TRIGGER users_search_text_insert AFTER INSERT ON users BEGIN
+    UPDATE users SET search_text =
+      COALESCE(qv_fold(new.name), '') || char(10) || COALESCE(qv_fold(new.display_name), '') ||
+      char(10) || COALESCE(qv_fold(new.instagram), '')
+     WHERE id = new.id;
+  END;
+  CREATE TRIGGER users_search_text_update AFTER UPDATE OF name, display_name, instagram ON users BEGIN
+    UPDATE users SET search_text =
+      COALESCE(qv_fold(new.name), '') || char(10) || COALESCE(qv_fold(new.display_name), '') ||
+      char(10) || COALESCE(qv_fold(new.instagram), '')
+     WHERE id = new.id;
+  END;
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

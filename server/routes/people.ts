@@ -48,30 +48,41 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
 
   // A search answers at most `searchMaxResults` members: those whose display name starts with the
-  // text first, then the others, each in the directory's order. Every search reads the directory's
-  // index of folded names: three characters or more through its trigrams, shorter texts (which have
-  // no trigram) by scanning it, which is done in SQLite and stops counting at the cap.
+  // text first, then the others, each in the directory's order. Hits are counted up to that most,
+  // through the trigram index for three characters or more (shorter texts have no trigram) and by
+  // each member's folded names otherwise. Few hits are sorted; many are found by walking the
+  // directory's index in its order, the display-name prefixes as one range of it, until the page
+  // is full, which stops early exactly because hits are many.
+  const FOLDED = 'qv_fold(COALESCE(u.display_name, u.name))';
+  const IN_PREFIX = `${FOLDED} >= @lo AND ${FOLDED} < @hi`;
+  const OUT_OF_PREFIX = `(${FOLDED} < @lo OR ${FOLDED} >= @hi)`;
+  const CONTAINS = "u.search_text LIKE @pattern ESCAPE '\\'";
+  const capped = (sql: string) => `SELECT COUNT(*) AS total FROM (${sql} LIMIT @cap)`;
   const searchOf = (role: Role) => {
     const index = `search_${role}`;
-    const shown = 'COALESCE(s.display_name, s.name)';
-    const RANKED = `ORDER BY (${shown} LIKE @prefix ESCAPE '\\') DESC, ${shown}, s.rowid`;
-    const SCAN = `(s.name LIKE @pattern ESCAPE '\\' OR s.display_name LIKE @pattern ESCAPE '\\'
-                   OR s.instagram LIKE @pattern ESCAPE '\\')`;
+    const hits = {
+      long: `SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase`,
+      short: `SELECT u.id FROM users u WHERE u.role = @role AND ${CONTAINS}`,
+    };
+    const sortedOf = (from: string) =>
+      db.prepare(
+        `SELECT u.id FROM users u WHERE u.id IN (${from})
+          ORDER BY (${IN_PREFIX}) DESC, ${FOLDED}, u.id ${PAGE}`,
+      );
     return {
-      long: {
-        total: db.prepare(
-          `SELECT COUNT(*) AS total FROM (SELECT 1 FROM ${index} s WHERE ${index} MATCH @phrase LIMIT @cap)`,
-        ),
-        page: db.prepare(
-          `SELECT s.rowid AS id FROM ${index} s WHERE ${index} MATCH @phrase ${RANKED} ${PAGE}`,
-        ),
-      },
-      short: {
-        total: db.prepare(
-          `SELECT COUNT(*) AS total FROM (SELECT 1 FROM ${index} s WHERE ${SCAN} LIMIT @cap)`,
-        ),
-        page: db.prepare(`SELECT s.rowid AS id FROM ${index} s WHERE ${SCAN} ${RANKED} ${PAGE}`),
-      },
+      total: { long: db.prepare(capped(hits.long)), short: db.prepare(capped(hits.short)) },
+      sorted: { long: sortedOf(hits.long), short: sortedOf(hits.short) },
+      prefixed: db.prepare(
+        `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}
+          ${ORDER} ${PAGE}`,
+      ),
+      prefixedTotal: db.prepare(
+        capped(`SELECT 1 FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}`),
+      ),
+      others: db.prepare(
+        `SELECT u.id FROM users u WHERE u.role = @role AND ${OUT_OF_PREFIX} AND ${CONTAINS}
+          ${ORDER} ${PAGE}`,
+      ),
     };
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
@@ -81,27 +92,40 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The total and one page of ids of a directory, optionally searched. */
   const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
-    const total = (statement: ReturnType<typeof db.prepare>, params: object) =>
+    type Statement = ReturnType<typeof db.prepare>;
+    const total = (statement: Statement, params: object) =>
       (statement.get(params) as { total: number }).total;
-    const ids = (statement: ReturnType<typeof db.prepare>, params: object, take = limit) =>
-      (statement.all({ ...params, limit: take, offset }) as { id: number }[]).map((r) => r.id);
+    const ids = (statement: Statement, params: object, take: number, skip: number) =>
+      take <= 0
+        ? []
+        : (statement.all({ ...params, limit: take, offset: skip }) as { id: number }[]).map(
+            (r) => r.id,
+          );
     if (text === null) {
-      return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }) };
+      return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }, limit, offset) };
     }
     const folded = foldText(text);
     const cap = ctx.config.searchMaxResults;
-    const search = [...folded].length < 3 ? searches[role].short : searches[role].long;
+    const kind = [...folded].length < 3 ? 'short' : 'long';
+    const search = searches[role];
     const params = {
+      role,
       cap,
-      prefix: likePrefix(folded),
+      lo: folded,
+      // Above every text that starts with `folded`, in SQLite's byte order.
+      hi: `${folded}\u{10FFFF}`,
       pattern: likeContains(folded),
       phrase: `"${folded.replace(/"/g, '""')}"`,
     };
-    const found = total(search.total, params);
-    // The page is cut where the cap falls.
+    const found = total(search.total[kind], params);
+    // The page is cut where the most falls.
     const take = Math.min(limit, found - offset);
     if (take <= 0) return { total: found, ids: [] };
-    return { total: found, ids: ids(search.page, params, take) };
+    if (found < cap) return { total: found, ids: ids(search.sorted[kind], params, take, offset) };
+    const prefixed = total(search.prefixedTotal, params);
+    const first = ids(search.prefixed, params, Math.min(take, prefixed - offset), offset);
+    const rest = ids(search.others, params, take - first.length, Math.max(0, offset - prefixed));
+    return { total: found, ids: [...first, ...rest] };
   };
 
   type DirectoryQuery = { Querystring: { page?: QueryValue; buscar?: QueryValue } };
