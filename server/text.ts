@@ -9,3 +9,14 @@ export function hasUnsafeCharacters(value: string): boolean {
 
 export const unsafeCharactersMessage = (label: string) =>
   `${label} no puede tener caracteres invisibles de control ni de dirección del texto.`;
+
+// A message may span lines and hold tabs; any other control (NUL, escape sequences, BEL, DEL, the
+// C1 range) or a lone surrogate has no place in what another member reads.
+const CONTROL_IN_MESSAGE = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
+
+export function hasControlCharacters(value: string): boolean {
+  return CONTROL_IN_MESSAGE.test(value);
+}
+
+export const CONTROL_IN_MESSAGE_TEXT =
+  'El mensaje no puede tener caracteres de control. Borralos y volvé a enviarlo.';

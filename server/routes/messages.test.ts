@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { loadConfig } from '../config';
 import { errorBody, harness, type Harness, jsonText, type Member } from '../testing';
+import { CONTROL_IN_MESSAGE_TEXT } from '../text';
 
 const send = (h: Harness, from: Member, to: number, body: unknown) =>
   h.call('POST', `/api/v1/mensajes/${to}/enviar`, { token: from.token, json: { body } });
@@ -431,6 +432,46 @@ describe('chat service', () => {
       });
       assert.ok([400, 422].includes(res.statusCode), res.body);
       errorBody(res, res.statusCode);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM messages'), 0);
+      assert.equal(h.push.sent.length, 0);
+    });
+  }
+});
+
+describe('what a message may hold', () => {
+  const bodies: [label: string, body: string, accepted: boolean][] = [
+    ['line breaks', 'línea 1\nlínea 2\r\nlínea 3', true],
+    ['tabs', 'precio:\t$100', true],
+    ['emoji sequences', '👩\u200D🎤🔥🏳️\u200D🌈', true],
+    ['every script', '日本語 العربية עברית हिन्दी ελληνικά ქართული 한국어', true],
+    ['a right-to-left mark', 'שלום\u200F!', true],
+    ['NUL', 'hola\u0000chau', false],
+    ['an ANSI escape', '\u001b[31mrojo\u001b[0m', false],
+    ['BEL', 'ding\u0007', false],
+    ['DEL', 'borrar\u007f', false],
+    ['a C1 control', 'a\u0085b', false],
+    ['a C1 escape introducer', '\u009b31m', false],
+    ['a lone high surrogate', 'roto \ud83d', false],
+    ['a lone low surrogate', '\ude00 roto', false],
+  ];
+  for (const [label, body, accepted] of bodies) {
+    test(`${label}: ${accepted ? 'stored as sent' : 'refused with 422'}`, async (t) => {
+      const { h, ana, beto } = await world(t);
+      await h.call('PUT', '/api/v1/auth/push-token', {
+        token: beto.token,
+        json: { push_token: 'beto-phone' },
+      });
+      const res = await send(h, ana, beto.id, body);
+      if (accepted) {
+        assert.equal(res.statusCode, 201, res.body);
+        assert.equal(res.json().body, body);
+        const stored = h.app.ctx.db.prepare('SELECT body FROM messages').get() as { body: string };
+        assert.equal(stored.body, body);
+        return;
+      }
+      const err = errorBody(res, 422);
+      assert.equal(err.message, CONTROL_IN_MESSAGE_TEXT);
+      assert.deepEqual(err.errors, { body: [CONTROL_IN_MESSAGE_TEXT] });
       assert.equal(h.count('SELECT COUNT(*) AS n FROM messages'), 0);
       assert.equal(h.push.sent.length, 0);
     });

@@ -13,6 +13,7 @@ import {
   messageSchema,
   pollSchema,
 } from '../schemas';
+import { CONTROL_IN_MESSAGE_TEXT, hasControlCharacters } from '../text';
 
 export const MAX_MESSAGE = 2000;
 const HISTORY_LIMIT = 500;
@@ -214,6 +215,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (body.length > MAX_MESSAGE) {
         throw invalid('body', `El mensaje no puede superar los ${MAX_MESSAGE} caracteres.`);
       }
+      if (hasControlCharacters(body)) throw invalid('body', CONTROL_IN_MESSAGE_TEXT);
 
       const message = store(me.id, other, body);
 
