@@ -403,8 +403,8 @@ describe('perfiles', () => {
 
         await button(page, 'Seguir').click();
         await button(page, 'Siguiendo').waitFor();
-        // Not optimistic on the counter: it shows the loaded number until the next load.
-        assert.equal(await counter(page, 'Seguidores'), followers);
+        // The counter follows the toggle once the service agreed; the next load confirms it.
+        assert.equal(await counter(page, 'Seguidores'), followers + 1);
         const after = await portfolioOf(member.token, handle);
         assert.equal(after.user.followers_count, followers + 1);
 

@@ -177,7 +177,7 @@ describe('vistas de falla', () => {
     );
   });
 
-  test('un perfil inexistente y uno que no carga muestran Volver y Reintentar', async () => {
+  test('un perfil inexistente ofrece Volver e Ir al inicio; uno que no carga, Reintentar', async () => {
     const { baseUrl } = flows.service();
     const { token } = await flows.demoSession(demoEmail(2));
     await flows.withPage(
@@ -185,7 +185,9 @@ describe('vistas de falla', () => {
       async (page) => {
         await open(page, baseUrl, '/usuario/nadie-con-este-nombre');
         await text(page, 'Usuario no encontrado').waitFor();
-        await button(page, 'Reintentar').waitFor();
+        await button(page, 'Ir al inicio').waitFor();
+        await button(page, 'Volver').waitFor();
+        assert.equal(await shown(page.getByRole('button', { name: 'Reintentar' })).count(), 0);
         await assertNoSeriousViolations(page, 'perfil-no-encontrado');
 
         // A service that answers with a page that is not a profile.
@@ -194,6 +196,7 @@ describe('vistas de falla', () => {
         );
         await open(page, baseUrl, '/usuario/alguien');
         await text(page, 'No pudimos cargar el perfil').waitFor();
+        await button(page, 'Reintentar').waitFor();
         assert.equal(await shown(page.getByText('Seguidores')).count(), 0);
         assert.equal(await button(page, 'Seguir').count(), 0);
         await button(page, 'Volver').click();

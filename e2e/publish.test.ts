@@ -262,3 +262,98 @@ describe('accesibilidad y capturas', () => {
     });
   }
 });
+
+describe('lo escrito no se pierde ni se duplica', () => {
+  test('con el perfil sin cargar no hay formulario que guardar; Reintentar lo trae completo', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'sinperfil');
+    const bio = `Bio ${Date.now().toString(36)}`;
+    const saved = await api(baseUrl, 'PUT', '/perfil', {
+      token: me.token,
+      json: {
+        display_name: null,
+        bio,
+        location: 'Rosario',
+        instagram: null,
+        twitter: null,
+        cafecito: null,
+      },
+    });
+    assert.equal(saved.status, 200);
+    await flows.withPage(
+      'editar-sin-perfil',
+      async (page) => {
+        await page.route('**/api/v1/perfil', (route) =>
+          route.request().method() === 'GET' ? route.abort('connectionreset') : route.fallback(),
+        );
+        await open(page, baseUrl, '/editar-perfil');
+        await text(page, 'No pudimos cargar tu perfil').waitFor();
+        assert.equal(await shown(page.getByRole('button', { name: 'Guardar cambios' })).count(), 0);
+
+        await page.unroute('**/api/v1/perfil');
+        await button(page, 'Reintentar').click();
+        await shown(page.getByLabel('Nombre para mostrar', { exact: true })).fill('Nueva');
+        await button(page, 'Guardar cambios').click();
+        await acceptDialog(page, 'Cambios guardados');
+        const after = await portfolioOf(me.token, me.user.name);
+        assert.equal(after.user.display_name, 'Nueva');
+        assert.equal((after.user as { bio?: string }).bio, bio);
+      },
+      { token: me.token },
+    );
+  });
+
+  test('el perfil propio que no cargó ofrece Reintentar', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'reintenta');
+    await flows.withPage(
+      'perfil-propio-falla',
+      async (page) => {
+        await page.route('**/api/v1/usuarios/**', (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+        );
+        await open(page, baseUrl, '/perfil');
+        await text(page, 'No se pudo cargar el perfil').waitFor();
+        await page.unroute('**/api/v1/usuarios/**');
+        await button(page, 'Reintentar').click();
+        await text(page, 'Seguidores').waitFor();
+      },
+      { token: me.token },
+    );
+  });
+
+  for (const kind of ['foto', 'álbum'] as const) {
+    test(`un ${kind} guardado cuya respuesta se corta se da por publicado una sola vez`, async () => {
+      const { baseUrl } = flows.service();
+      const isPhoto = kind === 'foto';
+      const me = await apiRegister(baseUrl, isPhoto ? 'cosplayer' : 'fotografo', 'sincorte');
+      const words = `Sin respuesta ${Date.now().toString(36)}`;
+      await flows.withPage(
+        `publicar-sin-respuesta-${isPhoto ? 'foto' : 'album'}`,
+        async (page) => {
+          // The service stores the publication; the connection resets before its answer.
+          await page.route(`**/api/v1/${isPhoto ? 'fotos' : 'albumes'}`, async (route) => {
+            if (route.request().method() !== 'POST') return route.fallback();
+            await route.fetch();
+            await route.abort('connectionreset');
+          });
+          await open(page, baseUrl, '/subir');
+          if (isPhoto) {
+            await chooseFile(page, button(page, 'Galería'), 'corte.png');
+            await button(page, 'Elegir otra foto de la galería').waitFor();
+            await shown(page.getByLabel('Descripción', { exact: true })).fill(words);
+            await button(page, 'Subir foto').click();
+            await acceptDialog(page, 'Foto subida correctamente');
+          } else {
+            await shown(page.getByLabel('Título del álbum', { exact: true })).fill(words);
+            await button(page, 'Crear álbum').click();
+            await acceptDialog(page, 'Álbum creado correctamente');
+          }
+          const portfolio = await portfolioOf(me.token, me.user.name);
+          assert.equal(isPhoto ? portfolio.photos.length : portfolio.albums.length, 1);
+        },
+        { token: me.token },
+      );
+    });
+  }
+});

@@ -32,7 +32,7 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
         </View>
       )}
       <View style={styles.text}>
-        <Text variant="small" style={styles.title} numberOfLines={1}>
+        <Text variant="caption" style={styles.title} numberOfLines={1}>
           {album.title}
         </Text>
         {album.event ? (

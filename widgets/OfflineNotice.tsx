@@ -23,7 +23,7 @@ export function OfflineNotice() {
         accessibilityLiveRegion="polite"
         style={[styles.pill, { backgroundColor: colors.accent }]}
       >
-        <Text variant="small" tone="onAccent">
+        <Text variant="caption" tone="onAccent">
           Sin conexión
         </Text>
       </View>

@@ -90,11 +90,11 @@ export function EmptyView({
   return (
     <View style={styles.empty}>
       {picture}
-      <Text variant="callout" tone="muted" style={styles.emptyText}>
+      <Text variant="subtitle" tone="muted" style={styles.emptyText}>
         {text}
       </Text>
       {hint ? (
-        <Text variant="small" tone="muted" style={styles.emptyHint}>
+        <Text variant="caption" tone="muted" style={styles.emptyHint}>
           {hint}
         </Text>
       ) : null}
@@ -119,7 +119,7 @@ export function FailureView({
   return (
     <View style={styles.empty}>
       <Ionicons name="cloud-offline-outline" size={iconSizes.hero} color={colors.textFaint} />
-      <Text variant="callout" tone="muted" style={styles.emptyText}>
+      <Text variant="subtitle" tone="muted" style={styles.emptyText}>
         {text}
       </Text>
       <Button

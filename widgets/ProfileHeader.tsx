@@ -139,11 +139,11 @@ export function ProfileHeader(props: ProfileHeaderProps) {
 
       <View style={styles.info}>
         <Text variant="name">{name}</Text>
-        <Text variant="small" tone="muted" style={styles.role}>
+        <Text variant="caption" tone="muted" style={styles.role}>
           {roleLabel(user.role)}
         </Text>
         {user.location ? (
-          <Text variant="small" tone="muted" style={styles.line}>
+          <Text variant="caption" tone="muted" style={styles.line}>
             📍 {user.location}
           </Text>
         ) : null}

@@ -1,4 +1,4 @@
-import { WHITE, palettes, type Palette } from '@/widgets/theme';
+import { WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
 
 // WCAG 2 relative luminance and contrast ratio of two "#rrggbb" colours.
 function luminance(hex: string): number {
@@ -19,7 +19,7 @@ const AA = 4.5;
 
 // Every text token with each ground it is drawn on.
 const TEXT_ON: [text: Key, grounds: Key[]][] = [
-  ['text', ['background', 'card', 'surface', 'inputBackground']],
+  ['text', ['background', 'card', 'surface', 'inputBackground', 'bubbleOther']],
   ['textMuted', ['background', 'card', 'inputBackground']],
   ['textOnSurface', ['surface']],
   ['accentText', ['background', 'card', 'accentSoft']],

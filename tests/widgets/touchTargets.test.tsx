@@ -4,11 +4,11 @@ import { StyleSheet, type Insets } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { decodePortfolio, decodeUser } from '@/services/records';
-import { Button } from '@/widgets/Button';
 import { DirectorySwitch } from '@/widgets/DirectorySwitch';
 import { LikeButton } from '@/widgets/LikeButton';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
-import { TOUCH_TARGET } from '@/widgets/theme';
+import { Button } from '@/widgets/ui/Button';
+import { TOUCH_TARGET } from '@/widgets/ui/tokens';
 import { UserCard } from '@/widgets/UserCard';
 
 import { renderWithClient } from '../utils/render';
