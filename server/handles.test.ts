@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { LightMyRequestResponse } from 'fastify';
+
+import { DOT_INSTAGRAM, DOT_NAME } from './handles';
 import { errorBody, harness, type Harness } from './testing';
 
 const portfolioOf = async (h: Harness, token: string, handle: string) => {
@@ -176,4 +179,49 @@ describe('profile handles', () => {
     assert.deepEqual(answers.map((res) => res.statusCode).sort(), [201, 422, 422]);
     assert.equal(h.count("SELECT COUNT(*) AS n FROM users WHERE name = 'Dana'"), 1);
   });
+});
+
+describe('dot handles', () => {
+  // A profile path of "." or ".." would read as this folder or the one above, not as a member.
+  const register = (h: Harness, name: string) =>
+    h.call('POST', '/api/v1/auth/register', {
+      json: { name, email: 'p@example.com', password: 'secreta-123', role: 'cosplayer' },
+    });
+  const saveInstagram = async (h: Harness, instagram: string) => {
+    const ana = await h.signUp('Ana');
+    return h.call('PUT', '/api/v1/perfil', { token: ana.token, json: { instagram } });
+  };
+  const cases: [
+    label: string,
+    change: (h: Harness) => Promise<LightMyRequestResponse>,
+    field: string,
+    message: string | null,
+  ][] = [
+    ['the name "."', (h) => register(h, '.'), 'name', DOT_NAME],
+    ['the name ".." with spaces around', (h) => register(h, ' .. '), 'name', DOT_NAME],
+    ['the name "..." ', (h) => register(h, '...'), 'name', null],
+    ['the name "a.b"', (h) => register(h, 'a.b'), 'name', null],
+    ['the Instagram value "."', (h) => saveInstagram(h, '.'), 'instagram', DOT_INSTAGRAM],
+    ['the Instagram value "@.."', (h) => saveInstagram(h, '@..'), 'instagram', DOT_INSTAGRAM],
+    ['the Instagram value "..."', (h) => saveInstagram(h, '...'), 'instagram', null],
+    ['the Instagram value "ana.cos"', (h) => saveInstagram(h, 'ana.cos'), 'instagram', null],
+  ];
+  for (const [label, change, field, message] of cases) {
+    test(`${label} is ${message ? 'refused' : 'accepted'}`, async (t) => {
+      const h = await harness(t);
+      const res = await change(h);
+      if (message === null) {
+        assert.ok([201, 204].includes(res.statusCode), res.body);
+        return;
+      }
+      const err = errorBody(res, 422);
+      assert.deepEqual(err.errors?.[field], [message]);
+      assert.equal(
+        h.count(
+          "SELECT COUNT(*) AS n FROM users WHERE name IN ('.', '..') OR instagram IN ('.', '..')",
+        ),
+        0,
+      );
+    });
+  }
 });

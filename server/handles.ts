@@ -42,3 +42,11 @@ export const HANDLE_TAKEN_INSTAGRAM =
   'Ese usuario ya identifica a otra persona en Quorvela, así que no puede ser tu Instagram.';
 export const HANDLE_NEEDED =
   'No podés quitar tu Instagram: tu nombre ya identifica a otra persona en Quorvela.';
+
+/** "." and "..", which a path would read as "here" and "up" instead of as a member's handle. */
+export function isDotSegment(value: string): boolean {
+  return value === '.' || value === '..';
+}
+
+export const DOT_NAME = 'Ese nombre no se puede usar: elegí uno con letras o números.';
+export const DOT_INSTAGRAM = 'Ese usuario de Instagram no es válido.';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
-import { HANDLE_TAKEN_NAME, handleOwner } from '../handles';
+import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment } from '../handles';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
 import { loginGuard } from '../loginGuard';
 import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
@@ -41,6 +41,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (name.length > MAX_NAME)
         v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
       else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
+      else if (isDotSegment(name)) v.add('name', DOT_NAME);
       else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
       const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');

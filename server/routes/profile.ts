@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { invalid, Validation } from '../errors';
-import { HANDLE_NEEDED, HANDLE_TAKEN_INSTAGRAM, handleOwner } from '../handles';
+import {
+  DOT_INSTAGRAM,
+  HANDLE_NEEDED,
+  HANDLE_TAKEN_INSTAGRAM,
+  handleOwner,
+  isDotSegment,
+} from '../handles';
 import { removeImage } from '../images';
 import { bodyObject, MUST_BE_TEXT } from '../input';
 import type { MemberRow } from '../records';
@@ -95,6 +101,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         v.add(field, `${rule.label} no puede superar los ${rule.max} caracteres.`);
       } else if (rule.pattern && !rule.pattern.test(value)) {
         v.add(field, `${rule.label} tiene caracteres no permitidos.`);
+      } else if (field === 'instagram' && isDotSegment(value)) {
+        v.add(field, DOT_INSTAGRAM);
       } else if (rule.oneLine && hasUnsafeCharacters(value)) {
         v.add(field, unsafeCharactersMessage(rule.label));
       } else {
