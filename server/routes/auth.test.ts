@@ -60,10 +60,40 @@ describe('registration and login', () => {
     assert.notEqual(rows[0]!.password_hash, rows[1]!.password_hash);
   });
 
+  // A form refused for any other reason answers alike for a member's e-mail and a new one.
+  const refusedAnyway: [string, object][] = [
+    ['a short password', { password: '1234567', password_confirmation: '1234567' }],
+    ['passwords that differ', { password_confirmation: 'otra-cosa-123' }],
+    ['no role', { role: undefined }],
+    ['no name', { name: '' }],
+  ];
+  for (const [label, change] of refusedAnyway) {
+    test(`a sign-up with ${label} does not tell whether the e-mail is taken`, async (t) => {
+      const h = await harness(t);
+      const member = await h.signUp('Socia');
+      const attempt = async (email: string) =>
+        errorBody(await h.call('POST', REGISTER, { json: { ...valid, ...change, email } }), 422);
+      const taken = await attempt(member.email.toUpperCase());
+      const fresh = await attempt('nadie@example.com');
+      assert.deepEqual(taken, fresh);
+      assert.equal(taken.errors?.email, undefined);
+    });
+  }
+
+  test('a valid sign-up with a taken e-mail says so', async (t) => {
+    const h = await harness(t);
+    const member = await h.signUp('Socia');
+    const err = errorBody(
+      await h.call('POST', REGISTER, { json: { ...valid, email: member.email } }),
+      422,
+    );
+    assert.deepEqual(err.errors, { email: ['Ese email ya está registrado.'] });
+  });
+
   const badRegistrations: [string, unknown, string, RegExp][] = [
     [
       'duplicate e-mail (other case)',
-      { ...valid, email: 'ANA@example.com' },
+      { ...valid, name: 'Otra Ana', email: 'ANA@example.com' },
       'email',
       /ya está registrado/,
     ],

@@ -50,9 +50,6 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!email) v.add('email', 'El email es obligatorio.');
         else if (email.length > 254 || !EMAIL_PATTERN.test(email))
           v.add('email', 'Ese email no es válido.');
-        else if (emailTaken.get({ email })) {
-          v.add('email', 'Ese email ya está registrado.');
-        }
       }
 
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
@@ -72,6 +69,9 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (role !== 'cosplayer' && role !== 'fotografo') {
         v.add('role', 'Elegí si sos cosplayer o fotógrafo.');
       }
+      // Only a sign-up that would otherwise go through learns that the e-mail is a member's:
+      // a refused form answers the same for every address.
+      if (v.ok && emailTaken.get({ email })) v.add('email', 'Ese email ya está registrado.');
       v.throwIfAny();
 
       const passwordHash = await hashPasswordAsync(password!);
