@@ -108,7 +108,13 @@ describe('mensajes entre dos miembros', () => {
       await send(anaPage, 'Hola Beto, ¿hacemos fotos?');
 
       // The list reloads every 3 s: the row comes with the text and its unread badge.
-      const row = button(betoPage, `Abrir chat con ${anaName}`);
+      // The row is read with its unread count and its newest message after the name.
+      const row = shown(
+        betoPage.getByRole('button', {
+          name: `Abrir chat con ${anaName}. 1 mensaje sin leer. Hola Beto, ¿hacemos fotos?`,
+          exact: true,
+        }),
+      ).first();
       await row.waitFor({ timeout: 8_000 });
       await text(betoPage, 'Hola Beto, ¿hacemos fotos?').waitFor();
       await shown(betoPage.getByTestId('unread-badge')).getByText('1', { exact: true }).waitFor();
@@ -232,6 +238,8 @@ describe('mensajes entre dos miembros', () => {
           await header(page, betoName).waitFor();
           await messageBox(page).waitFor();
           if (scheme === 'dark') {
+            // An own message, so the scan reads its time line on the accent bubble.
+            await send(page, 'Hola en modo oscuro');
             await screenshot(page, 'chat-dark');
             await scan(page, 'chat-dark');
           }

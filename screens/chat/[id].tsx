@@ -1,9 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -13,10 +14,13 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChatSession } from '@/services/chat/useChatSession';
-import type { Message } from '@/services/records';
+import { profileHandle, type Message } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Avatar } from '@/widgets/Avatar';
 import { Button } from '@/widgets/Button';
+import { DaySeparator } from '@/widgets/chat/DaySeparator';
+import { enterToSendProps } from '@/widgets/chat/enterToSend';
+import { dayKey, dayLabel } from '@/widgets/chat/formatTime';
 import { MessageBubble } from '@/widgets/chat/MessageBubble';
 import { SendButton } from '@/widgets/chat/SendButton';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
@@ -60,7 +64,10 @@ export default function ChatScreen() {
   const avatar = named ? named.avatar_url : stand ? routeAvatar : null;
 
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
+  // An emptied box (a send) is one line again, whether or not the platform reports the new size.
+  if (input === '' && inputHeight !== INPUT_MIN) setInputHeight(INPUT_MIN);
   const hasText = input.trim() !== '';
+  const enterProps = useMemo(() => enterToSendProps(() => void handleSend()), [handleSend]);
   const handleContentSize = useCallback(
     (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
       const h = Math.ceil(e.nativeEvent.contentSize.height);
@@ -69,12 +76,26 @@ export default function ChatScreen() {
     [],
   );
 
+  // Newest first: a message opens its day when the one drawn after it (older) is of another day.
   const renderItem = useCallback(
-    ({ item }: { item: Message }) => (
-      <MessageBubble message={item} isOwn={meId !== null && item.sender_id === meId} />
-    ),
-    [meId],
+    ({ item, index }: { item: Message; index: number }) => {
+      const day = dayKey(item.created_at);
+      const opensDay =
+        index === messages.length - 1 || dayKey(messages[index + 1]?.created_at) !== day;
+      return (
+        <View>
+          {opensDay && day !== null ? <DaySeparator label={dayLabel(item.created_at)} /> : null}
+          <MessageBubble message={item} isOwn={meId !== null && item.sender_id === meId} />
+        </View>
+      );
+    },
+    [meId, messages],
   );
+
+  const handleOpenProfile = useCallback(() => {
+    if (!named) return;
+    router.push({ pathname: '/usuario/[username]', params: { username: profileHandle(named) } });
+  }, [named, router]);
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -85,10 +106,19 @@ export default function ChatScreen() {
           label="Volver"
           onPress={() => goBackOrHome(router)}
         />
-        <Avatar uri={avatar} name={title} size={HEADER_AVATAR} style={styles.headerAvatar} />
-        <Text variant="section" numberOfLines={1} accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
+        <Pressable
+          onPress={handleOpenProfile}
+          disabled={!named}
+          accessibilityRole={named ? 'link' : undefined}
+          accessibilityLabel={named ? `Ver el perfil de ${title}` : undefined}
+          accessible={!!named}
+          style={styles.who}
+        >
+          <Avatar uri={avatar} name={title} size={HEADER_AVATAR} style={styles.headerAvatar} />
+          <Text variant="section" numberOfLines={1} accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        </Pressable>
       </View>
 
       {isFirstLoad ? (
@@ -129,6 +159,7 @@ export default function ChatScreen() {
               maxLength={Math.max(MAX_MESSAGE_LENGTH, input.length)}
               onContentSizeChange={handleContentSize}
               onSubmitEditing={() => void handleSend()}
+              {...enterProps}
               submitBehavior="newline"
               style={[
                 styles.input,
@@ -159,6 +190,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   headerAvatar: { marginLeft: space.lg },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: space.lg },
   empty: { flex: 1, justifyContent: 'flex-end', padding: space.wide },
   emptyText: { textAlign: 'center' },

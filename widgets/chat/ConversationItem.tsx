@@ -27,6 +27,10 @@ function unreadBadgeText(count: number): string {
   return count > 9 ? '9+' : String(count);
 }
 
+function unreadLabel(count: number): string {
+  return count === 1 ? '1 mensaje sin leer' : `${count} mensajes sin leer`;
+}
+
 /** One conversation; the whole row opens the chat. */
 export const ConversationItem = memo(function ConversationItem({
   conversation,
@@ -45,7 +49,8 @@ export const ConversationItem = memo(function ConversationItem({
   return (
     <StretchedButton
       onPress={() => onPress(conversation)}
-      label={`Abrir chat con ${name}`}
+      // Read as one: whom, how many unread, and the newest message, as the row shows them.
+      label={`Abrir chat con ${name}. ${isUnread ? `${unreadLabel(unread)}. ` : ''}${preview}`}
       pressedOpacity={0.8}
       style={styles.row}
     >

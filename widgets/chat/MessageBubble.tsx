@@ -4,12 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import type { Message } from '@/services/records';
 
 import { Text } from '../Text';
-import { radii, space, useTheme } from '../theme';
+import { palettes, radii, space, useTheme } from '../theme';
 import { formatTime } from './formatTime';
 
 type Props = { message: Message; isOwn: boolean };
 
 const CORNER = 4;
+/**
+ * The own bubble is the accent in both appearances, so its time line keeps the light indigo there
+ * too: the dark palette's soft accent is a dark indigo that cannot be read on it.
+ */
+const OWN_TIME = palettes.light.accentSoft;
 
 /** One message: the member's own on the right in the accent, the other member's on the left. */
 export const MessageBubble = memo(
@@ -34,9 +39,7 @@ export const MessageBubble = memo(
             variant="caption"
             style={[
               styles.time,
-              isOwn
-                ? [styles.timeOwn, { color: colors.accentSoft }]
-                : { color: colors.textOnSurface },
+              isOwn ? [styles.timeOwn, { color: OWN_TIME }] : { color: colors.textOnSurface },
             ]}
           >
             {time}

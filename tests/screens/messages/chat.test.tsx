@@ -1,6 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert, FlatList } from 'react-native';
+import { Alert, FlatList, StyleSheet } from 'react-native';
 
 import { getActiveConversationId } from '@/services/chat/activeConversation';
 import { foregroundPresentation } from '@/services/push';
@@ -659,5 +659,63 @@ describe('the other member comes from the service', () => {
     ]);
     expect(allSends()).toHaveLength(0);
     expect(inputValue()).toBe('hola');
+  });
+});
+
+describe('reading and writing', () => {
+  test('day separators: the date, "Ayer" and "Hoy" above each day\'s first message', async () => {
+    const now = new Date();
+    const day = (back: number, h: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, h).toISOString();
+    const at = (m: ReturnType<typeof message>, created_at: string) => ({ ...m, created_at });
+    serveChat([
+      at(message(1, 21, 'hace días'), day(3, 10)),
+      at(message(2, 7, 'ayer temprano'), day(1, 8)),
+      at(message(3, 21, 'ayer tarde'), day(1, 22)),
+      at(message(4, 7, 'hoy'), day(0, 0)),
+    ]);
+    await openChat();
+    await until(() => expect(shownBodies()).toHaveLength(4));
+    const separators = screen
+      .getAllByRole('header')
+      .map((h) => h.props.children as string)
+      .filter((t) => t !== 'Lu Cosplay');
+    expect(separators.slice().reverse()).toEqual([
+      expect.stringMatching(/^[A-ZÁÉ][a-záéíóú]+, \d{1,2} de [a-z]+$/),
+      'Ayer',
+      'Hoy',
+    ]);
+  });
+
+  test('the box is one line again after a long message is sent', async () => {
+    serveChat();
+    await openChat();
+    const box = () => screen.getByLabelText('Mensaje');
+    const height = () => StyleSheet.flatten(box().props.style).height as number;
+    const oneLine = height();
+    type('una línea\notra\ny otra más');
+    fireEvent(box(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 96 } } });
+    expect(height()).toBe(96);
+    pressSend();
+    await until(() => expect(sends()).toHaveLength(1));
+    expect(inputValue()).toBe('');
+    expect(height()).toBe(oneLine);
+  });
+
+  test("the header's name and avatar open the member's profile", async () => {
+    serveChat([message(1, 21)]);
+    const { app } = await openChat('/chat/5');
+    await until(() => screen.getByLabelText('Ver el perfil de Lu Cosplay'));
+    fireEvent.press(screen.getByLabelText('Ver el perfil de Lu Cosplay'));
+    await until(() => expect(app.getPathname()).toBe('/usuario/m21'));
+  });
+
+  test('a header without a known member opens nothing', async () => {
+    api.on('GET', '/mensajes/5', { hang: true });
+    api.on('GET', '/mensajes', { hang: true });
+    api.on('GET', '/mensajes/5/poll', { json: [] });
+    renderApp('/chat/5?name=Ana');
+    await until(() => screen.getByRole('header', { name: 'Ana' }));
+    expect(screen.queryByLabelText(/^Ver el perfil/)).toBeNull();
   });
 });

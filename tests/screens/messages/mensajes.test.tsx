@@ -48,6 +48,16 @@ describe('rows', () => {
     expect(weightOf('hola 1')).toBe('600');
   });
 
+  test.each([
+    [1, 'Abrir chat con Miembro 21. 1 mensaje sin leer. hola 1'],
+    [3, 'Abrir chat con Miembro 21. 3 mensajes sin leer. hola 1'],
+    [0, 'Abrir chat con Miembro 21. hola 1'],
+  ])('a row with %i unread is read with its count and its newest message', async (count, label) => {
+    answerList([conversation(1, { unread_count: count })]);
+    renderApp('/mensajes');
+    await until(() => screen.getByLabelText(label));
+  });
+
   test('a read conversation has no badge and the name in medium weight', async () => {
     answerList([conversation(1, { unread_count: 0 })]);
     renderApp('/mensajes');
@@ -71,7 +81,7 @@ describe('rows', () => {
     expect(screen.getByText('59m')).toBeOnTheScreen();
     expect(screen.getAllByText('ahora')).toHaveLength(2);
     // Rows 1 and 4 are "ahora"; row 2 without a time shows none.
-    const row2 = screen.getByLabelText('Abrir chat con Miembro 22').parent!;
+    const row2 = screen.getByLabelText(/^Abrir chat con Miembro 22\./).parent!;
     expect(within(row2).queryByText(/^(ahora|\d+(m|h|d|sem))$/)).toBeNull();
   });
 
@@ -82,7 +92,7 @@ describe('rows', () => {
     api.on('GET', '/mensajes/1/poll', { json: [] });
     const { app } = renderApp('/mensajes');
     await until(() => screen.getByText('Ana & Co?'));
-    fireEvent.press(screen.getByLabelText('Abrir chat con Ana & Co?'));
+    fireEvent.press(screen.getByLabelText(/^Abrir chat con Ana & Co\?\./));
     await until(() => expect(app.getPathname()).toBe('/chat/1'));
     expect(app.getSearchParams()).toMatchObject({
       userId: '30',
@@ -204,7 +214,7 @@ describe('reloading', () => {
     // Coming back from a chat reloads at once too.
     api.on('GET', '/mensajes/1', { json: { data: [message(1, 21)] } });
     api.on('GET', '/mensajes/1/poll', { json: [] });
-    fireEvent.press(screen.getByLabelText('Abrir chat con Miembro 21'));
+    fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
     await until(() => expect(app.getPathname()).toBe('/chat/1'));
     advance(6000);
     await settle();
@@ -258,7 +268,7 @@ describe('the tab badge follows what the member sees', () => {
     renderWithTabBar('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     await until(() => expect(badgeCalls()).toBe(1));
-    fireEvent.press(screen.getByLabelText('Abrir chat con Miembro 21'));
+    fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
     await until(() => expect(api.calls('GET', '/mensajes/1')).toHaveLength(1));
     await until(() => expect(badgeCalls()).toBe(2));
   });

@@ -1,0 +1,19 @@
+import type {
+  NativeSyntheticEvent,
+  TextInputKeyPressEventData,
+  TextInputProps,
+} from 'react-native';
+
+type WebKeyEvent = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+
+/** On web, Enter sends and Shift+Enter adds a line; a key that composes text (IME) is left alone. */
+export function enterToSendProps(send: () => void): Partial<TextInputProps> {
+  return {
+    onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = e.nativeEvent as WebKeyEvent;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      e.preventDefault();
+      send();
+    },
+  };
+}
