@@ -439,8 +439,17 @@ describe('files that only start like an image', () => {
 
 describe('stored pictures carry no metadata', () => {
   // [label, bytes, orientation the stored file keeps]
-  const pictures: [string, () => Uint8Array, number | null][] = [
+  /** A progressive JPEG (several scans, tables between them) with a phone's EXIF in front. */
+  const progressive = async () => {
+    const jpeg = await sharp(REAL_PNG).jpeg({ progressive: true, quality: 90 }).toBuffer();
+    const exif = Buffer.from(jpegWithMetadata({ orientation: 8, trailer: false }));
+    // The fixture's metadata segments: up to its own tables, the last copy (its thumbnail has them too).
+    const tables = exif.lastIndexOf(REAL_JPEG.subarray(2, 6));
+    return Buffer.concat([jpeg.subarray(0, 2), exif.subarray(2, tables), jpeg.subarray(2)]);
+  };
+  const pictures: [string, () => Uint8Array | Promise<Uint8Array>, number | null][] = [
     ['a JPEG turned 90°', () => jpegWithMetadata({ orientation: 6 }), 6],
+    ['a progressive JPEG turned 270°', progressive, 8],
     ['an upright JPEG', () => jpegWithMetadata({ orientation: 1, order: 'MM' }), null],
     ['a PNG with eXIf, text chunks and a time stamp', () => pngWithMetadata({ orientation: 8 }), 8],
     ['an extended WebP with EXIF and XMP', () => webpWithMetadata({ orientation: 3 }), 3],
@@ -454,7 +463,7 @@ describe('stored pictures carry no metadata', () => {
     test(`${label} is stored and served without location or device tags`, async (t) => {
       const h = await harness(t);
       const mateo = await h.signUp('Mateo', 'fotografo');
-      const bytes = Buffer.from(make());
+      const bytes = Buffer.from(await make());
       assert.ok(leftovers(bytes).length > 5);
       for (const [url, field, rest, query] of endpoints) {
         const res = await upload(h, mateo, url, [...rest, [field, file(bytes)]]);
