@@ -1,0 +1,156 @@
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import { statusOf } from '@/services/client';
+import { isAlbumType } from '@/services/likes';
+import {
+  feedQueryOptions,
+  portfolioQueryOptions,
+  useFeedLike,
+  type FeedData,
+} from '@/services/queries';
+import { profileHandle, type Album, type FeedItem, type User } from '@/services/records';
+
+import type { AlbumSource } from './source';
+
+/** What the album view draws: only fields the album and feed records carry. */
+export type AlbumView = {
+  id: number;
+  title: string;
+  event: string | null;
+  cover: string | null;
+  /** The album's images, in the order the record lists them. */
+  photos: string[];
+  author: User;
+  /** The feed marks adult entries; a portfolio's album carries no flag. */
+  isAdult: boolean;
+  /** Known only when opened from the feed: that entry's like. */
+  like: { isLiked: boolean; likesCount: number } | null;
+};
+
+export type AlbumState =
+  | { status: 'loading' }
+  | { status: 'missing' }
+  | { status: 'failed'; retry: () => void; isRetrying: boolean }
+  | {
+      status: 'shown';
+      album: AlbumView;
+      onLike: (() => void) | null;
+      /** From the feed the gallery comes from the author's portfolio, which may still load or fail. */
+      gallery: 'ready' | 'loading' | { failed: true; retry: () => void; isRetrying: boolean };
+    };
+
+export function coverOf(
+  album: Pick<Album, 'thumbnail_url' | 'featured_photo_urls'>,
+): string | null {
+  return album.thumbnail_url || album.featured_photo_urls.find((url) => !!url) || null;
+}
+
+function albumIn(albums: Album[] | undefined, id: number): Album | undefined {
+  return albums?.find((album) => album.id === id);
+}
+
+function feedAlbumIn(data: FeedData | undefined, id: number): FeedItem | undefined {
+  for (const page of data?.pages ?? []) {
+    const entry = page.data.find((item) => isAlbumType(item.type) && item.item_id === id);
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+/** Portfolio source: the cached portfolio, fetched again once before saying the album is not there. */
+function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState {
+  const query = useQuery({
+    ...portfolioQueryOptions(id === null ? null : handle),
+    // A portfolio cached before the album existed is read again on opening, before giving up.
+    refetchOnMount: (q) => (albumIn(q.state.data?.albums, id ?? -1) ? true : 'always'),
+  });
+  const [openedAt] = useState(() => Date.now());
+  const album = albumIn(query.data?.albums, id ?? -1);
+  const isReadSinceOpen = query.dataUpdatedAt >= openedAt;
+  const { refetch, isFetching } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  if (id === null || handle === null) return { status: 'missing' };
+  if (album && query.data) {
+    return {
+      status: 'shown',
+      album: {
+        id: album.id,
+        title: album.title,
+        event: album.event,
+        cover: coverOf(album),
+        photos: album.featured_photo_urls.filter((url) => !!url),
+        author: query.data.user,
+        isAdult: false,
+        like: null,
+      },
+      onLike: null,
+      gallery: 'ready',
+    };
+  }
+  if (query.data) {
+    if (isReadSinceOpen || statusOf(query.error) === 404) return { status: 'missing' };
+    // Only an older reading lacks it: wait for the new one; a failed one proves nothing.
+    if (query.isError && !isFetching) return { status: 'failed', retry, isRetrying: false };
+    return { status: 'loading' };
+  }
+  if (query.isPending) return { status: 'loading' };
+  if (statusOf(query.error) === 404) return { status: 'missing' };
+  return { status: 'failed', retry, isRetrying: isFetching };
+}
+
+/**
+ * Feed source: the entry (its like included) from the cached feed, never fetched here; the album's
+ * images from its author's portfolio.
+ */
+function useFeedAlbum(id: number | null, isActive: boolean): AlbumState {
+  const feed = useInfiniteQuery({ ...feedQueryOptions(), enabled: false });
+  const entry = isActive && id !== null ? feedAlbumIn(feed.data, id) : undefined;
+  const handle = entry ? profileHandle(entry.user) || null : null;
+  const portfolio = useQuery(portfolioQueryOptions(handle));
+  const like = useFeedLike();
+  const onLike = useCallback(() => {
+    if (entry) like({ type: entry.type, item_id: entry.item_id });
+  }, [like, entry]);
+  const { refetch, isFetching } = portfolio;
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  if (!entry) return { status: 'missing' };
+  const album = albumIn(portfolio.data?.albums, entry.item_id);
+  const gallery: Extract<AlbumState, { status: 'shown' }>['gallery'] = portfolio.data
+    ? 'ready'
+    : portfolio.isPending && handle !== null
+      ? 'loading'
+      : handle === null
+        ? 'ready'
+        : { failed: true, retry, isRetrying: isFetching };
+  const cover = entry.image_url || (album ? coverOf(album) : null);
+  return {
+    status: 'shown',
+    album: {
+      id: entry.item_id,
+      title: album?.title || entry.title || '',
+      event: album ? album.event : entry.subtitle,
+      cover,
+      photos: album ? album.featured_photo_urls.filter((url) => !!url) : [],
+      author: entry.user,
+      isAdult: entry.is_adult,
+      like: { isLiked: entry.is_liked, likesCount: entry.likes_count },
+    },
+    onLike,
+    gallery,
+  };
+}
+
+/** The album with `id` from the cached answer the route names; unknown sources find nothing. */
+export function useAlbum(id: number | null, source: AlbumSource | null): AlbumState {
+  const fromPortfolio = usePortfolioAlbum(
+    source?.kind === 'portfolio' ? id : null,
+    source?.kind === 'portfolio' ? source.handle : null,
+  );
+  const fromFeed = useFeedAlbum(id, source?.kind === 'feed');
+  if (source?.kind === 'portfolio') return fromPortfolio;
+  if (source?.kind === 'feed') return fromFeed;
+  return { status: 'missing' };
+}

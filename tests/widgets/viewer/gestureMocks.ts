@@ -1,0 +1,7 @@
+// The zoom's gesture and animation libraries are native; under jest their own stand-ins replace them
+// (each library documents these). Imported by every test that renders the image viewer.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

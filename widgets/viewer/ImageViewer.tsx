@@ -1,0 +1,85 @@
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AdultPill } from '../AdultImage';
+import { ZoomableImage } from './ZoomableImage';
+import { Button } from '../ui/Button';
+import { space } from '../ui/tokens';
+
+/** One picture to show full screen. */
+export type ViewerImage = {
+  uri: string;
+  /** What the picture shows, e.g. "Foto de Ana". */
+  alt: string;
+  /** Keeps the small "+18" mark in view while zoomed. */
+  isAdult?: boolean;
+};
+
+type Props = { image: ViewerImage | null; onClose: () => void };
+
+// A picture is shown on black in either appearance: any other ground changes how it reads.
+const STAGE = '#000000';
+
+/**
+ * The picture over everything, on black, zoomable, with "Cerrar" (and the system's back) to leave.
+ * It opens from a sharp image only: callers hand it the tap of an `AdultImage`, whose veiled tap
+ * only uncovers, so an adult picture is never shown here before the member chose to see it.
+ */
+export function ImageViewer({ image, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal
+      visible={image !== null}
+      onRequestClose={onClose}
+      animationType="fade"
+      transparent={false}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+    >
+      {/* A modal is a window of its own on Android: gestures need their root inside it. */}
+      <GestureHandlerRootView style={[styles.stage, { backgroundColor: STAGE }]}>
+        {image ? (
+          <View style={styles.stage} accessibilityViewIsModal testID="image-viewer">
+            <ZoomableImage
+              key={image.uri}
+              uri={image.uri}
+              alt={image.alt}
+              width={width}
+              height={height}
+            />
+            {image.isAdult ? (
+              <AdultPill size="corner" style={[styles.pill, { top: insets.top + space.xl }]} />
+            ) : null}
+            <Button
+              variant="floating"
+              icon="close"
+              label="Cerrar"
+              onPress={onClose}
+              style={[styles.close, { top: insets.top + space.sm }]}
+            />
+          </View>
+        ) : null}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+/**
+ * The viewer as a screen uses it: `open` from an image's tap and `element` rendered once anywhere in
+ * the screen.
+ */
+export function useImageViewer(): { open: (image: ViewerImage) => void; element: ReactElement } {
+  const [image, setImage] = useState<ViewerImage | null>(null);
+  const close = useCallback(() => setImage(null), []);
+  const element = useMemo(() => <ImageViewer image={image} onClose={close} />, [image, close]);
+  return { open: setImage, element };
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1 },
+  close: { position: 'absolute', right: space.lg },
+  pill: { position: 'absolute', left: space.lg },
+});
