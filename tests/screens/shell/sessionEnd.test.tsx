@@ -6,7 +6,10 @@ import { useEffect } from 'react';
 
 import TabLayout from '@/screens/(tabs)/_layout';
 import InicioScreen from '@/screens/(tabs)/index';
-import { getActiveConversationId, setActiveConversationId } from '@/services/chat/activeConversation';
+import {
+  getActiveConversationId,
+  setActiveConversationId,
+} from '@/services/chat/activeConversation';
 import { apiClient } from '@/services/client';
 import { queryClient } from '@/services/queryClient';
 import { queryKeys } from '@/services/queryKeys';
