@@ -6,6 +6,8 @@ import { FAKE_API_ORIGIN } from './utils/fakePort';
 // Real HTTP round trips: on a loaded machine the default 1 s wait for findBy*/waitFor is too short.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
+// Fake timers belong to the test that installed them.
+afterEach(() => jest.useRealTimers());
 
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;
@@ -18,9 +20,9 @@ g.Response = g.__NodeResponse as typeof Response;
 g.Headers = g.__NodeHeaders as typeof Headers;
 
 // jest.mock factories are hoisted above imports, so they must require what they return.
-jest.mock('@testing-library/react-native/build/wait-for', () =>
+jest.mock('expo-router/testing-library', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./utils/realClockWaitFor').realClockWaitForModule(),
+  require('./utils/routerTimers').routerTestingLibrary(),
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);

@@ -1,5 +1,8 @@
-// One loopback port per jest worker process; derived from the pid so that two jest runs on one
-// machine do not collide, and known before any app module reads its settings.
-export const FAKE_API_PORT =
-  30000 + ((process.pid * 31 + Number(process.env.JEST_WORKER_ID ?? '1')) % 25000);
+// The loopback port of this test file's fake service: a free one the system handed out when the
+// file's environment was set up (tests/env.js), known before any app module reads its settings.
+const port = Number(process.env.QV_FAKE_API_PORT);
+if (!Number.isInteger(port) || port <= 0) {
+  throw new Error('QV_FAKE_API_PORT is not set: app tests run under tests/env.js');
+}
+export const FAKE_API_PORT = port;
 export const FAKE_API_ORIGIN = `http://127.0.0.1:${FAKE_API_PORT}`;

@@ -16,6 +16,7 @@ const directoryCalls = (dir = 'fotografos') =>
     buscar: r.query.get('buscar'),
   }));
 
+/** Moves the fake clock; tests that call it install fake timers before rendering. */
 function advance(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);
@@ -33,6 +34,8 @@ function reachEnd() {
 }
 
 describe('search pause', () => {
+  beforeEach(() => jest.useFakeTimers());
+
   test('three quick letters send one request with all three', async () => {
     api.on('GET', '/fotografos', { json: page([person(1)], 1, 1) });
     renderApp('/explorar');
@@ -80,6 +83,7 @@ describe('search pause', () => {
 
 describe('directories and keys', () => {
   test('switching keeps the search, shows the old results until the new first page arrives', async () => {
+    jest.useFakeTimers();
     const cosplayers = deferred();
     api.on('GET', '/fotografos', { json: page([person(1)], 1, 1, 1) });
     api.on('GET', '/cosplayers', async () => {
@@ -151,6 +155,7 @@ describe('failures', () => {
   });
 
   test('a failed search says so, not that nothing matched; an empty answer still does', async () => {
+    jest.useFakeTimers();
     api.on('GET', '/cosplayers', (req: FakeRequest) => {
       const buscar = req.query.get('buscar');
       if (buscar === 'caída') return { status: 502, raw: 'Bad gateway' };
