@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
@@ -15,10 +15,14 @@ import {
   savePersistedMember,
   startPersisting,
 } from '@/services/persist';
+import { photoQueryOptions } from '@/services/queries/photo';
 import type { Me } from '@/services/records';
 
 import { dehydratedQuery, type DehydratedQuery } from '../utils/dehydratedQuery';
+import { setupFakeApi } from '../utils/fakeApi';
+import { createTestQueryClient } from '../utils/render';
 import { resetSecureStore, secureStoreData } from '../utils/secureStoreMock';
+import { until } from '../utils/wait';
 
 const ANA: Me = {
   id: 1,
@@ -39,6 +43,8 @@ const ANA: Me = {
   views: 0,
   has_push_token: true,
 };
+
+const api = setupFakeApi();
 
 const PHOTO = { id: 5, url: 'https://img.example/5.jpg', user: { id: 2, name: 'beto' } };
 const ENTRY = { id: 'photo-5', type: 'photo', item_id: 5, title: 'Foto' };
@@ -142,6 +148,14 @@ describe('stored answers', () => {
   });
 });
 
+/** Tells the app's AppState listeners that the app went to `state`. */
+function tellAppState(state: 'active' | 'background') {
+  const add = AppState.addEventListener as unknown as jest.Mock;
+  for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
+    if (type === 'change') listener(state);
+  }
+}
+
 describe('on the device', () => {
   test('a member is read back only while their name is stored with the token, and young enough', async () => {
     await savePersistedMember(ANA);
@@ -175,6 +189,23 @@ describe('on the device', () => {
     expect(await restorePersistedCache(same, 1)).toBe(true);
     expect(same.getQueryData(['foto', 5])).toMatchObject({ id: 5 });
     expect(same.getQueryData(['tab-badges'])).toBeUndefined();
+  });
+
+  test('a restored answer, however young, is shown at once and reloaded by the screen that shows it', async () => {
+    const text = encodePersistedClient(stored([query(['foto', 5], PHOTO, Date.now())]));
+    await AsyncStorage.setItem(cacheKeyFor(1), text);
+    api.on('GET', '/fotos/:id', { json: { ...PHOTO, likes_count: 9 } });
+    // The app's own query defaults: an answer a second old would count as fresh for a minute.
+    const client = createTestQueryClient();
+    expect(await restorePersistedCache(client, 1)).toBe(true);
+
+    const observer = new QueryObserver(client, photoQueryOptions(5));
+    const stop = observer.subscribe(() => {});
+    expect(observer.getCurrentResult().data).toMatchObject({ id: 5, likes_count: 0 });
+    await until(() => expect(observer.getCurrentResult().data).toMatchObject({ likes_count: 9 }));
+    expect(api.calls('GET', '/fotos/5')).toHaveLength(1);
+    stop();
+    client.clear();
   });
 
   test('a cache past the age bound is not restored, and is removed', async () => {
@@ -226,6 +257,46 @@ describe('on the device', () => {
       expect(cacheWrites()).toHaveLength(1); // nothing left to write
       stop();
     });
+  });
+
+  test('a save queued behind a slow one when the member signs out never writes afterwards', async () => {
+    const client = newClient();
+    const stop = startPersisting(client, ANA);
+    await storedUnder(memberKeyFor(1), 'ana');
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    // The cache's first write is stored at once but reports back late, as a busy storage does: the
+    // next save waits its turn behind it.
+    setItem.mockImplementationOnce(async (key: string, value: string) => {
+      await write(key, value);
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    client.setQueryData(['foto', 5], PHOTO);
+    tellAppState('background'); // written now, slowly
+    await storedUnder(cacheKeyFor(1), 'beto');
+    tellAppState('active');
+    client.setQueryData(['foto', 6], { ...PHOTO, id: 6 });
+    tellAppState('background'); // queued behind the slow write
+    stop();
+    await forgetPersisted(1);
+    await new Promise((r) => setTimeout(r, 1200));
+
+    expect(await AsyncStorage.getItem(cacheKeyFor(1))).toBeNull();
+    tellAppState('active');
+  });
+
+  test("forgetting member 1's cache keeps member 12's", async () => {
+    for (const member of [ANA, { ...ANA, id: 12, name: 'doce' }]) {
+      const client = newClient();
+      const stop = startPersisting(client, member);
+      client.setQueryData(['foto', 5], PHOTO);
+      await storedUnder(cacheKeyFor(member.id), 'beto');
+      stop();
+    }
+    await forgetPersisted(1);
+
+    const left = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('qv-cache:'));
+    expect(left.sort()).toEqual([cacheKeyFor(12), memberKeyFor(12)].sort());
   });
 
   test('after stop nothing more is written, and forgetting removes the member and their name', async () => {
