@@ -34,6 +34,9 @@ export type Config = {
   /** Failed logins one account takes per window, from any address, before logins to it get 429. */
   loginFailuresMax: number;
   loginFailuresWindowMs: number;
+  /** Messages one member may send at once, and how many a minute come back after that. */
+  messageBurst: number;
+  messageRatePerMinute: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +132,8 @@ export function loadConfig(env: Env = process.env): Config {
     searchMaxResults: positiveInt(env, 'QV_SEARCH_MAX_RESULTS', 100),
     loginFailuresMax: positiveInt(env, 'QV_LOGIN_FAILURES_MAX', 10),
     loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
+    messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
+    messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
   };
 }
 

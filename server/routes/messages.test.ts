@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { loadConfig } from '../config';
+import { TOO_MANY_MESSAGES } from '../sendLimit';
 import { errorBody, harness, type Harness, jsonText, type Member } from '../testing';
 import { CONTROL_IN_MESSAGE_TEXT } from '../text';
 
@@ -476,4 +477,65 @@ describe('what a message may hold', () => {
       assert.equal(h.push.sent.length, 0);
     });
   }
+});
+
+describe('message floods', () => {
+  // [label, env, sent at once, of which pass]
+  const bursts: [string, Record<string, string>, number, number][] = [
+    ['a burst of 60', {}, 60, 60],
+    ['a burst of 200', {}, 200, 60],
+    ['a burst of 5 with QV_MESSAGE_BURST=3', { QV_MESSAGE_BURST: '3' }, 5, 3],
+  ];
+  for (const [label, env, sent, passing] of bursts) {
+    test(`${label}: ${passing} pass, the rest get 429 and are not stored`, async (t) => {
+      const h = await harness(t, { env });
+      const ana = await h.signUp('Ana');
+      const beto = await h.signUp('Beto');
+      await h.call('PUT', '/api/v1/auth/push-token', {
+        token: beto.token,
+        json: { push_token: 'beto-phone' },
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < sent; i++) {
+        const res = await send(h, ana, beto.id, `mensaje ${i}`);
+        statuses.push(res.statusCode);
+        if (res.statusCode === 429) {
+          assert.equal(errorBody(res, 429).message, TOO_MANY_MESSAGES);
+          assert.ok(Number(res.headers['retry-after']) >= 1);
+        }
+      }
+      assert.deepEqual(statuses, [
+        ...Array<number>(passing).fill(201),
+        ...Array<number>(sent - passing).fill(429),
+      ]);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM messages'), passing);
+      assert.equal(h.push.sent.length, passing);
+      // Another member writes freely meanwhile.
+      assert.equal((await send(h, beto, ana.id, 'hola')).statusCode, 201);
+    });
+  }
+
+  test('after a full burst, sends come back at the set rate', async (t) => {
+    const h = await harness(t, { env: { QV_MESSAGE_BURST: '2', QV_MESSAGE_RATE: '6' } });
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    const status = async () => (await send(h, ana, beto.id, 'x')).statusCode;
+    assert.deepEqual([await status(), await status(), await status()], [201, 201, 429]);
+    // Six a minute: one every 10 s.
+    h.clock.now = new Date(h.clock.now.getTime() + 9_000);
+    assert.equal(await status(), 429);
+    h.clock.now = new Date(h.clock.now.getTime() + 1_000);
+    assert.deepEqual([await status(), await status()], [201, 429]);
+    h.clock.now = new Date(h.clock.now.getTime() + 60_000);
+    assert.deepEqual([await status(), await status(), await status()], [201, 201, 429]);
+  });
+
+  test('a refused message costs nothing from the allowance', async (t) => {
+    const h = await harness(t, { env: { QV_MESSAGE_BURST: '1' } });
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    errorBody(await send(h, ana, beto.id, '   '), 422);
+    errorBody(await send(h, ana, beto.id, 'a\u0000b'), 422);
+    assert.equal((await send(h, ana, beto.id, 'hola')).statusCode, 201);
+  });
 });

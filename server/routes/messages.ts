@@ -13,6 +13,7 @@ import {
   messageSchema,
   pollSchema,
 } from '../schemas';
+import { sendLimit } from '../sendLimit';
 import { CONTROL_IN_MESSAGE_TEXT, hasControlCharacters } from '../text';
 
 export const MAX_MESSAGE = 2000;
@@ -193,6 +194,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     'UPDATE conversations SET last_message_at = @at WHERE id = @id',
   );
   const messageById = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = @id`);
+  const limitSends = sendLimit(ctx);
   const store = db.transaction((sender: number, other: number, body: string) => {
     const conversation = conversationWith(sender, other);
     const at = nowIso(ctx);
@@ -216,6 +218,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw invalid('body', `El mensaje no puede superar los ${MAX_MESSAGE} caracteres.`);
       }
       if (hasControlCharacters(body)) throw invalid('body', CONTROL_IN_MESSAGE_TEXT);
+      // Counted once the message is known to be sendable: a refused one costs nothing.
+      limitSends(me.id);
 
       const message = store(me.id, other, body);
 
