@@ -1,7 +1,8 @@
 // Generates the native Android project from the app config in a throw-away copy of the repository
 // (`expo prebuild`, as a cloud build does) and checks what it would declare: permissions, link
-// filters, launcher and notification icons, splash. Run: `node --import tsx scripts/check-android.ts`
-// (KEEP_ANDROID=1 keeps the generated copy and prints where it is).
+// filters, launcher and notification icons, splash, backup. Run:
+// `node --import tsx scripts/check-android.ts` (KEEP_ANDROID=1 keeps the generated copy and prints
+// where it is).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -353,6 +354,150 @@ async function checkIcons(main: string, manifest: Node) {
   }
 }
 
+/** A file in the app's storage: the tree it lies in and its path there. */
+type StoredFile = { tree: 'root' | 'device_root' | 'external'; path: string };
+
+// Where each backup rule domain lies (Android's FullBackup domains).
+const DOMAIN_TREES: Record<string, StoredFile> = {
+  root: { tree: 'root', path: '' },
+  file: { tree: 'root', path: 'files' },
+  database: { tree: 'root', path: 'databases' },
+  sharedpref: { tree: 'root', path: 'shared_prefs' },
+  external: { tree: 'external', path: '' },
+  device_root: { tree: 'device_root', path: '' },
+  device_file: { tree: 'device_root', path: 'files' },
+  device_database: { tree: 'device_root', path: 'databases' },
+  device_sharedpref: { tree: 'device_root', path: 'shared_prefs' },
+};
+
+const joinPath = (...parts: string[]) => parts.filter((p) => p !== '' && p !== '.').join('/');
+
+/** The files a rule names, as Android reads it: a folder covers what is inside it. */
+function ruleCovers(rule: Node, file: StoredFile): boolean {
+  const domain = DOMAIN_TREES[attr(rule, 'domain') ?? ''];
+  if (!domain || domain.tree !== file.tree) return false;
+  let named = (attr(rule, 'path') ?? '').replace(/^\.\/|\/$/g, '');
+  if (named.includes('..')) return false;
+  const kind = attr(rule, 'domain')!.replace('device_', '');
+  // Android adds ".xml" to a preferences name and the journal files to a database.
+  if (kind === 'sharedpref' && named && named !== '.' && !named.endsWith('.xml')) named += '.xml';
+  const target = joinPath(domain.path, named);
+  const names = [target];
+  if (kind === 'database' && named && named !== '.') {
+    names.push(`${target}-journal`, `${target}-wal`, `${target}-shm`);
+  }
+  return names.some((n) => n === '' || file.path === n || file.path.startsWith(`${n}/`));
+}
+
+/** Whether a <cloud-backup> or <device-transfer> section lets the file go. */
+function sectionKeeps(section: Node, file: StoredFile): boolean {
+  const includes = children(section, 'include');
+  const included = includes.length === 0 || includes.some((r) => ruleCovers(r, file));
+  return included && !children(section, 'exclude').some((r) => ruleCovers(r, file));
+}
+
+/** A constant's string value in a library's native source, so the check follows its file names. */
+function nativeName(file: string, constant: string): string | null {
+  const source = path.join(root, 'node_modules', file);
+  if (!fs.existsSync(source)) return null;
+  const match = new RegExp(`${constant}\\s*=\\s*"([^"]+)"`).exec(fs.readFileSync(source, 'utf8'));
+  return match?.[1] ?? null;
+}
+
+/** What the app keeps on the device, where each library writes it. */
+function appStores(): { what: string; file: StoredFile }[] {
+  const stores: { what: string; file: StoredFile }[] = [];
+  const named: [string, string, string, (name: string) => string][] = [
+    [
+      'AsyncStorage (cached answers and member record)',
+      '@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+      'DATABASE_NAME',
+      (name) => `databases/${name}`,
+    ],
+    [
+      "AsyncStorage's next storage",
+      '@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/next/StorageSupplier.kt',
+      'DATABASE_NAME',
+      (name) => `databases/${name}`,
+    ],
+    [
+      'the secure store (session token)',
+      'expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
+      'SHARED_PREFERENCES_NAME',
+      (name) => `shared_prefs/${name}.xml`,
+    ],
+  ];
+  for (const [what, source, constant, where] of named) {
+    const name = nativeName(source, constant);
+    if (!name) fail(`backup: cannot tell where ${what} is stored (${constant} in ${source})`);
+    else
+      stores.push({ what: `${what}, ${where(name)}`, file: { tree: 'root', path: where(name) } });
+  }
+  // Nothing else is worth restoring either: a signed-in member fetches again.
+  stores.push(
+    { what: 'any other file', file: { tree: 'root', path: 'files/any' } },
+    { what: 'any other preferences', file: { tree: 'root', path: 'shared_prefs/any.xml' } },
+    { what: 'any device-protected file', file: { tree: 'device_root', path: 'files/any' } },
+    { what: 'any external file', file: { tree: 'external', path: 'any' } },
+  );
+  return stores;
+}
+
+/**
+ * Nothing of the app reaches a cloud backup or a new device: allowBackup="false" up to Android 11,
+ * and on 12 and newer (where it no longer stops device transfer) data extraction rules that leave
+ * out every store.
+ */
+async function checkBackup(main: string, manifest: Node, libraries: string[]): Promise<string[]> {
+  const application = children(manifest, 'application')[0] ?? {};
+  const allowBackup = attr(application, 'android:allowBackup');
+  if (allowBackup !== 'false') {
+    fail(`android:allowBackup is ${allowBackup ?? 'unset (true)'}, should be false`);
+  }
+  const replaced = (attr(application, 'tools:replace') ?? '').split(',').map((a) => a.trim());
+  for (const name of ['android:allowBackup', 'android:dataExtractionRules']) {
+    if (!replaced.includes(name)) {
+      fail(`the application's tools:replace lacks ${name}: a library's value could win the merge`);
+    }
+  }
+  const ref = attr(application, 'android:dataExtractionRules');
+  const name = ref ? /^@xml\/(\w+)$/.exec(ref)?.[1] : undefined;
+  if (!name) {
+    fail(
+      `no android:dataExtractionRules (${ref ?? 'unset'}): Android 12+ moves the app's data to a new device`,
+    );
+    return [];
+  }
+  // The app's own resource wins over a library's of the same name, as in the resource merge.
+  const candidates = [main, ...libraries.map((m) => path.dirname(m))].map((dir) =>
+    path.join(dir, 'res', 'xml', `${name}.xml`),
+  );
+  const file = candidates.find((f) => fs.existsSync(f));
+  const rules = file
+    ? ((await readXml(file))?.['data-extraction-rules'] as Node | undefined)
+    : undefined;
+  if (!file || !rules) {
+    fail(`android:dataExtractionRules names ${ref}, but no res/xml/${name}.xml holds such rules`);
+    return [];
+  }
+  const shown = file.startsWith(main)
+    ? path.relative(main, file)
+    : (path.relative(root, file).split(`${path.sep}android${path.sep}`)[0] ?? file);
+  const stores = appStores();
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const found = children(rules, section);
+    // A missing section leaves that kind of transfer at its default: everything.
+    if (found.length !== 1) {
+      fail(`${ref} (${shown}): expected one <${section}>, found ${found.length}`);
+      continue;
+    }
+    for (const store of stores) {
+      if (sectionKeeps(found[0]!, store.file)) fail(`${ref}: ${section} takes ${store.what}`);
+    }
+  }
+  return stores.map((s) => s.what);
+}
+
 async function main() {
   const started = Date.now();
   checkWebAddress();
@@ -372,10 +517,12 @@ async function main() {
       Node | undefined;
     if (!manifest) throw new Error('prebuild wrote no android/app/src/main/AndroidManifest.xml');
 
-    const merged = await mergedPermissions(manifest, libraryManifests(project, env));
+    const libraries = libraryManifests(project, env);
+    const merged = await mergedPermissions(manifest, libraries);
     checkPermissions(merged);
     checkLinks(manifest, publicWebAddress(env));
     await checkIcons(main, manifest);
+    const notBackedUp = await checkBackup(main, manifest, libraries);
 
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length) {
@@ -390,6 +537,9 @@ async function main() {
             `${name.replace('android.permission.', '')}${p.maxSdk ? ` (≤ API ${p.maxSdk})` : ''}`,
         );
       console.log(`Android build check passed in ${seconds} s. Permissions: ${list.join(', ')}.`);
+      console.log(
+        `Backup off (allowBackup="false"); left out of cloud backup and device transfer: ${notBackedUp.join('; ')}.`,
+      );
     }
   } finally {
     if (process.env.KEEP_ANDROID) console.log(`Generated project kept in ${project}`);
