@@ -364,3 +364,120 @@ function newConversationFlows(mode: string, env: Record<string, string>) {
 
 newConversationFlows('listadas', { [LIST_EMPTY_SETTING]: '1' });
 newConversationFlows('sin listar', { [LIST_EMPTY_SETTING]: '0' });
+
+describe('fallas de la red en el chat y el selector', () => {
+  test('el selector: una carga o una búsqueda fallida ofrece "Reintentar", no "nadie"', async () => {
+    const [ana, beto] = await pair();
+    const betoName = displayNameOf(beto.user);
+    await flows.withPage(
+      'selector-falla',
+      async (page) => {
+        await page.route('**/api/v1/siguiendo', (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+        );
+        await open(page, flows.service().baseUrl, '/nuevo-mensaje');
+        await text(page, 'No se pudieron cargar las personas que seguís').waitFor();
+        assert.equal(await text(page, 'Todavía no seguís a nadie').count(), 0);
+        await page.unroute('**/api/v1/siguiendo');
+        await button(page, 'Reintentar').click();
+        await text(page, 'Todavía no seguís a nadie').waitFor();
+
+        await page.route('**/api/v1/cosplayers?**', (route) => route.abort('connectionreset'));
+        await shown(page.getByLabel('Buscar personas', { exact: true })).fill(betoName);
+        await text(page, `No se pudo buscar "${betoName}"`).waitFor();
+        assert.equal(await shown(page.getByText(/^Sin resultados/)).count(), 0);
+        await page.unroute('**/api/v1/cosplayers?**');
+        await button(page, 'Reintentar').click();
+        await button(page, `Escribirle a ${betoName}`).waitFor();
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('un envío guardado cuya respuesta se perdió no se duplica: el texto sale de la caja', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    await flows.withPage(
+      'chat-envio-perdido',
+      async (page) => {
+        await open(page, flows.service().baseUrl, `/chat/${cid}`);
+        await header(page, displayNameOf(beto.user)).waitFor();
+        // The service stores the message, then the connection resets before its answer.
+        await page.route('**/api/v1/mensajes/*/enviar', async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        });
+        await messageBox(page).fill('Una sola vez');
+        await button(page, 'Enviar').click();
+        await text(page, 'Error al enviar').waitFor();
+        assert.equal(await text(page, 'No hay conexión a internet').count(), 0);
+        await button(page, 'OK').click();
+        await eventually(
+          async () => (await messageBox(page).inputValue()) === '',
+          'la caja quedó vacía cuando el mensaje llegó',
+        );
+        await text(page, 'Una sola vez').waitFor();
+        assert.equal(await shown(page.getByText('Una sola vez', { exact: true })).count(), 1);
+        const got = await messagesOf(beto, cid);
+        assert.deepEqual(
+          got.map((m) => m.body),
+          ['Una sola vez'],
+        );
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('el chat por miembro que falla vuelve al selector sin quedarse en la espera', async () => {
+    const [ana, beto] = await pair();
+    const betoName = displayNameOf(beto.user);
+    await flows.withPage(
+      'chat-usuario-falla',
+      async (page) => {
+        await open(page, flows.service().baseUrl, '/nuevo-mensaje');
+        await shown(page.getByLabel('Buscar personas', { exact: true })).fill(betoName);
+        await page.route('**/api/v1/mensajes/conversacion/**', (route) =>
+          route.abort('connectionreset'),
+        );
+        await button(page, `Escribirle a ${betoName}`).click();
+        await button(page, `Escribirle a ${betoName}`).waitFor();
+        assert.equal(await shown(page.getByLabel('Mensaje', { exact: true })).count(), 0);
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('un /chat/{id} solo cuya lista falla dice que no sabe a quién escribir, y después envía', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    await api(flows.service().baseUrl, 'POST', `/mensajes/${ana.user.id}/enviar`, {
+      token: beto.token,
+      json: { body: 'Hola Ana' },
+    });
+    await flows.withPage(
+      'chat-solo-falla',
+      async (page) => {
+        await page.route('**/api/v1/mensajes', (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+        );
+        await open(page, flows.service().baseUrl, `/chat/${cid}`);
+        await text(page, 'Hola Ana').waitFor();
+        await messageBox(page).fill('Respondo');
+        await button(page, 'Enviar').click();
+        await text(
+          page,
+          'No se pudo confirmar con quién es esta conversación. Intentá de nuevo.',
+        ).waitFor();
+        await button(page, 'OK').click();
+        assert.equal(await messageBox(page).inputValue(), 'Respondo');
+        await page.unroute('**/api/v1/mensajes');
+        await button(page, 'Enviar').click();
+        await eventually(
+          async () => (await messagesOf(beto, cid)).some((m) => m.body === 'Respondo'),
+          'el mensaje llegó',
+        );
+      },
+      { token: ana.token },
+    );
+  });
+});

@@ -109,8 +109,9 @@ export default function ChatScreen() {
         <Pressable
           onPress={handleOpenProfile}
           disabled={!named}
+          // Named by what it shows (the avatar's letters and the name), as a link to the profile.
           accessibilityRole={named ? 'link' : undefined}
-          accessibilityLabel={named ? `Ver el perfil de ${title}` : undefined}
+          accessibilityHint={named ? 'Abre su perfil' : undefined}
           accessible={!!named}
           style={styles.who}
         >

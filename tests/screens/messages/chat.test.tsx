@@ -705,8 +705,8 @@ describe('reading and writing', () => {
   test("the header's name and avatar open the member's profile", async () => {
     serveChat([message(1, 21)]);
     const { app } = await openChat('/chat/5');
-    await until(() => screen.getByLabelText('Ver el perfil de Lu Cosplay'));
-    fireEvent.press(screen.getByLabelText('Ver el perfil de Lu Cosplay'));
+    await until(() => screen.getByRole('link', { name: /Lu Cosplay/ }));
+    fireEvent.press(screen.getByRole('link', { name: /Lu Cosplay/ }));
     await until(() => expect(app.getPathname()).toBe('/usuario/m21'));
   });
 
@@ -716,6 +716,6 @@ describe('reading and writing', () => {
     api.on('GET', '/mensajes/5/poll', { json: [] });
     renderApp('/chat/5?name=Ana');
     await until(() => screen.getByRole('header', { name: 'Ana' }));
-    expect(screen.queryByLabelText(/^Ver el perfil/)).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });
