@@ -9,6 +9,7 @@ export type SettingsEnv = {
   EXPO_PUBLIC_INSTAGRAM_URL?: string;
   EXPO_PUBLIC_X_URL?: string;
   EXPO_PUBLIC_CAFECITO_URL?: string;
+  EXPO_PUBLIC_SEARCH_REFINE_AT?: string;
 };
 
 export type Settings = {
@@ -18,6 +19,7 @@ export type Settings = {
   INSTAGRAM_URL: string;
   X_URL: string;
   CAFECITO_URL: string;
+  SEARCH_REFINE_AT: number;
 };
 
 export const DEFAULT_API_HOST = 'api.quorvela.app';
@@ -25,6 +27,11 @@ export const DEFAULT_INSTAGRAM_URL = 'https://www.instagram.com';
 export const DEFAULT_X_URL = 'https://x.com';
 export const DEFAULT_CAFECITO_URL = 'https://cafecito.app';
 export const API_BASE_PATH = '/api/v1';
+/**
+ * A directory search with at least this many results asks the member to refine it: the service
+ * answers a long search with its first members only (the reference service's cap is 100).
+ */
+export const DEFAULT_SEARCH_REFINE_AT = 100;
 
 /** Hosts that never leave the machine (10.0.2.2 is the Android emulator's view of the host). */
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
@@ -81,6 +88,16 @@ export function parseWebUrl(setting: string, value: string): string {
   return checkedOrigin(setting, scheme, host, port) + path.replace(/\/+$/, '');
 }
 
+/** A whole number of at least 1, written in decimal digits. */
+export function parsePositiveInt(setting: string, value: string): number {
+  const v = value.trim();
+  const n = /^\d+$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new Error(`${setting}: expected a whole number of at least 1, got "${value}"`);
+  }
+  return n;
+}
+
 function present(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
 }
@@ -100,6 +117,7 @@ export function resolveSettings(env: SettingsEnv, webPageOrigin: string | null =
   const instagram = present(env.EXPO_PUBLIC_INSTAGRAM_URL);
   const x = present(env.EXPO_PUBLIC_X_URL);
   const cafecito = present(env.EXPO_PUBLIC_CAFECITO_URL);
+  const refineAt = present(env.EXPO_PUBLIC_SEARCH_REFINE_AT);
   return {
     API_ORIGIN: apiOrigin,
     API_BASE_URL: apiOrigin + API_BASE_PATH,
@@ -111,6 +129,9 @@ export function resolveSettings(env: SettingsEnv, webPageOrigin: string | null =
     CAFECITO_URL: cafecito
       ? parseWebUrl('EXPO_PUBLIC_CAFECITO_URL', cafecito)
       : DEFAULT_CAFECITO_URL,
+    SEARCH_REFINE_AT: refineAt
+      ? parsePositiveInt('EXPO_PUBLIC_SEARCH_REFINE_AT', refineAt)
+      : DEFAULT_SEARCH_REFINE_AT,
   };
 }
 
@@ -130,6 +151,7 @@ const settings = resolveSettings(
     EXPO_PUBLIC_INSTAGRAM_URL: process.env.EXPO_PUBLIC_INSTAGRAM_URL,
     EXPO_PUBLIC_X_URL: process.env.EXPO_PUBLIC_X_URL,
     EXPO_PUBLIC_CAFECITO_URL: process.env.EXPO_PUBLIC_CAFECITO_URL,
+    EXPO_PUBLIC_SEARCH_REFINE_AT: process.env.EXPO_PUBLIC_SEARCH_REFINE_AT,
   },
   pageOrigin(),
 );
@@ -140,6 +162,7 @@ export const PUBLIC_WEB_URL = settings.PUBLIC_WEB_URL;
 export const INSTAGRAM_URL = settings.INSTAGRAM_URL;
 export const X_URL = settings.X_URL;
 export const CAFECITO_URL = settings.CAFECITO_URL;
+export const SEARCH_REFINE_AT = settings.SEARCH_REFINE_AT;
 export const PROJECT_ID: string | null = resolveProjectId(
   Constants as Parameters<typeof resolveProjectId>[0],
 );

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SEARCH_REFINE_AT } from '@/services/config';
 import { flattenPages } from '@/services/paging';
 import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
 import type { Directory } from '@/services/queries/directory';
@@ -21,6 +22,8 @@ import { useSearchPause } from '@/widgets/useSearchPause';
 // tasks and FlashList would add a dependency for no measured gain.
 
 const keyOf = (user: User) => String(user.id);
+
+const REFINE_TEXT = 'Hay muchos resultados: escribí más letras del nombre para afinar la búsqueda.';
 
 export default function ExplorarScreen() {
   const { colors } = useTheme();
@@ -46,6 +49,8 @@ export default function ExplorarScreen() {
   );
 
   const count = isFirstLoad ? '' : resultCountLabel(total);
+  // A long search is answered with its first members only: more letters find the one sought.
+  const isTooBroad = !isFirstLoad && search.appliedText !== '' && total >= SEARCH_REFINE_AT;
   const emptyText = search.appliedText
     ? 'No se encontraron resultados'
     : `No hay ${directory} todavía`;
@@ -70,6 +75,11 @@ export default function ExplorarScreen() {
       {count ? (
         <Text variant="small" tone="muted" style={styles.count}>
           {count}
+        </Text>
+      ) : null}
+      {isTooBroad ? (
+        <Text variant="small" tone="muted" style={styles.refine} accessibilityLiveRegion="polite">
+          {REFINE_TEXT}
         </Text>
       ) : null}
 
@@ -115,5 +125,6 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space.xl },
   search: { marginTop: space.xl },
   count: { paddingHorizontal: space.page, marginTop: space.md },
+  refine: { paddingHorizontal: space.page, marginTop: space.xs },
   listContent: { paddingTop: space.xl, paddingBottom: space.wide },
 });

@@ -9,6 +9,7 @@ describe('resolveSettings', () => {
       INSTAGRAM_URL: 'https://www.instagram.com',
       X_URL: 'https://x.com',
       CAFECITO_URL: 'https://cafecito.app',
+      SEARCH_REFINE_AT: 100,
     });
   });
 
@@ -71,9 +72,17 @@ describe('resolveSettings', () => {
     ['EXPO_PUBLIC_WEB_URL', 'http://quorvela.app'],
     ['EXPO_PUBLIC_INSTAGRAM_URL', 'javascript:alert(1)'],
     ['EXPO_PUBLIC_X_URL', 'x.com'],
+    ['EXPO_PUBLIC_SEARCH_REFINE_AT', '0'],
+    ['EXPO_PUBLIC_SEARCH_REFINE_AT', '2.5'],
+    ['EXPO_PUBLIC_SEARCH_REFINE_AT', 'cien'],
   ])('%s = %p is refused', (name, value) => {
     expect(() => resolveSettings({ [name]: value })).toThrow(name);
   });
+});
+
+test('the refine threshold of directory searches takes its setting', () => {
+  expect(resolveSettings({ EXPO_PUBLIC_SEARCH_REFINE_AT: ' 250 ' }).SEARCH_REFINE_AT).toBe(250);
+  expect(resolveSettings({ EXPO_PUBLIC_SEARCH_REFINE_AT: '' }).SEARCH_REFINE_AT).toBe(100);
 });
 
 describe('resolveProjectId', () => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
+import { SEARCH_REFINE_AT } from '@/services/config';
+
 import { deferred, page, renderApp, settle, until } from './harness';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
 
@@ -130,6 +132,34 @@ describe('directories and keys', () => {
     renderApp('/explorar');
     await until(() => screen.getByText('No hay fotografos todavía'));
     expect(screen.queryByText(/resultado/)).toBeNull();
+  });
+});
+
+describe('a long search', () => {
+  const REFINE = /escribí más letras/;
+
+  test("at the service's most results, asks for more letters; a narrower search or the whole directory does not", async () => {
+    jest.useFakeTimers();
+    api.on('GET', '/fotografos', (req: FakeRequest) => {
+      const buscar = req.query.get('buscar');
+      const many = Array.from({ length: 20 }, (_, i) => person(i + 1));
+      if (buscar === 'a') return { json: page(many, 1, 5, SEARCH_REFINE_AT) };
+      if (buscar === 'ana') return { json: page([person(1)], 1, 1, 1) };
+      return { json: page(many, 1, 500, 10_000) };
+    });
+    renderApp('/explorar');
+    await until(() => screen.getByText('10000 resultados'));
+    expect(screen.queryByText(REFINE)).toBeNull();
+
+    typeInto('a');
+    advance(400);
+    await until(() => screen.getByText(`${SEARCH_REFINE_AT} resultados`));
+    expect(screen.getByText(REFINE)).toBeOnTheScreen();
+
+    typeInto('ana');
+    advance(400);
+    await until(() => screen.getByText('1 resultado'));
+    expect(screen.queryByText(REFINE)).toBeNull();
   });
 });
 
