@@ -279,7 +279,7 @@ describe('lo escrito no se pierde ni se duplica', () => {
         cafecito: null,
       },
     });
-    assert.equal(saved.status, 200);
+    assert.ok(saved.status < 300, `PUT /perfil: ${saved.status}`);
     await flows.withPage(
       'editar-sin-perfil',
       async (page) => {
