@@ -89,6 +89,21 @@ describe('sin conexión', () => {
     // First run: sign in, browse the feed, the conversation list and one chat.
     const first = await phoneContext();
     const page = await first.newPage();
+    // While the service answers, the connection check asks nothing of its own: no request to the
+    // bare base address (which the API does not define), and no 404 in the console.
+    const checks: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'HEAD' || /^\/api\/v1\/?$/.test(url.pathname)) {
+        checks.push(`${request.method()} ${url.pathname}`);
+      }
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /status of 404/.test(message.text())) {
+        consoleErrors.push(message.text());
+      }
+    });
     try {
       await open(page, baseUrl);
       await login(page, email, demoPassword);
@@ -101,6 +116,8 @@ describe('sin conexión', () => {
       await page.getByText(lastBody, { exact: true }).filter({ visible: true }).first().waitFor();
       await persisted(page, lastBody);
       await persisted(page, caption);
+      assert.deepEqual(checks, [], 'ninguna consulta fuera de la API');
+      assert.deepEqual(consoleErrors, [], 'sin 404 en la consola con el servicio andando');
     } catch (err) {
       await screenshot(page, 'falla-offline-primera').catch(() => undefined);
       throw err;
