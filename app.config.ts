@@ -145,7 +145,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         dark: { image: './assets/images/splash-icon-dark.png', backgroundColor: '#0b0f19' },
       },
     ],
-    'expo-secure-store',
+    // Nothing is backed up or moved to a new device: plugins/withoutBackup.ts writes the rules.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withoutBackup',
     [
       'expo-image-picker',
       {
