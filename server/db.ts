@@ -336,6 +336,11 @@ ${searchDirectory('fotografo')}
      WHERE id = new.id;
   END;
   `,
+  // The folded names by directory, read alone: counting a short text's hits scans this small
+  // index instead of the members' rows.
+  `
+  CREATE INDEX users_search_text ON users (role, search_text);
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

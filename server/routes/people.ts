@@ -48,16 +48,17 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
 
   // A search answers at most `searchMaxResults` members: those whose display name starts with the
-  // text first, then the others, each in the directory's order. Hits are counted up to that most,
-  // through the trigram index for three characters or more (shorter texts have no trigram) and by
-  // each member's folded names otherwise. Few hits are sorted; many are found by walking the
-  // directory's index in its order, the display-name prefixes as one range of it, until the page
-  // is full, which stops early exactly because hits are many.
+  // text first, then the others, each in the directory's order. Hits are counted up to
+  // SORT_AT_MOST, through the trigram index for three characters or more (shorter texts have no
+  // trigram) and through the index of folded names otherwise. Fewer hits are sorted; more are
+  // found by walking the directory's index in its order, the display-name prefixes as one range
+  // of it, until the page is full, which stops early exactly because hits are many.
   const FOLDED = 'qv_fold(COALESCE(u.display_name, u.name))';
   const IN_PREFIX = `${FOLDED} >= @lo AND ${FOLDED} < @hi`;
   const OUT_OF_PREFIX = `(${FOLDED} < @lo OR ${FOLDED} >= @hi)`;
   const CONTAINS = "u.search_text LIKE @pattern ESCAPE '\\'";
   const capped = (sql: string) => `SELECT COUNT(*) AS total FROM (${sql} LIMIT @cap)`;
+  const SORT_AT_MOST = 2000;
   const searchOf = (role: Role) => {
     const index = `search_${role}`;
     const hits = {
@@ -70,7 +71,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
           ORDER BY (${IN_PREFIX}) DESC, ${FOLDED}, u.id ${PAGE}`,
       );
     return {
-      total: { long: db.prepare(capped(hits.long)), short: db.prepare(capped(hits.short)) },
+      hits: {
+        long: db.prepare(capped(hits.long)),
+        short: db.prepare(capped(hits.short)),
+      },
       sorted: { long: sortedOf(hits.long), short: sortedOf(hits.short) },
       prefixed: db.prepare(
         `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}
@@ -117,11 +121,14 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       pattern: likeContains(folded),
       phrase: `"${folded.replace(/"/g, '""')}"`,
     };
-    const found = total(search.total[kind], params);
+    const hits = total(search.hits[kind], { ...params, cap: Math.max(cap, SORT_AT_MOST) });
+    const found = Math.min(hits, cap);
     // The page is cut where the most falls.
     const take = Math.min(limit, found - offset);
     if (take <= 0) return { total: found, ids: [] };
-    if (found < cap) return { total: found, ids: ids(search.sorted[kind], params, take, offset) };
+    if (hits < SORT_AT_MOST) {
+      return { total: found, ids: ids(search.sorted[kind], params, take, offset) };
+    }
     const prefixed = total(search.prefixedTotal, params);
     const first = ids(search.prefixed, params, Math.min(take, prefixed - offset), offset);
     const rest = ids(search.others, params, take - first.length, Math.max(0, offset - prefixed));
