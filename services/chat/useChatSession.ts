@@ -46,7 +46,7 @@ export type ChatSession = {
   listRef: React.RefObject<FlatList<Message> | null>;
   input: string;
   setInput: (text: string) => void;
-  handleSend: () => Promise<void>;
+  handleSend: () => Promise<unknown>;
   isSending: boolean;
 };
 
@@ -257,9 +257,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     listRef,
     input,
     setInput,
-    handleSend: async () => {
-      await handleSend();
-    },
+    handleSend,
     isSending,
   };
 }
