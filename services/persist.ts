@@ -24,7 +24,6 @@ import { queryKeys } from './queryKeys';
 import {
   decodeConversation,
   decodeFeedItem,
-  decodeListedUser,
   decodeMe,
   decodeMessage,
   decodeOwnProfile,
@@ -73,10 +72,8 @@ const FAMILIES: Record<string, Decode> = {
     Array.isArray(data) ? listOf(data, decodeConversation) : undefined,
   [queryKeys.chatAll()[0]]: (data, key) => {
     if (!positiveId(key[1]) || !isObject(data) || !Array.isArray(data.messages)) return undefined;
-    return {
-      messages: listOf(data.messages, decodeMessage),
-      other_user: decodeListedUser(data.other_user),
-    };
+    // The conversation load carries its messages only; who it is with comes from elsewhere.
+    return { messages: listOf(data.messages, decodeMessage) };
   },
   [queryKeys.miPerfil()[0]]: (data) => decodeOwnProfile(data),
   [queryKeys.portfolioAll()[0]]: (data, key) =>
