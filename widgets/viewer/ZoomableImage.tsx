@@ -49,10 +49,11 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
   };
 
   const pinch = Gesture.Pinch()
+    .withTestId('viewer-pinch')
     .onUpdate((e) => {
       scale.value = clampScale(savedScale.value * e.scale);
     })
-    .onEnd(() => settle(scale.value));
+    .onEnd((e) => settle(savedScale.value * e.scale));
 
   const pan = Gesture.Pan()
     .averageTouches(true)
@@ -66,6 +67,7 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
     });
 
   const doubleTap = Gesture.Tap()
+    .withTestId('viewer-double-tap')
     .numberOfTaps(2)
     .onEnd((_e, success) => {
       if (!success) return;

@@ -1,0 +1,239 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Share } from 'react-native';
+
+import { PUBLIC_WEB_URL } from '@/services/config';
+import { queryKeys } from '@/services/queryKeys';
+import { decodePortfolio } from '@/services/records';
+
+import {
+  album,
+  feedAlbum,
+  page,
+  photographer,
+  portfolio,
+  renderApp,
+  settle,
+  until,
+} from './harness';
+import { setupFakeApi } from '../../utils/fakeApi';
+import { createTestQueryClient } from '../../utils/render';
+
+// The router loads the animation library on import, so its stand-ins are set up before any import.
+jest.mock('react-native-worklets', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-worklets/src/mock'),
+);
+
+const api = setupFakeApi();
+
+const shareSpy = jest.spyOn(Share, 'share');
+beforeEach(() => {
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
+});
+
+const galleryTiles = () => screen.queryAllByLabelText(/^Ver en pantalla completa: foto/);
+
+describe('opened from a profile', () => {
+  test('shows the cached album: title, event, cover and every featured photo, and shares the author', async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(2), album(3)]) });
+    const client = createTestQueryClient();
+    renderApp('/album/3?handle=ana.ph', { client });
+    await until(() => screen.getByText('Álbum 3'));
+    expect(screen.getByText('Comic-Con 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ver en pantalla completa: portada de Álbum 3')).toBeOnTheScreen();
+    expect(galleryTiles()).toHaveLength(2);
+    expect(
+      screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'),
+    ).toBeOnTheScreen();
+    // Nothing tells a portfolio's album's like: no heart.
+    expect(screen.queryByLabelText(/gusta/)).toBeNull();
+    expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Compartir'));
+    expect(shareSpy).toHaveBeenCalledWith({
+      message: `Mirá el álbum "Álbum 3" de Ana Foto en Quorvela 👉 ${PUBLIC_WEB_URL}/@ana.ph`,
+    });
+  });
+
+  test('a portfolio cached before the album existed is read again, then the album shows', async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(2), album(9, { title: 'Nuevo' })]) });
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.portfolio('ana.ph'), decodePortfolio(portfolio([album(2)])));
+    renderApp('/album/9?handle=ana.ph', { client });
+    await until(() => screen.getByText('Nuevo'));
+    expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
+  });
+
+  test('an album the fresh portfolio does not hold fails with the ways out, and "Ir al inicio" leads home', async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(2)]) });
+    api.on('GET', '/feed', { json: page([]) });
+    const client = createTestQueryClient();
+    client.setQueryData(queryKeys.portfolio('ana.ph'), decodePortfolio(portfolio([album(2)])));
+    renderApp('/album/9?handle=ana.ph', { client });
+    await until(() => screen.getByText('Este álbum no está disponible'));
+    expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
+    expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    fireEvent.press(screen.getByText('Ir al inicio'));
+    await until(() => screen.getByText('No hay publicaciones todavía'));
+  });
+
+  test('a portfolio that cannot be loaded offers "Reintentar", which loads it', async () => {
+    let isDown = true;
+    api.on('GET', '/usuarios/:h', () =>
+      isDown ? { status: 500, json: { message: 'boom' } } : { json: portfolio([album(3)]) },
+    );
+    renderApp('/album/3?handle=ana.ph');
+    await until(() => screen.getByText('No pudimos cargar el álbum'));
+    expect(screen.queryByText('Álbum 3')).toBeNull();
+    isDown = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await until(() => screen.getByText('Álbum 3'));
+  });
+
+  test('texts and images come from the record, never from the address', async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    renderApp('/album/3?handle=ana.ph&title=Falso&cover=https%3A%2F%2Fevil.test%2Fx.jpg');
+    await until(() => screen.getByText('Álbum 3'));
+    expect(screen.queryByText('Falso')).toBeNull();
+  });
+});
+
+describe('route parameters that name nothing', () => {
+  test.each([
+    ['a non-numeric id', '/album/abc?handle=ana.ph'],
+    ['a negative id', '/album/-3?handle=ana.ph'],
+    ['an id too large', '/album/99999999999999999999?handle=ana.ph'],
+    ['no source', '/album/3'],
+    ['an unknown source', '/album/3?from=elsewhere'],
+    ['an empty handle', '/album/3?handle='],
+  ])('%s shows the failure with the ways out and asks nothing', async (_case, url) => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    renderApp(url);
+    await until(() => screen.getByText('Este álbum no está disponible'));
+    await settle(100);
+    expect(api.requests).toEqual([]);
+    expect(screen.getByText('Ir al inicio')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+  });
+
+  test('a handle with path characters stays one encoded segment', async () => {
+    api.on('GET', '/usuarios/:h', { status: 404, json: { message: 'no' } });
+    renderApp('/album/3?handle=' + encodeURIComponent('../perfil?x=1'));
+    await until(() => screen.getByText('Este álbum no está disponible'));
+    expect(new Set(api.requests.map((r) => r.path))).toEqual(
+      new Set(['/usuarios/..%2Fperfil%3Fx%3D1']),
+    );
+  });
+});
+
+describe('opened from the feed', () => {
+  test('the feed entry gives the like, toggled through the feed; the gallery comes from the portfolio', async () => {
+    api.on('GET', '/feed', { json: page([feedAlbum(3, { likes_count: 4 })]) });
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    api.on('POST', '/albumes/:id/like', { json: {} });
+    renderApp('/');
+    await until(() => screen.getByText(/Álbum 3/));
+    act(() => router.push('/album/3?from=feed'));
+    await until(() => expect(galleryTiles()).toHaveLength(2));
+    expect(screen.getByText('4 likes')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Me gusta'));
+    // Predicted before the service answers.
+    await until(() => screen.getByText('5 likes'));
+    expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
+    await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
+    expect(api.calls('POST', '/fotos/3/like')).toHaveLength(0);
+
+    // The feed shows the same like: one cached entry.
+    act(() => router.back());
+    await until(() => screen.getByText('5 likes'));
+  });
+
+  test('a refused like returns the heart and count', async () => {
+    api.on('GET', '/feed', { json: page([feedAlbum(3, { is_liked: true, likes_count: 1 })]) });
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    api.on('POST', '/albumes/:id/like', { status: 500, json: { message: 'no' } });
+    renderApp('/');
+    await until(() => screen.getByText(/Álbum 3/));
+    act(() => router.push('/album/3?from=feed'));
+    await until(() => screen.getByLabelText('Ya no me gusta'));
+    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await until(() => screen.getByLabelText('Me gusta'));
+    await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
+    await until(() => screen.getByLabelText('Ya no me gusta'));
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+  });
+
+  test('a photo entry with the same id is not the album', async () => {
+    api.on('GET', '/feed', {
+      json: page([{ ...feedAlbum(3), id: 'photo-3', type: 'photo', title: 'Foto suelta' }]),
+    });
+    renderApp('/');
+    await until(() => screen.getByText(/Foto suelta/));
+    act(() => router.push('/album/3?from=feed'));
+    await until(() => screen.getByText('Este álbum no está disponible'));
+  });
+
+  test('opened without a cached feed (a reload) it fails without asking for the feed', async () => {
+    api.on('GET', '/feed', { json: page([feedAlbum(3)]) });
+    renderApp('/album/3?from=feed');
+    await until(() => screen.getByText('Este álbum no está disponible'));
+    await settle(100);
+    expect(api.requests).toEqual([]);
+  });
+
+  test('when the portfolio fails the entry still shows, and the gallery offers "Reintentar"', async () => {
+    let isDown = true;
+    api.on('GET', '/feed', { json: page([feedAlbum(3)]) });
+    api.on('GET', '/usuarios/:h', () =>
+      isDown ? { drop: true } : { json: portfolio([album(3)]) },
+    );
+    renderApp('/');
+    await until(() => screen.getByText(/Álbum 3/));
+    act(() => router.push('/album/3?from=feed'));
+    await until(() => screen.getByText('No pudimos cargar las fotos del álbum.'));
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    isDown = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await until(() => expect(galleryTiles()).toHaveLength(2));
+  });
+
+  test('an adult entry veils cover and tiles; a tile opens full screen only once uncovered', async () => {
+    api.on('GET', '/feed', { json: page([feedAlbum(3, { is_adult: true })]) });
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    renderApp('/');
+    await until(() => screen.getByText(/Álbum 3/));
+    act(() => router.push('/album/3?from=feed'));
+    // The cover and both tiles.
+    await until(() =>
+      expect(screen.getAllByLabelText('Contenido +18, tocá para ver')).toHaveLength(3),
+    );
+    const veils = screen.getAllByLabelText('Contenido +18, tocá para ver');
+    fireEvent.press(veils[veils.length - 1]!);
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'));
+    expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
+  });
+});
+
+describe('the full-screen viewer', () => {
+  test('a gallery tile opens its picture; "Cerrar" closes it', async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)], photographer()) });
+    renderApp('/album/3?handle=ana.ph');
+    await until(() => screen.getByText('Álbum 3'));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'));
+    const viewer = screen.getByTestId('image-viewer');
+    expect(viewer).toBeOnTheScreen();
+    expect(screen.getByLabelText('foto 2 de 2 de Álbum 3')).toHaveProp('source', [
+      { uri: 'https://img.test/album-3-b.jpg' },
+    ]);
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    // Still on the album.
+    expect(screen.getByText('Álbum 3')).toBeOnTheScreen();
+  });
+});
