@@ -1,30 +1,14 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Sharp, SharpOptions } from 'sharp';
+import sharp from 'sharp';
 
 import type { ImageKind } from './images';
 import { ImageStructureError, stripMetadata } from '../services/imageMetadata/strip';
 
-type SharpModule = (input: string, options: SharpOptions) => Sharp;
-
-let loaded: SharpModule | null = null;
-const load = createRequire(__filename);
-
-/**
- * The decoder, loaded on the first upload rather than at start: the native module is only needed
- * there. A missing module fails the upload as a fault of the service, never as a bad image.
- */
-function decoder(): SharpModule {
-  if (loaded) return loaded;
-  const sharp = load('sharp') as typeof import('sharp');
-  // Files are read once each; libvips' cache would only keep them open.
-  sharp.cache(false);
-  loaded = sharp;
-  return sharp;
-}
+// Files are read once each; libvips' cache would only keep them open.
+sharp.cache(false);
 
 const FORMAT_OF: Record<ImageKind['ext'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
 
@@ -35,7 +19,6 @@ const FORMAT_OF: Record<ImageKind['ext'], string> = { jpg: 'jpeg', png: 'png', w
  * header that lies about the size.
  */
 export async function decodesFully(file: string, kind: ImageKind, maxPixels: number) {
-  const sharp = decoder();
   try {
     const image = sharp(file, {
       failOn: 'error',

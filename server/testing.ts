@@ -193,8 +193,8 @@ export function webpHeader(
   return Buffer.concat([riff, body]);
 }
 
-export const JPEG = jpegHeader(2, 2);
-export const WEBP = webpHeader(2, 2);
+// Whole images: uploads are decoded in full, so a bare header is refused.
+export { REAL_JPEG as JPEG, REAL_WEBP as WEBP } from './fixtures/images';
 
 export type Part =
   | [name: string, value: string]
