@@ -7,8 +7,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ImageViewer, useImageViewer, type ViewerImage } from '@/widgets/viewer/ImageViewer';
-import { ZoomableImage } from '@/widgets/viewer/ZoomableImage';
 import { clampOffset, clampScale, MAX_SCALE, wheelFactor } from '@/widgets/viewer/zoom';
+import { ZoomableImage } from '@/widgets/viewer/ZoomableImage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
