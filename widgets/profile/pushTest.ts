@@ -1,4 +1,4 @@
-import { statusOf } from '@/services/client';
+import { failureText, statusOf } from '@/services/client';
 import { offlineMessage } from '@/services/online';
 import type { PushTestResult } from '@/services/records';
 
@@ -18,7 +18,7 @@ export function pushTestAlert(result: PushTestResult): AlertText {
 
 /** No report came: the client's description of the failure, and the status when one came back. */
 export function pushTestFailureAlert(err: unknown): AlertText {
-  const detail = offlineMessage(err) ?? (err instanceof Error ? err.message : '');
+  const detail = offlineMessage(err) ?? failureText(err);
   const status = statusOf(err);
   const lines = [detail, status ? `HTTP ${status}` : ''].filter(Boolean);
   return { title: '❌ Error de red', message: lines.join('\n') || 'Sin detalle' };
