@@ -112,13 +112,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const push = options.push ?? createSender(config.fcmCredentialsPath, app.log);
+  const now = options.now ?? (() => new Date());
   const ctx: Ctx = {
     db,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     url: (publicPath) => (publicPath ? `${base()}${publicPath}` : null),
     push,
-    notify: notifier(db, push, app.log),
+    notify: notifier(db, push, app.log, {
+      now,
+      idleMs: config.sessionIdleMs,
+      maxMs: config.sessionMaxMs,
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null as unknown as MemberRow);

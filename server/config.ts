@@ -37,10 +37,14 @@ export type Config = {
   /** Messages one member may send at once, and how many a minute come back after that. */
   messageBurst: number;
   messageRatePerMinute: number;
+  /** A session ends after this long unused, and this long after sign-in whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
 };
 
 type Env = Record<string, string | undefined>;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const OFF = ['0', 'false', 'no', 'off'];
 const ON = ['1', 'true', 'yes', 'on'];
 
@@ -134,6 +138,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
     messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
     messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
+    sessionIdleMs: positiveInt(env, 'QV_SESSION_IDLE_DAYS', 30) * DAY_MS,
+    sessionMaxMs: positiveInt(env, 'QV_SESSION_MAX_DAYS', 365) * DAY_MS,
   };
 }
 

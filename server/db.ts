@@ -341,6 +341,18 @@ ${searchDirectory('fotografo')}
   `
   CREATE INDEX users_search_text ON users (role, search_text);
   `,
+  // A device's push token belongs to the session that registered it, so ending the session ends
+  // the device's notifications; sessions also keep when they were last used, for their idle end.
+  `
+  ALTER TABLE sessions ADD COLUMN push_token TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  UPDATE sessions SET push_token = (SELECT u.push_token FROM users u WHERE u.id = sessions.user_id)
+   WHERE token_hash = (SELECT s.token_hash FROM sessions s WHERE s.user_id = sessions.user_id
+                        ORDER BY s.created_at DESC, s.rowid DESC LIMIT 1);
+  UPDATE users SET push_token = NULL;
+  CREATE INDEX sessions_push_token ON sessions (push_token);
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -219,15 +219,23 @@ export function createSender(credentialsPath: string | null, log: Logger): PushS
  * Hands notifications to `sender` without waiting; failures are only logged, and a token the
  * provider says is gone is dropped so that later messages do not try it again.
  */
-export function notifier(db: Db, sender: PushSender, log: Logger) {
-  const pushTokenOf = db.prepare('SELECT push_token FROM users WHERE id = @id');
-  const dropPushToken = db.prepare(
-    'UPDATE users SET push_token = NULL WHERE id = @id AND push_token = @token',
+export function notifier(
+  db: Db,
+  sender: PushSender,
+  log: Logger,
+  sessions: { now: () => Date; idleMs: number; maxMs: number },
+) {
+  // Every device the member is signed in on with notifications on, in a session still alive: one
+  // that ended unnoticed (nobody used it since) reaches no device either.
+  const pushTokensOf = db.prepare(
+    `SELECT DISTINCT push_token FROM sessions
+      WHERE user_id = @id AND push_token IS NOT NULL
+        AND COALESCE(last_used_at, created_at) > @idleSince AND created_at > @maxSince`,
   );
-  return (recipientId: number, message: PushMessage): void => {
-    const row = pushTokenOf.get({ id: recipientId }) as { push_token: string | null } | undefined;
-    const token = row?.push_token;
-    if (!token) return;
+  const dropPushToken = db.prepare(
+    'UPDATE sessions SET push_token = NULL WHERE user_id = @id AND push_token = @token',
+  );
+  const sendTo = (recipientId: number, token: string, message: PushMessage) =>
     sender
       .send(recipientId, token, message)
       .then((result) => {
@@ -241,5 +249,13 @@ export function notifier(db: Db, sender: PushSender, log: Logger) {
       .catch((err: Error) => {
         log.warn({ push: message.type, recipient: recipientId, err: err.message }, 'push falló');
       });
+  return (recipientId: number, message: PushMessage): void => {
+    const now = sessions.now().getTime();
+    const rows = pushTokensOf.all({
+      id: recipientId,
+      idleSince: new Date(now - sessions.idleMs).toISOString(),
+      maxSince: new Date(now - sessions.maxMs).toISOString(),
+    }) as { push_token: string }[];
+    for (const { push_token: token } of rows) sendTo(recipientId, token, message);
   };
 }

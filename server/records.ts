@@ -17,6 +17,7 @@ export type MemberRow = {
   avatar_path: string | null;
   cover_path: string | null;
   views: number;
+  /** In the session check, the push token of the request's session (device). */
   push_token: string | null;
   last_seen_at: string | null;
 };
@@ -84,8 +85,8 @@ export function sessionUserRecord(row: MemberRow) {
 }
 
 /** The signed-in member's own record, as the session check reads it. */
-export function meRecord(row: MemberRow) {
-  return { ...sessionUserRecord(row), has_push_token: row.push_token !== null };
+export function meRecord(row: MemberRow, hasPushToken: boolean) {
+  return { ...sessionUserRecord(row), has_push_token: hasPushToken };
 }
 
 /** A member in a directory page. */

@@ -273,7 +273,10 @@ describe('push token', () => {
         json: { push_token: 'device-1' },
       });
       errorBody(await h.call('PUT', '/api/v1/auth/push-token', { token: a.token, json }), 422);
-      assert.equal(h.count('SELECT COUNT(*) AS n FROM users WHERE push_token = ?', 'device-1'), 1);
+      assert.equal(
+        h.count('SELECT COUNT(*) AS n FROM sessions WHERE push_token = ?', 'device-1'),
+        1,
+      );
     });
   }
 });

@@ -133,7 +133,15 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /** Routes of the signed-in member's session. */
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/auth/me', answers(meSchema), async (request) => meRecord(request.member));
+  const anyPushToken = ctx.db.prepare(
+    'SELECT EXISTS (SELECT 1 FROM sessions WHERE user_id = @id AND push_token IS NOT NULL) AS n',
+  );
+  app.get('/auth/me', answers(meSchema), async (request) =>
+    meRecord(
+      request.member,
+      (anyPushToken.get({ id: request.member.id }) as { n: number }).n === 1,
+    ),
+  );
 
   const endSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = @hash');
   app.post('/auth/logout', async (request, reply) => {
@@ -142,13 +150,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const releaseDevice = ctx.db.prepare(
-    'UPDATE users SET push_token = NULL WHERE push_token = @token AND id <> @id',
+    'UPDATE sessions SET push_token = NULL WHERE push_token = @token AND token_hash <> @hash',
   );
-  const setPushToken = ctx.db.prepare('UPDATE users SET push_token = @token WHERE id = @id');
-  const storePushToken = ctx.db.transaction((id: number, token: string | null) => {
-    // A device belongs to whoever signed in on it last.
-    if (token !== null) releaseDevice.run({ token, id });
-    setPushToken.run({ token, id });
+  const setPushToken = ctx.db.prepare(
+    'UPDATE sessions SET push_token = @token WHERE token_hash = @hash',
+  );
+  const storePushToken = ctx.db.transaction((hash: string, token: string | null) => {
+    // A device belongs to the session that signed in on it last.
+    if (token !== null) releaseDevice.run({ token, hash });
+    setPushToken.run({ token, hash });
   });
 
   app.put<{ Body: unknown }>('/auth/push-token', async (request, reply) => {
@@ -165,7 +175,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const message = 'El token push es demasiado largo.';
       throw new HttpError(422, message, { push_token: [message] });
     }
-    storePushToken(request.member.id, token);
+    storePushToken(request.sessionHash, token);
     return reply.code(204).send();
   });
 
