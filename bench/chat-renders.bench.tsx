@@ -72,6 +72,9 @@ const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b
 const out: string[] = [''];
 
 afterAll(() => process.stdout.write(out.join('\n') + '\n'));
+// These figures drive jest's clock, so each run installs fake timers before rendering.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('an open chat at rest', async () => {
   const OTHER = member(21, { display_name: 'Lu' });
