@@ -481,3 +481,45 @@ describe('fallas de la red en el chat y el selector', () => {
     );
   });
 });
+
+test('en la web Enter envía y Shift+Enter agrega una línea; la caja vuelve a una línea y el día se ve', async () => {
+  const [ana, beto] = await pair();
+  const cid = await conversationBetween(ana, beto);
+  await flows.withPage(
+    'chat-teclado-web',
+    async (page) => {
+      await open(page, flows.service().baseUrl, `/chat/${cid}`);
+      await header(page, displayNameOf(beto.user)).waitFor();
+      const box = messageBox(page);
+      const oneLine = (await box.boundingBox())!.height;
+      await box.click();
+      await page.keyboard.type('primera línea');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('segunda línea');
+      assert.equal(await box.inputValue(), 'primera línea\nsegunda línea');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('tercera');
+      await eventually(
+        async () => (await box.boundingBox())!.height > oneLine,
+        'la caja creció con el texto',
+      );
+      await page.keyboard.press('Enter');
+      await eventually(
+        async () =>
+          (await messagesOf(beto, cid)).some(
+            (m) => m.body === 'primera línea\nsegunda línea\ntercera',
+          ),
+        'Enter envió el mensaje',
+      );
+      assert.equal(await box.inputValue(), '');
+      await eventually(
+        async () => (await box.boundingBox())!.height === oneLine,
+        'la caja volvió a una línea',
+      );
+      await shown(page.getByRole('heading', { name: 'Hoy', exact: true }))
+        .first()
+        .waitFor();
+    },
+    { token: ana.token },
+  );
+});
