@@ -75,7 +75,12 @@ async function api(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? loggerOptions(config);
   // Client-side routes of the web build, e.g. /usuario/sofia, all load the same page.
-  const web = webBuild(config.webDir, API_PREFIX);
+  // The pages may read images and the API from the public address when it is not their own.
+  const web = webBuild(
+    config.webDir,
+    API_PREFIX,
+    config.publicUrl ? [new URL(config.publicUrl).origin] : [],
+  );
 
   const app = Fastify({
     ...(logger && typeof (logger as FastifyBaseLogger).child === 'function'

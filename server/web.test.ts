@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +8,8 @@ import zlib from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { errorBody, harness } from './testing';
-import { pickEncoding } from './web';
+import { errorBody, harness, PUBLIC_URL } from './testing';
+import { contentSecurityPolicy, pickEncoding } from './web';
 
 const BUNDLE = '_expo/static/js/web/entry-0123abcd.js';
 const FONT = 'assets/node_modules/icons/Ionicons.b4eb097d.ttf';
@@ -151,5 +152,62 @@ test('robots.txt comes from the build when it has one, else a default keeps craw
     assert.match(String(res.headers['content-type']), /^text\/plain/);
     assert.match(res.body, /^User-agent: \*$/m);
     assert.match(res.body, /^Disallow: \/api\/$/m);
+  }
+});
+
+/** The directives of a policy by name. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  assert.ok(policy, 'the page has a policy');
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name!, values];
+    }),
+  );
+}
+
+test('app pages carry a strict policy: scripts from the origin only, no eval, no framing', async (t) => {
+  const h = await harness(t, { env: { QV_WEB_DIR: makeBuild(t) } });
+  for (const url of ['/', '/usuario/sofia', '/chat/3', '/index.html']) {
+    const res = await h.call('GET', url, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.statusCode, 200, url);
+    const policy = directives(res.headers['content-security-policy'] as string);
+    assert.deepEqual(policy.get('script-src'), ["'self'"], url);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+    assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+    assert.deepEqual(policy.get('default-src'), ["'self'"], url);
+    // Images and API calls may also go to the public address, which the tests set apart.
+    assert.deepEqual(policy.get('connect-src'), ["'self'", PUBLIC_URL], url);
+    const all = [...policy.values()].flat();
+    assert.ok(!all.includes("'unsafe-eval'"), url);
+    assert.ok(!policy.get('script-src')!.includes("'unsafe-inline'"), url);
+  }
+  // API answers and files are not pages.
+  const api = await h.call('GET', '/api/v1/auth/me');
+  assert.equal(api.headers['content-security-policy'], undefined);
+  const bundle = await h.call('GET', `/${BUNDLE}`);
+  assert.equal(bundle.headers['content-security-policy'], undefined);
+});
+
+test('a page with inline scripts allows exactly those, by hash', async (t) => {
+  const inline = 'window.__QV__ = { listo: true };';
+  const page = `<!doctype html><html><head><script>${inline}</script><script type="module" src="/a.js"></script></head><body><script>\n  console.log("ñandú");\n</script></body></html>`;
+  const hash = (source: string) =>
+    `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+  const policy = directives(contentSecurityPolicy(page));
+  assert.deepEqual(policy.get('script-src'), [
+    "'self'",
+    hash(inline),
+    hash('\n  console.log("ñandú");\n'),
+  ]);
+
+  const h = await harness(t, { env: { QV_WEB_DIR: makeBuild(t, { 'index.html': page }) } });
+  for (const url of ['/', '/explorar']) {
+    const res = await h.call('GET', url);
+    assert.deepEqual(
+      directives(res.headers['content-security-policy'] as string).get('script-src'),
+      policy.get('script-src'),
+      url,
+    );
   }
 });

@@ -56,6 +56,44 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return null;
 }
 
+/** The sources of the inline scripts of a page (those without src), as the browser hashes them. */
+function inlineScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\ssrc\s*=/i.test(` ${match[1]}`) && match[2]!.length > 0) found.push(match[2]!);
+  }
+  return found;
+}
+
+/**
+ * The policy of an app page: scripts only from this origin (and the page's own inline scripts by
+ * hash), no eval, no plugins, no framing. The session token lives in the page's storage, so an
+ * injected script must find nowhere to load from. Styles may be inline: react-native-web writes
+ * them at run time. `origins` are further addresses the app reads from (the public address of
+ * images and the API when it differs from the page's).
+ */
+export function contentSecurityPolicy(html: string, origins: readonly string[] = []): string {
+  const hashes = inlineScripts(html).map(
+    (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`,
+  );
+  const extra = origins.length ? ` ${origins.join(' ')}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${hashes.length ? ` ${hashes.join(' ')}` : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function* filesUnder(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name.startsWith('.')) continue;
@@ -122,17 +160,26 @@ export type WebBuild = {
   isAppPage: (method: string, url: string) => boolean;
   /** Answers with index.html, compressed as the request allows and revalidated on every use. */
   sendIndex: (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+  /** The Content-Security-Policy of an HTML file of the build. */
+  policyOf: (file: string) => string;
 };
 
-export function webBuild(webDir: string, apiPrefix: string): WebBuild {
+export function webBuild(
+  webDir: string,
+  apiPrefix: string,
+  origins: readonly string[] = [],
+): WebBuild {
   const isApiUrl = (url: string) =>
     url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith('/api/');
   const indexFile = path.join(webDir, 'index.html');
   const available = fs.existsSync(indexFile);
 
   // Kept in memory and redone when the build is replaced under a running service.
-  let cached: { mtimeMs: number; variants: Record<Encoding | 'identity', IndexVariant> } | null =
-    null;
+  let cached: {
+    mtimeMs: number;
+    policy: string;
+    variants: Record<Encoding | 'identity', IndexVariant>;
+  } | null = null;
   const indexVariants = () => {
     const mtimeMs = fs.statSync(indexFile).mtimeMs;
     if (cached?.mtimeMs !== mtimeMs) {
@@ -140,6 +187,7 @@ export function webBuild(webDir: string, apiPrefix: string): WebBuild {
       const tag = createHash('sha256').update(body).digest('base64url').slice(0, 16);
       cached = {
         mtimeMs,
+        policy: contentSecurityPolicy(body.toString('utf8'), origins),
         variants: {
           identity: { body, etag: `"${tag}"` },
           br: { body: zlib.brotliCompressSync(body), etag: `"${tag}-br"` },
@@ -147,7 +195,17 @@ export function webBuild(webDir: string, apiPrefix: string): WebBuild {
         },
       };
     }
-    return cached.variants;
+    return cached;
+  };
+  const policies = new Map<string, { mtimeMs: number; policy: string }>();
+  const policyOf = (file: string) => {
+    const mtimeMs = fs.statSync(file).mtimeMs;
+    let entry = policies.get(file);
+    if (entry?.mtimeMs !== mtimeMs) {
+      entry = { mtimeMs, policy: contentSecurityPolicy(fs.readFileSync(file, 'utf8'), origins) };
+      policies.set(file, entry);
+    }
+    return entry.policy;
   };
 
   return {
@@ -161,9 +219,11 @@ export function webBuild(webDir: string, apiPrefix: string): WebBuild {
       !HASHED_DIRS.some((dir) => url.startsWith(`/${dir}`)),
     sendIndex: (request, reply) => {
       const encoding = pickEncoding(request.headers['accept-encoding']);
-      const variant = indexVariants()[encoding ?? 'identity'];
+      const index = indexVariants();
+      const variant = index.variants[encoding ?? 'identity'];
       reply
         .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', index.policy)
         .header('cache-control', 'no-cache')
         .header('vary', 'Accept-Encoding')
         .header('etag', variant.etag);
@@ -174,6 +234,7 @@ export function webBuild(webDir: string, apiPrefix: string): WebBuild {
       }
       return reply.code(200).send(variant.body);
     },
+    policyOf,
   };
 }
 
@@ -225,6 +286,9 @@ export async function registerWeb(
       const relative = path.relative(webDir, original).split(path.sep).join('/');
       const hashed = HASHED_DIRS.some((dir) => relative.startsWith(dir));
       res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      if (/\.html?$/i.test(original)) {
+        res.setHeader('content-security-policy', build.policyOf(original));
+      }
       if (COMPRESSIBLE.test(original)) res.setHeader('vary', 'Accept-Encoding');
     },
   });
