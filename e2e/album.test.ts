@@ -1,0 +1,238 @@
+/** Albums and pictures opening in the web build: album view, full-screen viewer and its zoom. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { setUpFlows } from './flow';
+import {
+  api,
+  apiPortfolio,
+  button,
+  eventually,
+  handleOf,
+  homeTab,
+  open,
+  screenshot,
+  shown,
+  text,
+  type ApiUser,
+} from './harness';
+
+const flows = setUpFlows();
+
+type Album = {
+  id: number;
+  title: string;
+  event: string | null;
+  featured_photo_urls: string[] | null;
+};
+type Portfolio = { user: ApiUser; albums: Album[] | null };
+type FeedEntry = {
+  id: string;
+  type: string;
+  item_id: number;
+  is_liked: boolean;
+  likes_count: number;
+  title: string | null;
+  image_url: string | null;
+};
+type Paged<T> = { data: T[]; meta: { current_page: number; last_page: number } };
+
+const SCHEMES = ['light', 'dark'] as const;
+const schemeName = { light: 'claro', dark: 'oscuro' } as const;
+
+function demoEmail(i: number): string {
+  const emails = flows.service().demoEmails;
+  assert.ok(
+    emails.length > 0,
+    `el servicio no imprimió logins de demo:\n${flows.service().output()}`,
+  );
+  return emails[i % emails.length]!;
+}
+
+/** A demo photographer with an album of at least two pictures, found through the service. */
+async function demoAlbum(token: string) {
+  const { baseUrl } = flows.service();
+  const people = await api<Paged<ApiUser>>(baseUrl, 'GET', '/fotografos?page=1', { token });
+  assert.equal(people.status, 200);
+  for (const member of people.body.data) {
+    const handle = handleOf(member);
+    const portfolio = await apiPortfolio<Portfolio>(baseUrl, token, handle);
+    const album = (portfolio.albums ?? []).find((a) => (a.featured_photo_urls ?? []).length >= 2);
+    if (album) return { handle, portfolio, album };
+  }
+  throw new Error('la demo no tiene fotógrafos con álbumes de varias fotos');
+}
+
+async function feedEntries(token: string, pages = 3): Promise<FeedEntry[]> {
+  const entries: FeedEntry[] = [];
+  for (let n = 1; n <= pages; n++) {
+    const res = await api<Paged<FeedEntry>>(flows.service().baseUrl, 'GET', `/feed?page=${n}`, {
+      token,
+    });
+    assert.equal(res.status, 200);
+    entries.push(...res.body.data);
+    if (n >= res.body.meta.last_page) break;
+  }
+  return entries;
+}
+
+const viewer = (page: Page): Locator => shown(page.getByTestId('image-viewer'));
+
+/** The largest scale applied between the viewer's picture and the viewer itself. */
+async function zoomOf(page: Page): Promise<number> {
+  return viewer(page)
+    .locator('img')
+    .first()
+    .evaluate((img) => {
+      let scale = 1;
+      for (let el: Element | null = img; el && el.getAttribute('data-testid') !== 'image-viewer';) {
+        const matrix = getComputedStyle(el).transform;
+        const m = /^matrix\(([^,]+),\s*([^,]+)/.exec(matrix);
+        if (m) scale = Math.max(scale, Math.hypot(Number(m[1]), Number(m[2])));
+        el = el.parentElement;
+      }
+      return scale;
+    });
+}
+
+/** Scrolls the feed list (the scrolling element on web) until `target` shows. */
+async function scrollFeedTo(page: Page, target: Locator): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 860 };
+  for (let i = 0; i < 60; i++) {
+    if (await target.isVisible()) return;
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(150);
+  }
+  await target.waitFor();
+}
+
+/** Opens the viewer's picture zoomed by a double click, then more by ctrl+wheel; checks each step. */
+async function zoomIn(page: Page): Promise<void> {
+  const picture = viewer(page).locator('img').first();
+  await picture.waitFor();
+  assert.equal(await zoomOf(page), 1, 'el visor abre la foto entera');
+  await picture.dblclick();
+  await eventually(async () => (await zoomOf(page)) > 2, 'doble clic amplía');
+  const afterDouble = await zoomOf(page);
+  const box = await picture.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -200);
+  await page.keyboard.up('Control');
+  await eventually(async () => (await zoomOf(page)) > afterDouble, 'ctrl+rueda amplía más');
+}
+
+describe('álbumes', () => {
+  for (const colorScheme of SCHEMES) {
+    test(`la tarjeta de un álbum abre su vista con todas sus fotos, y cada una a pantalla completa (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(0));
+      const { handle, album } = await demoAlbum(token);
+      const photos = album.featured_photo_urls ?? [];
+      await flows.withPage(
+        `album-${colorScheme}`,
+        async (page) => {
+          await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
+          await button(page, `Abrir álbum ${album.title}`).click();
+          await page.waitForURL(/\/album\/\d+/);
+          assert.match(page.url(), new RegExp(`/album/${album.id}\\?`));
+          await shown(page.getByRole('heading', { name: album.title })).waitFor();
+          if (album.event) await text(page, album.event).waitFor();
+          const tiles = shown(
+            page.getByRole('button', { name: /^Ver en pantalla completa: foto/ }),
+          );
+          await eventually(async () => (await tiles.count()) === photos.length, 'todas las fotos');
+          await screenshot(page, `album-${schemeName[colorScheme]}`);
+
+          await tiles.nth(1).click();
+          await viewer(page).waitFor();
+          assert.equal(await viewer(page).locator('img').first().getAttribute('src'), photos[1]);
+          await zoomIn(page);
+          await screenshot(page, `album-foto-ampliada-${schemeName[colorScheme]}`);
+          await button(page, 'Cerrar').click();
+          await viewer(page).waitFor({ state: 'detached' });
+          await shown(page.getByRole('heading', { name: album.title })).waitFor();
+        },
+        { colorScheme, token },
+      );
+    });
+  }
+
+  test('un álbum del inicio muestra su me gusta, que cambia como en el inicio', async () => {
+    const { baseUrl } = flows.service();
+    const { token } = await flows.demoSession(demoEmail(1));
+    const entry = (await feedEntries(token)).find((e) => e.type === 'album' && !!e.title);
+    assert.ok(entry, 'la demo tiene álbumes en el inicio');
+    await flows.withPage(
+      'album-inicio',
+      async (page) => {
+        await open(page, baseUrl);
+        await homeTab(page).waitFor();
+        const card = shown(
+          page.getByRole('button', { name: `Abrir álbum ${entry.title}` }),
+        ).first();
+        await scrollFeedTo(page, card);
+        await card.click();
+        await page.waitForURL(new RegExp(`/album/${entry.item_id}\\?from=feed`));
+        const heart = button(page, entry.is_liked ? 'Ya no me gusta' : 'Me gusta');
+        await heart.click();
+        await button(page, entry.is_liked ? 'Me gusta' : 'Ya no me gusta').waitFor();
+        await eventually(async () => {
+          const now = (await feedEntries(token)).find(
+            (e) => e.type === 'album' && e.item_id === entry.item_id,
+          );
+          return now?.is_liked === !entry.is_liked;
+        }, 'el servicio guardó el me gusta del álbum');
+      },
+      { token },
+    );
+  });
+
+  test('una dirección de álbum que no se encuentra ofrece volver e "Ir al inicio"', async () => {
+    const { baseUrl } = flows.service();
+    const { token } = await flows.demoSession(demoEmail(0));
+    await flows.withPage(
+      'album-inexistente',
+      async (page) => {
+        await open(page, baseUrl, '/album/99999999?from=feed');
+        await text(page, 'Este álbum no está disponible').waitFor();
+        await button(page, 'Volver').waitFor();
+        await button(page, 'Ir al inicio').click();
+        await homeTab(page).waitFor();
+      },
+      { token },
+    );
+  });
+});
+
+describe('fotos del inicio', () => {
+  for (const colorScheme of SCHEMES) {
+    test(`la foto de una publicación abre su detalle, y su imagen se amplía a pantalla completa (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(1));
+      await flows.withPage(
+        `foto-ampliada-${colorScheme}`,
+        async (page) => {
+          await open(page, baseUrl);
+          await homeTab(page).waitFor();
+          await button(page, 'Abrir foto').click();
+          await page.waitForURL(/\/foto\/\d+$/);
+          await shown(page.getByRole('button', { name: /^Ver en pantalla completa: foto de / }))
+            .first()
+            .click();
+          await viewer(page).waitFor();
+          await zoomIn(page);
+          await screenshot(page, `foto-ampliada-${schemeName[colorScheme]}`);
+          await button(page, 'Cerrar').click();
+          await viewer(page).waitFor({ state: 'detached' });
+          assert.match(page.url(), /\/foto\/\d+$/);
+        },
+        { colorScheme, token },
+      );
+    });
+  }
+});
