@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareText } from '@/platform/share';
+import { useOpenChat } from '@/services/chat/queries';
 import { statusOf } from '@/services/client';
 import { useFollowMutation, usePortfolio } from '@/services/queries';
 import { useAuth } from '@/session/useAuth';
@@ -60,17 +61,11 @@ export default function UsuarioScreen() {
     }
   });
 
+  const { openChatWith } = useOpenChat();
+  // The loaded record goes to the chat through the cache; the route only names the member.
   const handleMessage = useCallback(() => {
-    if (!member) return;
-    router.push({
-      pathname: '/chat/usuario/[userId]',
-      params: {
-        userId: String(member.id),
-        name: displayName(member),
-        avatar: member.avatar_url ?? '',
-      },
-    });
-  }, [member, router]);
+    if (member) openChatWith(member);
+  }, [member, openChatWith]);
 
   const handleShare = useCallback(() => {
     if (!member || !handle) return;
