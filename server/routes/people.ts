@@ -37,6 +37,23 @@ export function likePrefix(text: string): string {
   return `${likeLiteral(text)}%`;
 }
 
+type FewHit = { id: number; shown: string };
+
+/** Hits in the order of a search: display names starting with `text` first, then by name, id. */
+function rankFew(hits: FewHit[], text: string): number[] {
+  // SQLite compares texts by their UTF-8 bytes; so does this, to give the same order.
+  const keyed = hits.map((hit) => ({
+    id: hit.id,
+    starts: hit.shown.startsWith(text),
+    bytes: Buffer.from(hit.shown, 'utf8'),
+  }));
+  keyed.sort(
+    (a, b) =>
+      Number(b.starts) - Number(a.starts) || Buffer.compare(a.bytes, b.bytes) || a.id - b.id,
+  );
+  return keyed.map((hit) => hit.id);
+}
+
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -65,17 +82,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       long: `SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase`,
       short: `SELECT u.id FROM users u WHERE u.role = @role AND ${CONTAINS}`,
     };
-    const sortedOf = (from: string) =>
-      db.prepare(
-        `SELECT u.id FROM users u WHERE u.id IN (${from})
-          ORDER BY (${IN_PREFIX}) DESC, ${FOLDED}, u.id ${PAGE}`,
-      );
+    // Up to SORT_AT_MOST hits with the folded display name they sort by, in one read.
+    const fewOf = (from: string) =>
+      db.prepare(`SELECT u.id, ${FOLDED} AS shown FROM users u WHERE u.id IN (${from}) LIMIT @few`);
     return {
       hits: {
         long: db.prepare(capped(hits.long)),
         short: db.prepare(capped(hits.short)),
       },
-      sorted: { long: sortedOf(hits.long), short: sortedOf(hits.short) },
+      few: { long: fewOf(hits.long), short: fewOf(hits.short) },
       prefixed: db.prepare(
         `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}
           ${ORDER} ${PAGE}`,
@@ -121,14 +136,16 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       pattern: likeContains(folded),
       phrase: `"${folded.replace(/"/g, '""')}"`,
     };
-    const hits = total(search.hits[kind], { ...params, cap: Math.max(cap, SORT_AT_MOST) });
-    const found = Math.min(hits, cap);
+    const few = search.few[kind].all({ ...params, few: SORT_AT_MOST }) as FewHit[];
+    if (few.length < SORT_AT_MOST) {
+      const found = Math.min(few.length, cap);
+      const sorted = rankFew(few, folded).slice(0, found);
+      return { total: found, ids: sorted.slice(offset, offset + limit) };
+    }
+    const found = cap <= few.length ? cap : total(search.hits[kind], params);
     // The page is cut where the most falls.
     const take = Math.min(limit, found - offset);
     if (take <= 0) return { total: found, ids: [] };
-    if (hits < SORT_AT_MOST) {
-      return { total: found, ids: ids(search.sorted[kind], params, take, offset) };
-    }
     const prefixed = total(search.prefixedTotal, params);
     const first = ids(search.prefixed, params, Math.min(take, prefixed - offset), offset);
     const rest = ids(search.others, params, take - first.length, Math.max(0, offset - prefixed));
