@@ -179,7 +179,9 @@ describe('albums', () => {
       ['is_public', '1'],
     ]);
     assert.equal(res.statusCode, 201);
-    const portfolio = (await h.call('GET', '/api/v1/usuarios/Mateo', { token: mateo.token })).json();
+    const portfolio = (
+      await h.call('GET', '/api/v1/usuarios/Mateo', { token: mateo.token })
+    ).json();
     assert.equal(portfolio.albums[0].thumbnail_url, null);
   });
 
