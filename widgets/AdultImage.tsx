@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { RemoteImage } from './RemoteImage';
 import { useTheme } from './ui/theme';
 import {
+  BLACK,
   fontSizes,
   fontWeights,
   HAIRLINE,
@@ -36,6 +37,13 @@ const LOOK = {
   full: { blurRadius: 30, veil: VEIL_FULL, hint: true, placeholderIcon: 52 },
   tile: { blurRadius: 20, veil: VEIL_TILE, hint: false, placeholderIcon: 28 },
 } as const;
+
+// Holds, in order, the words the veil shows ("+18", "Tocá para ver"), so a member who says what they
+// see (voice control) reaches it.
+const VEIL_LABEL = 'Contenido +18, tocá para ver';
+
+/** How much larger the blurred picture is drawn than its frame, so its faded rim falls outside. */
+const BLUR_OVERSCAN = 1.2;
 
 /**
  * An image that shows blurred under a veil while it is adult content and not yet uncovered. The full
@@ -88,11 +96,12 @@ export const AdultImage = memo(function AdultImage({
       <Pressable
         onPress={() => setIsRevealed(true)}
         accessibilityRole="button"
-        accessibilityLabel="Contenido +18, tocá para ver"
-        style={size}
+        accessibilityLabel={VEIL_LABEL}
+        style={[size, styles.clip]}
       >
-        {/* The button's name says what is hidden; the blur itself tells nothing. */}
-        <RemoteImage uri={uri} style={size} alt="" blur={look.blurRadius} />
+        {/* The button's name says what is hidden; the blur itself tells nothing. A blur fades out
+            towards the image's edges, so it is drawn a little larger and the overflow is cut off. */}
+        <RemoteImage uri={uri} style={[size, styles.overscan]} alt="" blur={look.blurRadius} />
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: look.veil }]}>
           <AdultPill size="veil" />
           {look.hint ? <Text style={styles.hint}>Tocá para ver</Text> : null}
@@ -169,6 +178,9 @@ const pillTextStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
+  // Black under the blur: any rim left shows as the veil's own dark, never as a grey halo.
+  clip: { overflow: 'hidden', backgroundColor: BLACK },
+  overscan: { transform: [{ scale: BLUR_OVERSCAN }] },
   veil: { alignItems: 'center', justifyContent: 'center' },
   pillText: { color: WHITE, fontWeight: fontWeights.bold },
   hint: { color: WHITE, opacity: 0.8, marginTop: space.sm, fontSize: fontSizes.sm },

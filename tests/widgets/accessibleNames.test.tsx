@@ -96,6 +96,39 @@ test('a liked heart is named for what the next tap does', async () => {
   expect(screen.getByText('1 like')).toBeOnTheScreen();
 });
 
+/** Lower-case words without accents or signs, the way speech control matches a name. */
+const wordsOf = (text: string) =>
+  text
+    .normalize('NFKD')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .toLowerCase()
+    .trim()
+    .split(/\s+/);
+
+test.each(['full', 'tile'] as const)(
+  'a %s veil is named with the words it shows, in the order shown',
+  async (variant) => {
+    await renderWithClient(
+      <AdultImage
+        uri="https://img.example/1.jpg"
+        isAdult
+        width={100}
+        height={100}
+        variant={variant}
+      />,
+    );
+    const veil = screen.getByRole('button');
+    const name = wordsOf(
+      String((veil.props as { accessibilityLabel?: string }).accessibilityLabel),
+    );
+    const shown = wordsOf(textsInside(veil).join(' '));
+    expect(shown.length).toBeGreaterThan(0);
+    const at = name.indexOf(shown[0]!);
+    expect(name.slice(at, at + shown.length)).toEqual(shown);
+    if (variant === 'full') expect(textsInside(veil)).toEqual(['+18', 'Tocá para ver']);
+  },
+);
+
 describe('pictures carry a name', () => {
   test.each([
     ['with an image', 'https://img.example/a.jpg'],

@@ -6,6 +6,7 @@ export const ACCENT: string = brand.accent;
 
 // Colours that are the same in both appearances.
 export const WHITE = '#ffffff';
+export const BLACK = '#000000';
 /** Veil over blurred adult images: stronger on full-width media than on grid tiles. */
 export const VEIL_FULL = 'rgba(0,0,0,0.4)';
 export const VEIL_TILE = 'rgba(0,0,0,0.35)';
