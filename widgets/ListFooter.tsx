@@ -13,14 +13,16 @@ type Props = {
   /** The last next page failed: a retry control stands where the spinner was. */
   hasFailed?: boolean;
   onRetry?: () => void;
+  /** Nothing more to load: a quiet line says the list ends here. */
+  endText?: string;
 };
 
 /**
- * Foot of a paged list: the spinner while the next page loads, "Reintentar" after it failed, blank
- * otherwise, always at the same height. A failed page is asked again only by that button or by a
+ * Foot of a paged list: the spinner while the next page loads, "Reintentar" after it failed, the
+ * end line after the last page, blank otherwise, always at the same height. A failed page is asked again only by that button or by a
  * new end reached by the member, never by the failure itself.
  */
-export function ListFooter({ isLoading, hasFailed = false, onRetry }: Props) {
+export function ListFooter({ isLoading, hasFailed = false, onRetry, endText }: Props) {
   const { colors } = useTheme();
   return (
     <View style={styles.footer} testID="list-footer">
@@ -33,6 +35,10 @@ export function ListFooter({ isLoading, hasFailed = false, onRetry }: Props) {
           </Text>
           <Button label="Reintentar" variant="outlined" size="pill" onPress={onRetry} />
         </View>
+      ) : endText ? (
+        <Text variant="caption" tone="muted">
+          {endText}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,8 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactElement, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
+import type { ReactElement, ReactNode, Ref } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { ListFooter } from './ListFooter';
+import { usePullToRefresh } from './pullToRefresh';
 import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
@@ -22,8 +31,14 @@ export type PagedListProps<T> = Omit<
   /** The last next page failed: the foot offers "Reintentar", which calls `onRetryNextPage`. */
   nextPageFailed?: boolean;
   onRetryNextPage?: () => void;
+  /** False once the last page is in: the foot then shows `endText`, if given. */
+  hasNextPage?: boolean;
+  /** A quiet line below the last row of a list that has nothing more to load. */
+  endText?: string;
   /** What stands below the rows (or the empty view) of a list that does not page. */
   footer?: ReactElement | null;
+  /** The list itself, e.g. for `useScrollToTop`. */
+  listRef?: Ref<FlatList<T>>;
 };
 
 /**
@@ -38,16 +53,31 @@ export function PagedList<T>({
   isFetchingNextPage = false,
   nextPageFailed = false,
   onRetryNextPage,
+  hasNextPage = true,
+  endText,
   footer = null,
+  listRef,
   data,
   contentContainerStyle,
+  onScroll,
+  style,
   ...list
 }: PagedListProps<T>) {
   const { colors } = useTheme();
   const isEmpty = !data || data.length === 0;
   const isPaged = list.onEndReached != null;
-  return (
+  const pull = usePullToRefresh({ isRefreshing, onRefresh });
+  const trackPull = pull.touchHandlers.onScroll;
+  const handleScroll =
+    onScroll && trackPull
+      ? (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          trackPull(e);
+          onScroll(e);
+        }
+      : (onScroll ?? trackPull);
+  const flatList = (
     <FlatList
+      ref={listRef}
       data={data}
       refreshControl={
         <RefreshControl
@@ -65,6 +95,7 @@ export function PagedList<T>({
               isLoading={isFetchingNextPage}
               hasFailed={nextPageFailed}
               onRetry={onRetryNextPage}
+              endText={hasNextPage ? undefined : endText}
             />
           )
         ) : (
@@ -72,8 +103,18 @@ export function PagedList<T>({
         )
       }
       contentContainerStyle={[contentContainerStyle, isEmpty && styles.grow]}
+      style={[pull.listStyle, style]}
       {...list}
+      {...pull.touchHandlers}
+      onScroll={handleScroll}
     />
+  );
+  if (!pull.indicator) return flatList;
+  return (
+    <>
+      {pull.indicator}
+      {flatList}
+    </>
   );
 }
 

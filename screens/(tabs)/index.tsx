@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { useScrollToTop } from 'expo-router';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { flattenPages } from '@/services/paging';
@@ -16,6 +17,7 @@ import { insetSeparator } from '@/widgets/RowSeparator';
 import { useTheme } from '@/widgets/ui/theme';
 import { iconSizes } from '@/widgets/ui/tokens';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
+import { useTabReselect } from '@/widgets/useTabReselect';
 
 // FlatList rather than FlashList v2, by measurement (figures in bench/README.md, web build): same time
 // to the first card and the same frame times with no long tasks, while FlashList spent ~10% more
@@ -51,6 +53,10 @@ export default function InicioScreen() {
   const { fetchNextPage, refetch } = feed;
   const handleRetryNextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const handleReload = useCallback(() => void refetch(), [refetch]);
+  // Tapping the shown tab again: back to the top, and the latest posts.
+  const listRef = useRef<FlatList<FeedRow>>(null);
+  useScrollToTop(listRef);
+  useTabReselect(handleReload);
   // Failed with nothing loaded (its retry included): say so, never "no posts yet".
   const hasFailed = feed.isError && feed.data === undefined;
 
@@ -74,6 +80,7 @@ export default function InicioScreen() {
       <FeedHeader />
       <PagedList
         testID="feed-list"
+        listRef={listRef}
         data={items}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -87,6 +94,8 @@ export default function InicioScreen() {
         isFetchingNextPage={isFetchingNextPage}
         nextPageFailed={feed.isFetchNextPageError}
         onRetryNextPage={handleRetryNextPage}
+        hasNextPage={feed.hasNextPage}
+        endText="No hay más publicaciones"
         empty={
           hasFailed ? (
             <FailureView

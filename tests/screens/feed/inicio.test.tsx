@@ -1,11 +1,13 @@
+import { Tabs } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentProps, ComponentType } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { PostCard } from '@/widgets/PostCard';
 
-import { feedEntry, deferred, page, renderApp, settle, until } from './harness';
+import { feedEntry, deferred, ME, page, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';
+import { renderSignedIn, stub } from '../../utils/routerApp';
 
 const api = setupFakeApi();
 
@@ -176,6 +178,32 @@ describe('paging', () => {
     expect(atRest).toBeGreaterThanOrEqual(48);
   });
 
+  test.each([
+    ['the only page is in', true, 1],
+    ['more pages follow', false, 2],
+  ])('%s: the quiet end line shows: %s', async (_, showsEnd, lastPage) => {
+    feedPages({ 1: page([feedEntry(1)], 1, lastPage) });
+    renderApp('/');
+    await until(() => screen.getByText('Lu Cosplay'));
+    expect(screen.queryByText('No hay más publicaciones') !== null).toBe(showsEnd);
+  });
+
+  test('the end line comes once the last page is in', async () => {
+    feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
+    renderApp('/');
+    await until(() => screen.getByText('Lu Cosplay'));
+    reachEnd();
+    await until(() => screen.getByText('No hay más publicaciones'));
+    expect(screen.getAllByText('Lu Cosplay')).toHaveLength(2);
+  });
+
+  test('an empty feed shows its empty view without the end line', async () => {
+    feedPages({ 1: page([], 1, 1) });
+    renderApp('/');
+    await until(() => screen.getByText('No hay publicaciones todavía'));
+    expect(screen.queryByText('No hay más publicaciones')).toBeNull();
+  });
+
   test('a pull reloads every loaded page from page 1', async () => {
     feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
     renderApp('/');
@@ -184,6 +212,42 @@ describe('paging', () => {
     await until(() => expect(screen.getAllByText('Lu Cosplay')).toHaveLength(2));
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await until(() => expect(feedCalls()).toEqual(['1', '2', '1', '2']));
+  });
+});
+
+describe('its tab tapped again', () => {
+  const withTabs = () =>
+    renderSignedIn(
+      {
+        '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+        '(tabs)/index': routes['(tabs)/index'],
+        '(tabs)/explorar': stub('Explorar'),
+      },
+      '/',
+      { me: ME },
+    );
+  const tab = (i: number) => screen.getAllByRole('tab')[i]!;
+
+  test('scrolls the feed to the top and reloads it; a tap from another tab only comes back', async () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    feedPages({ 1: page([feedEntry(1)], 1, 1) });
+    withTabs();
+    await until(() => screen.getByText('Lu Cosplay'));
+    expect(feedCalls()).toEqual(['1']);
+
+    fireEvent.press(tab(1));
+    await until(() => screen.getByText('Explorar'));
+    fireEvent.press(tab(0));
+    await settle();
+    expect(feedCalls()).toEqual(['1']);
+    expect(scrolled).not.toHaveBeenCalled();
+
+    fireEvent.press(tab(0));
+    await until(() => expect(feedCalls()).toEqual(['1', '1']));
+    await until(() =>
+      expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 })),
+    );
+    scrolled.mockRestore();
   });
 });
 
