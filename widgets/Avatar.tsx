@@ -10,13 +10,15 @@ type Props = {
   /** Display name; its first two characters fill the placeholder. */
   name: string;
   size: number;
-  /** Placeholder colour; the accent when missing. */
-  color?: string | null;
   style?: StyleProp<ViewStyle>;
 };
 
-/** A round avatar, or the member's initials on their colour when there is no image. */
-export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Props) {
+/**
+ * A round avatar, or the member's initials on the accent when there is no image. Always the accent:
+ * most records that name a member carry no colour of theirs, and one member shown in two colours
+ * reads as two members.
+ */
+export const Avatar = memo(function Avatar({ uri, name, size, style }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = `Avatar de ${name}`;
   if (uri) return <RemoteImage uri={uri} style={[round, style as object]} alt={label} />;
@@ -26,7 +28,7 @@ export const Avatar = memo(function Avatar({ uri, name, size, color, style }: Pr
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.placeholder, round, { backgroundColor: color || ACCENT }, style]}
+      style={[styles.placeholder, round, { backgroundColor: ACCENT }, style]}
     >
       <Text style={[styles.initials, { fontSize: Math.round(size * 0.38) }]}>{initials(name)}</Text>
     </View>

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -5,33 +6,49 @@ import { useIsOnline } from '@/services/online';
 
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
-import { radii, space } from './ui/tokens';
+import { HAIRLINE, iconSizes, space } from './ui/tokens';
 
-// Just below the screens' header rows, so it covers neither a title nor a back button.
-const BELOW_HEADER = space.xxxl + space.xxl;
-
-/** A small pill near the top of every screen while offline; it takes no touches. */
+/**
+ * A quiet strip at the foot of the window while offline. It sits in the layout after the screens,
+ * so they give it its room: it covers nothing, and it takes no touches. Neutral on purpose: it
+ * tells, it is not something to press.
+ */
 export function OfflineNotice() {
   const isOnline = useIsOnline();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   if (isOnline) return null;
   return (
-    <View pointerEvents="none" style={[styles.layer, { top: insets.top + BELOW_HEADER }]}>
-      <View
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.pill, { backgroundColor: colors.accent }]}
-      >
-        <Text variant="caption" tone="onAccent">
-          Sin conexión
-        </Text>
-      </View>
+    <View
+      testID="offline-notice"
+      pointerEvents="none"
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.strip,
+        {
+          paddingBottom: insets.bottom + space.xs,
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+        },
+      ]}
+    >
+      <Ionicons name="cloud-offline-outline" size={iconSizes.sm} color={colors.textOnSurface} />
+      <Text variant="caption" tone="onSurface">
+        Sin conexión
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pill: { borderRadius: radii.pill, paddingVertical: space.xs, paddingHorizontal: space.md },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingTop: space.xs,
+    borderTopWidth: HAIRLINE,
+  },
 });

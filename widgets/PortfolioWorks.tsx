@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, type ReactElement } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, type ReactElement, type Ref } from 'react';
+import { StyleSheet, View, type FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isPhotographer, type Album, type Photo, type Portfolio } from '@/services/records';
 
@@ -8,10 +8,12 @@ import { AlbumCard } from './AlbumCard';
 import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from './layout';
 import { PagedList } from './PagedList';
 import { PhotoCell } from './PhotoCell';
+import { Button } from './ui/Button';
 import { Text } from './ui/Text';
 import { space } from './ui/tokens';
 
-type Entry = Photo | Album;
+export type PortfolioEntry = Photo | Album;
+type Entry = PortfolioEntry;
 
 type PortfolioWorksProps = {
   portfolio: Portfolio;
@@ -22,6 +24,9 @@ type PortfolioWorksProps = {
   isRefreshing: boolean;
   onRefresh: () => void;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The own profile: with no works yet, the empty text invites to publish the first one. */
+  onPublishFirst?: () => void;
+  listRef?: Ref<FlatList<Entry>>;
 };
 
 /**
@@ -35,6 +40,8 @@ export function PortfolioWorks({
   isRefreshing,
   onRefresh,
   contentContainerStyle,
+  onPublishFirst,
+  listRef,
 }: PortfolioWorksProps) {
   const router = useRouter();
   const photographer = isPhotographer(portfolio.user.role);
@@ -61,6 +68,7 @@ export function PortfolioWorks({
       // A new column count needs a new list.
       key={`grid-${columns}`}
       testID="profile-grid"
+      listRef={listRef}
       data={entries}
       numColumns={columns}
       keyExtractor={(item) => String(item.id)}
@@ -70,9 +78,20 @@ export function PortfolioWorks({
       showsVerticalScrollIndicator={false}
       ListHeaderComponent={header}
       empty={
-        <Text tone="muted" style={styles.empty}>
-          {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
-        </Text>
+        <View style={styles.empty}>
+          <Text tone="muted" style={styles.emptyText}>
+            {photographer ? 'Sin álbumes publicados' : 'Sin fotos publicadas'}
+          </Text>
+          {onPublishFirst ? (
+            <Button
+              label={photographer ? 'Creá tu primer álbum' : 'Publicá tu primera foto'}
+              icon="add-circle-outline"
+              size="pill"
+              onPress={onPublishFirst}
+              style={styles.publishFirst}
+            />
+          ) : null}
+        </View>
       }
       footer={footer}
       contentContainerStyle={contentContainerStyle}
@@ -90,5 +109,7 @@ const styles = StyleSheet.create({
   photoRow: { gap: PHOTO_GAP },
   photoRowGap: { height: PHOTO_GAP },
   albumRow: { gap: ALBUM_GAP, paddingHorizontal: ALBUM_SIDE_MARGIN },
-  empty: { textAlign: 'center', paddingVertical: space.xxxl },
+  empty: { alignItems: 'center', paddingVertical: space.xxxl },
+  emptyText: { textAlign: 'center' },
+  publishFirst: { marginTop: space.lg, paddingHorizontal: space.xxl },
 });

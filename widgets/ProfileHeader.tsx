@@ -94,7 +94,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
               { borderColor: colors.background, backgroundColor: colors.background },
             ]}
           >
-            <Avatar uri={user.avatar_url} name={name} size={AVATAR_SIZE} color={memberColor} />
+            <Avatar uri={user.avatar_url} name={name} size={AVATAR_SIZE} />
           </View>
           {isOwn ? null : (
             <PresenceDot

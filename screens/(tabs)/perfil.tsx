@@ -1,6 +1,6 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect, useRouter, useScrollToTop } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View, type FlatList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive, showAlert } from '@/platform/alert';
@@ -11,7 +11,7 @@ import { profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { MessageScreen } from '@/widgets/MessageScreen';
-import { PortfolioWorks } from '@/widgets/PortfolioWorks';
+import { PortfolioWorks, type PortfolioEntry } from '@/widgets/PortfolioWorks';
 import { pushTestAlert, pushTestFailureAlert } from '@/widgets/profile/pushTest';
 import { PushTestButton } from '@/widgets/profile/PushTestButton';
 import { ProfileHeader } from '@/widgets/ProfileHeader';
@@ -30,6 +30,9 @@ export default function PerfilScreen() {
   const query = usePortfolio(handle);
   const portfolio = query.data;
   const { mutateAsync: testPush } = usePushTest();
+  // Tapping the shown tab again brings the list back to the top.
+  const listRef = useRef<FlatList<PortfolioEntry>>(null);
+  useScrollToTop(listRef);
 
   useFocusEffect(
     useCallback(() => {
@@ -42,6 +45,7 @@ export default function PerfilScreen() {
   }, [handle]);
 
   const handleEdit = useCallback(() => router.push('/editar-perfil'), [router]);
+  const handlePublishFirst = useCallback(() => router.navigate('/subir'), [router]);
 
   const handleSignOut = useCallback(() => {
     confirmDestructive({
@@ -105,6 +109,8 @@ export default function PerfilScreen() {
         contentContainerStyle={{ paddingBottom: insets.bottom + space.xxl }}
         isRefreshing={query.isRefetching}
         onRefresh={() => void query.refetch()}
+        onPublishFirst={handlePublishFirst}
+        listRef={listRef}
       />
       {signOut}
     </View>

@@ -25,7 +25,7 @@ export function AvatarPicker({ uri, name, isUploading, percent, onPress }: Props
   return (
     <View style={styles.wrap}>
       <View>
-        <Avatar uri={uri} name={name} size={SIZE} color={ACCENT} />
+        <Avatar uri={uri} name={name} size={SIZE} />
         <View
           testID="avatar-badge"
           style={[styles.badge, { borderColor: colors.background, backgroundColor: ACCENT }]}

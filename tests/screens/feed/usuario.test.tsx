@@ -5,6 +5,7 @@ import NotFoundScreen from '@/screens/+not-found';
 import PublicProfileLinkScreen from '@/screens/[handle]';
 import SitemapScreen from '@/screens/_sitemap';
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
+import { ACCENT } from '@/widgets/ui/tokens';
 
 import { deferred, ME, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
@@ -140,7 +141,7 @@ describe('loading and route parameter', () => {
 });
 
 describe('header', () => {
-  test('shows counters as received, role, texts, initials on the member colour and presence', async () => {
+  test('shows counters as received, role, texts, the cover in the member colour, initials on the accent and presence', async () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio(
         { photos: [{ id: 1, url: 'https://img.test/1.jpg' }] },
@@ -155,7 +156,9 @@ describe('header', () => {
     expect(screen.queryByText('Visitas')).toBeNull();
     expect(screen.getByText('📍 Rosario')).toBeOnTheScreen();
     expect(screen.getByText('Hago cosplay')).toBeOnTheScreen();
-    expect(screen.getByText('LU').parent?.parent).toHaveStyle({ backgroundColor: '#ff0000' });
+    expect(screen.getByTestId('cover-block')).toHaveStyle({ backgroundColor: '#ff0000' });
+    // The placeholder is the same on every screen, where most records carry no colour.
+    expect(screen.getByText('LU').parent?.parent).toHaveStyle({ backgroundColor: ACCENT });
     expect(screen.getByLabelText('En línea')).toBeOnTheScreen();
   });
 
@@ -196,6 +199,8 @@ describe('header', () => {
     renderApp('/usuario/lu');
     await until(() => screen.getByText(empty));
     expect(screen.getByLabelText(count)).toBeOnTheScreen();
+    // Only the own profile invites to publish.
+    expect(screen.queryByRole('button', { name: /primera foto|primer álbum/ })).toBeNull();
   });
 
   test('link chips appear only for non-empty handles and open the configured sites', async () => {

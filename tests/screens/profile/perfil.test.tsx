@@ -75,6 +75,29 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: '🔔 Test notificación push' })).toBeOnTheScreen();
   });
 
+  test.each([
+    ['a cosplayer', 'cosplayer', 'Publicá tu primera foto', 'Sin fotos publicadas'],
+    ['a photographer', 'fotografo', 'Creá tu primer álbum', 'Sin álbumes publicados'],
+  ])(
+    '%s with no works yet is invited to publish, and the invitation opens the upload tab',
+    async (_, role, invite, emptyText) => {
+      api.on('GET', '/usuarios/:handle', { json: portfolio({}, { role }) });
+      const { app } = renderApp('/perfil', { me: { ...ME, role } });
+      await until(() => screen.getByText(emptyText));
+      fireEvent.press(screen.getByRole('button', { name: invite }));
+      await until(() => expect(app.getPathname()).toBe('/subir'));
+    },
+  );
+
+  test('a profile with works carries no invitation', async () => {
+    api.on('GET', '/usuarios/:handle', {
+      json: portfolio({ photos: [{ id: 31, url: 'https://img.test/31.jpg' }] }),
+    });
+    renderApp('/perfil');
+    await until(() => screen.getByRole('button', { name: 'Ver foto' }));
+    expect(screen.queryByRole('button', { name: /primera foto|primer álbum/ })).toBeNull();
+  });
+
   test('album cards take no taps', async () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ albums: [{ id: 1, title: 'Expo 2026' }] }, { role: 'fotografo' }),
