@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { FAKE_API_ORIGIN } from './utils/fakePort';
+import { resetNotificationsMock } from './utils/notificationsMock';
 
 // Real HTTP round trips: on a loaded machine the default 1 s wait for findBy*/waitFor is too short.
 configure({ asyncUtilTimeout: 5000 });
@@ -26,6 +27,11 @@ jest.mock('expo-router/testing-library', () =>
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
+// The session and the chat load the push facade; every test gets the same stand-in device, put back
+// before each test (a file's own jest.mock of the module still wins over this one).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-notifications', () => require('./utils/notificationsMock').notificationsMock);
+beforeEach(() => resetNotificationsMock());
 // The libraries' own stand-ins: an in-memory store, and a device that is connected.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -21,10 +21,6 @@ import { pushTestFailureAlert } from '@/widgets/profile/pushTest';
 import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
 
-// The chat's send module loads the push facade, so the device's notification module is stood in for.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 
 beforeEach(() => resetSecureStore());

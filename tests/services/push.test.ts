@@ -5,19 +5,8 @@ import { PROJECT_ID } from '@/services/config';
 import { clearPushToken, foregroundPresentation, registerPushToken } from '@/services/push';
 
 import { setupFakeApi } from '../utils/fakeApi';
+import { device } from '../utils/notificationsMock';
 import { resetSecureStore } from '../utils/secureStoreMock';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(),
-  setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-}));
 
 const N = Notifications as jest.Mocked<typeof Notifications>;
 const TOKEN = 'fcm-SECRET-token-123';
@@ -37,7 +26,8 @@ const stringify = (args: unknown[]) =>
     )
     .join(' ');
 
-// Registration-time mocks are reset per test; the handler installed at load must survive for its test.
+// The device stand-in (tests/utils/notificationsMock.ts) is put back before each test, so the
+// handler installed at load is kept here for its test.
 const installedHandler = N.setNotificationHandler.mock.calls[0]?.[0];
 
 beforeEach(() => {
@@ -51,10 +41,7 @@ beforeEach(() => {
   jest
     .spyOn(console, 'error')
     .mockImplementation((...args: unknown[]) => void errorLines.push(stringify(args)));
-  N.setNotificationChannelAsync.mockReset().mockResolvedValue(null);
-  N.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
-  N.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
-  N.getDevicePushTokenAsync.mockReset().mockResolvedValue({ type: 'android', data: TOKEN });
+  device.pushToken = TOKEN;
   api.on('PUT', '/auth/push-token', { json: {} });
 });
 
@@ -100,7 +87,7 @@ describe('registerPushToken', () => {
   });
 
   test('not yet granted: asks, logs the answer, and registers when granted', async () => {
-    N.getPermissionsAsync.mockResolvedValue({ status: 'undetermined' } as never);
+    device.permission = 'undetermined';
     await registerPushToken();
     expect(logLines.slice(1, 3)).toEqual([
       '[Push] Permiso actual: undetermined',
@@ -111,8 +98,8 @@ describe('registerPushToken', () => {
   });
 
   test('refused: no token is read or sent, and the next registration asks again', async () => {
-    N.getPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
-    N.requestPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    device.permission = 'denied';
+    device.answer = 'denied';
     await registerPushToken();
     await registerPushToken();
     expect(logLines.slice(0, 4)).toEqual([

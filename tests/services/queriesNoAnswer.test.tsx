@@ -15,10 +15,6 @@ import { setupFakeApi, type FakeReply } from '../utils/fakeApi';
 import { createTestQueryClient, wrapperFor } from '../utils/render';
 import { until } from '../utils/wait';
 
-// Loading the queries loads the push facade, so the device's notification module is stood in for.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 
 function photoAnswer(liked: boolean) {

@@ -5,15 +5,11 @@ import type { ReactNode } from 'react';
 import { AuthProvider } from '@/session/AuthProvider';
 import { useAuth } from '@/session/useAuth';
 
-import { DEVICE_PUSH_TOKEN } from './notificationsMock';
 import { deferred } from '../utils/deferred';
 import { setupFakeApi } from '../utils/fakeApi';
+import { DEVICE_PUSH_TOKEN } from '../utils/notificationsMock';
 import { createTestQueryClient } from '../utils/render';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
-
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('./notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
 

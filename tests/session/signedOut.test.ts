@@ -13,10 +13,6 @@ import { setupFakeApi, type FakeReply } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../utils/secureStoreMock';
 import { until } from '../utils/wait';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('./notificationsMock').notificationsMock);
-
 // The platform's foreground events, driven by the test. The app subscribes once, on first use, so
 // the stand-in is installed before anything of the app runs.
 const appStateListeners = new Set<(state: AppStateStatus) => void>();

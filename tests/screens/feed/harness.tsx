@@ -11,11 +11,6 @@ import { decodeMe } from '@/services/records';
 
 import { renderSignedIn, stub } from '../../utils/routerApp';
 
-// The session module loads the push facade, so the device's notification module is stood in for
-// (hoisted above the imports by babel-jest).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
 
 export const routes = {

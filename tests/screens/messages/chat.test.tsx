@@ -19,13 +19,9 @@ import {
   settle,
   until,
 } from './harness';
-import { notificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
+import { notificationsMock } from '../../utils/notificationsMock';
 import { createTestQueryClient } from '../../utils/render';
-
-// Hoisted above the imports by babel-jest: the push module is loaded here before the harness.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
 const OTHER = member(21, { display_name: 'Lu Cosplay' });

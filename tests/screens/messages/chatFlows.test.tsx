@@ -20,10 +20,6 @@ import {
 import { setupFakeApi, type FakeApi } from '../../utils/fakeApi';
 import { renderSignedIn } from '../../utils/routerApp';
 
-// Hoisted above the imports by babel-jest: the profile screen loads the push module first.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 
 let alertSpy: jest.SpyInstance;

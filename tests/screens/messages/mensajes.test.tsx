@@ -15,8 +15,8 @@ import {
   settle,
   until,
 } from './harness';
-import { notificationsMock } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
+import { notificationsMock } from '../../utils/notificationsMock';
 import { renderSignedIn } from '../../utils/routerApp';
 
 const api = setupFakeApi();

@@ -15,10 +15,6 @@ import { dehydratedQuery, type DehydratedQuery } from '../../utils/dehydratedQue
 import { setupFakeApi, type FakeRequest } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 setupShellTests(api);
 

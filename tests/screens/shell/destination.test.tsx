@@ -6,12 +6,8 @@ import PublicProfileLinkScreen from '@/screens/[handle]';
 
 import { settle, setupShellTests, until } from './harness';
 import { HOME_TEXT, shellRoutes } from './shellRoutes';
-import { tapNotification } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
-
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
+import { tapNotification } from '../../utils/notificationsMock';
 
 const api = setupFakeApi();
 setupShellTests(api);

@@ -3,14 +3,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { deferred, settle, setupShellTests } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
-import { launchResponse, responseFor, tapNotification } from '../../session/notificationsMock';
 import { setupFakeApi } from '../../utils/fakeApi';
+import { launchResponse, responseFor, tapNotification } from '../../utils/notificationsMock';
 import { secureStoreData } from '../../utils/secureStoreMock';
 import { until } from '../../utils/wait';
-
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
 
 const api = setupFakeApi();
 setupShellTests(api);

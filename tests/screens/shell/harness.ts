@@ -4,7 +4,6 @@ import { onlineManager } from '@tanstack/react-query';
 
 import { queryClient } from '@/services/queryClient';
 
-import { resetNotificationsMock } from '../../session/notificationsMock';
 import type { FakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
 
@@ -13,7 +12,7 @@ export { settle, until } from '../../utils/wait';
 export { deferred } from '../../utils/deferred';
 
 /**
- * Each test starts from an empty store and notification fake, answers the push-token PUT and keeps
+ * Each test starts from an empty store (tests/setup.ts puts the notification fake back), answers the push-token PUT and keeps
  * the push log quiet; `signedIn` stores a token the fake service accepts as member 7. The app's
  * query cache, the connection state and the device's storage outlive a render, so they are reset
  * after each test.
@@ -21,7 +20,6 @@ export { deferred } from '../../utils/deferred';
 export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
   beforeEach(() => {
     resetSecureStore();
-    resetNotificationsMock();
     if (signedIn) {
       secureStoreData.set('auth_token', 'tok-1');
       api.on('GET', '/auth/me', {

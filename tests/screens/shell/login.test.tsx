@@ -5,10 +5,6 @@ import { HOME_TEXT, shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 setupShellTests(api);
 

@@ -4,10 +4,6 @@ import { setupShellTests } from './harness';
 import { shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 setupShellTests(api, { signedIn: true });
 

@@ -21,10 +21,6 @@ import type { FakeRequest } from '../../utils/fakeApi';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { secureStoreData } from '../../utils/secureStoreMock';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 setupShellTests(api);
 
