@@ -4,6 +4,8 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
+// Before the navigator first renders: tabs that are not shown must not take focus on web.
+import '@/widgets/tabs/hideInactiveScreens';
 import { WHITE, useTheme } from '@/widgets/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
