@@ -1,10 +1,12 @@
-import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { queryClient } from '@/services/queryClient';
 import { queryKeys } from '@/services/queryKeys';
 
 import { setupShellTests } from './harness';
-import { HOME_TEXT, shellRoutes } from './shellRoutes';
+import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 // Hoisted above the imports by babel-jest.
@@ -47,4 +49,27 @@ test.each([
   expect(screen.queryByText('0')).toBeNull();
   expect(screen.queryByText('4')).toBeNull();
   expect(screen.queryByText('muchos')).toBeNull();
+});
+
+describe('screens that are not shown are hidden from accessibility services', () => {
+  const hidden = { includeHiddenElements: true };
+
+  test('a tab left behind, and the tabs under a pushed screen', async () => {
+    await renderTabsWith({ unread_messages: 0 });
+    fireEvent.press(screen.getByRole('tab', { name: /Explorar/ }));
+    expect(await screen.findByText(EXPLORE_TEXT)).toBeVisible();
+    expect(screen.getByText(HOME_TEXT, hidden)).not.toBeVisible();
+
+    fireEvent.press(screen.getByRole('tab', { name: /Inicio/ }));
+    await waitFor(() => expect(screen.getByText(HOME_TEXT)).toBeVisible());
+    expect(screen.getByText(EXPLORE_TEXT, hidden)).not.toBeVisible();
+
+    act(() => router.push('/usuario/lu_kitsune'));
+    expect(await screen.findByText('Pantalla de usuario')).toBeVisible();
+    // Still mounted underneath (its state is kept), but out of reach.
+    expect(screen.getByText(HOME_TEXT, hidden)).not.toBeVisible();
+    expect(screen.getAllByRole('tab', hidden).every((tab) => isHiddenFromAccessibility(tab))).toBe(
+      true,
+    );
+  });
 });
