@@ -5,11 +5,7 @@ module.exports = {
   testEnvironmentOptions: {
     // Test files (or folders) whose harness drives time throughout, so every render keeps the
     // router's fake timers; others install them per test when they drive time (tests/env.js).
-    routerFakeTimers: [
-      'tests/screens/messages/',
-      'tests/screens/shell/coldStart.test.tsx',
-      'tests/screens/profile/subir.test.tsx',
-    ],
+    routerFakeTimers: ['tests/screens/profile/subir.test.tsx'],
   },
   roots: [
     '<rootDir>/tests',

@@ -104,6 +104,8 @@ async function openChat(url = '/chat/5?userId=21&name=Lu%20Cosplay') {
 }
 
 describe('loading and polling', () => {
+  beforeEach(() => jest.useFakeTimers());
+
   test('an empty conversation says so and polls with after 0 every second', async () => {
     serveChat();
     await openChat();
@@ -270,6 +272,8 @@ describe('loading and polling', () => {
 });
 
 describe('view and app state', () => {
+  beforeEach(() => jest.useFakeTimers());
+
   test('register and tray on focus; cleared on leaving; polling stops out of view', async () => {
     serveChat([message(1, 21)]);
     const { app } = await openChat();
@@ -487,6 +491,8 @@ describe('sending', () => {
   );
 
   describe('a send stored by the service whose answer was lost', () => {
+    beforeEach(() => jest.useFakeTimers());
+
     // The connection resets after the service stored the message: the chat reports the failure,
     // then the poll brings our own message with that text, so it was delivered after all.
     test.each([
@@ -530,6 +536,7 @@ describe('sending', () => {
   });
 
   test('a send never moves the cursor past a message not yet received', async () => {
+    jest.useFakeTimers();
     // The other member writes 2 just before our message is stored as 3; no poll has brought 2.
     const store = serveChat([message(1, 21, 'uno')], {
       poll: (req) => {
@@ -558,6 +565,7 @@ describe('sending', () => {
   });
 
   test('a stored message lands in id order after a poll appended an older one meanwhile', async () => {
+    jest.useFakeTimers();
     const gate = deferred();
     const store = serveChat([message(1, 21, 'uno')]);
     api.on('POST', '/mensajes/:userId/enviar', async (req) => {

@@ -5,8 +5,6 @@ import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 
-afterEach(() => jest.useRealTimers());
-
 function serveChat(other = member(21, { display_name: 'Lu' })) {
   api.on('GET', '/mensajes/31', { json: { data: [] } });
   api.on('GET', '/mensajes/31/poll', { json: [] });

@@ -45,8 +45,14 @@ export function setAppState(state: 'active' | 'background' | 'inactive'): void {
   });
 }
 
-/** Moves the fake clock, letting what it fires run inside act. */
+/**
+ * Moves the fake clock, letting what it fires run inside act. A test that drives time calls
+ * jest.useFakeTimers() before rendering; without them jest would only warn and the clock stand still.
+ */
 export function advance(ms: number): void {
+  if (typeof (setTimeout as unknown as { clock?: unknown }).clock !== 'object') {
+    throw new Error('advance() needs jest.useFakeTimers() before the render');
+  }
   act(() => {
     jest.advanceTimersByTime(ms);
   });

@@ -113,6 +113,7 @@ describe('views', () => {
   });
 
   test('a failed first load offers "Reintentar"; the periodic reload also recovers', async () => {
+    jest.useFakeTimers();
     let isUp = false;
     api.on('GET', '/mensajes', () =>
       isUp ? { json: { data: [conversation(1)] } } : { status: 500, json: {} },
@@ -130,6 +131,7 @@ describe('views', () => {
   });
 
   test('a failed reload keeps the list on screen', async () => {
+    jest.useFakeTimers();
     answerList([conversation(1)]);
     renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
@@ -150,6 +152,7 @@ describe('views', () => {
   });
 
   test('the pull indicator shows while a reload runs, whatever started it', async () => {
+    jest.useFakeTimers();
     answerList([conversation(1)]);
     renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
@@ -167,6 +170,8 @@ describe('views', () => {
 });
 
 describe('reloading', () => {
+  beforeEach(() => jest.useFakeTimers());
+
   test('reloads every 3 s in view, on coming into view clears the tray', async () => {
     // Each answer says which reload it was, so the test moves the clock only once it has landed (a
     // tick while a reload is still under way joins it, on a loaded machine too).
@@ -235,6 +240,7 @@ describe('the tab badge follows what the member sees', () => {
   }
 
   test('a list reload that changes an unread count asks the counters at once', async () => {
+    jest.useFakeTimers();
     let unread = 0;
     api.on('GET', '/notificaciones/poll', () => ({ json: { unread_messages: unread } }));
     api.on('GET', '/mensajes', () => ({

@@ -6,8 +6,6 @@ import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
 
-afterEach(() => jest.useRealTimers());
-
 const searches = () =>
   api.requests
     .filter((r) => r.path === '/fotografos' || r.path === '/cosplayers')
@@ -64,6 +62,8 @@ test.each([
   ['a failed load of the followed members', '', 'No se pudieron cargar las personas que seguís'],
   ['a failed search', 'ana', 'No se pudo buscar "ana"'],
 ])('%s offers "Reintentar", which recovers', async (_c, search, failure) => {
+  // The search waits for a pause in typing, which the test lets pass on the fake clock.
+  if (search !== '') jest.useFakeTimers();
   let isUp = false;
   const fail = { status: 500, json: {} };
   api.on('GET', '/siguiendo', () => (isUp ? { json: { data: [member(3)] } } : fail));
@@ -87,6 +87,7 @@ test.each([
 });
 
 test('a box of spaces stays in followed mode and asks nothing', async () => {
+  jest.useFakeTimers();
   serveFollowed([member(3)]);
   await openPicker();
   fireEvent.changeText(box(), '   ');
@@ -97,6 +98,7 @@ test('a box of spaces stays in followed mode and asks nothing', async () => {
 });
 
 test('three quick letters send one pair of requests, trimmed, after the pause', async () => {
+  jest.useFakeTimers();
   serveFollowed([]);
   serveDirectories([], []);
   await openPicker();
@@ -117,6 +119,7 @@ test('three quick letters send one pair of requests, trimmed, after the pause', 
 });
 
 test('merged: photographers first, a member in both once at the photographers place with the cosplayers record', async () => {
+  jest.useFakeTimers();
   serveFollowed([]);
   serveDirectories(
     [member(1, { role: 'fotografo' }), member(2, { role: 'fotografo' }), member(7)],
@@ -130,6 +133,7 @@ test('merged: photographers first, a member in both once at the photographers pl
 });
 
 test('a failure of either directory fails the whole search', async () => {
+  jest.useFakeTimers();
   serveFollowed([]);
   serveDirectories([member(1)], []);
   api.on('GET', '/cosplayers', { status: 500, json: {} });
@@ -141,6 +145,7 @@ test('a failure of either directory fails the whole search', async () => {
 });
 
 test('clearing during the pause returns to the followed list and sends nothing', async () => {
+  jest.useFakeTimers();
   serveFollowed([member(3)]);
   serveDirectories([], []);
   await openPicker();

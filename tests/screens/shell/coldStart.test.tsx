@@ -67,7 +67,7 @@ async function storedCacheKeys() {
 
 const bearer = (req: FakeRequest) => req.headers.authorization;
 
-/** Saves of the cache are throttled on the query library's clock, which the router tests fake. */
+/** Lets the throttled cache saves run; needs jest.useFakeTimers() before the render. */
 async function flushSaves() {
   for (let i = 0; i < 4; i += 1) {
     act(() => jest.advanceTimersByTime(600));
@@ -206,6 +206,8 @@ describe("one member's cache never reaches another", () => {
   });
 
   test('after a sign-out, the next member starts again with their own cache only', async () => {
+    // The cache saves are throttled on the query library's clock, which this test moves.
+    jest.useFakeTimers();
     await deviceRemembers(ANA, [cachedFeed()]);
     api.on('GET', '/auth/me', (req) =>
       bearer(req) === 'Bearer tok-1'
