@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { setUpFlows } from './flow';
 import {
@@ -21,6 +22,7 @@ import {
   shown,
   text,
 } from './harness';
+import { jpegWithMetadata, leftovers } from '../server/fixtures/images';
 
 const flows = setUpFlows();
 
@@ -114,6 +116,57 @@ describe('publicar', () => {
       },
       { token: me.token },
     );
+  });
+
+  test('una foto de teléfono con GPS, elegida en el navegador, sale y vuelve sin ubicación ni equipo, y derecha', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'congps');
+    // Orientation 6: stored 16 × 8, shown 8 wide and 16 tall.
+    const original = Buffer.from(jpegWithMetadata({ orientation: 6 }));
+    assert.ok(leftovers(original).includes('GPS IFD'), 'la foto de prueba no trae GPS');
+    const shownSize = async (bytes: Buffer) => {
+      const { width = 0, height = 0, orientation = 1 } = await sharp(bytes).metadata();
+      return orientation >= 5 ? { width: height, height: width } : { width, height };
+    };
+    assert.deepEqual(await shownSize(original), { width: 8, height: 16 });
+
+    let sent: Buffer | null = null;
+    await flows.withPage(
+      'subir-foto-gps',
+      async (page) => {
+        await page.route('**/api/v1/fotos', async (route) => {
+          if (route.request().method() === 'POST') sent = route.request().postDataBuffer();
+          await route.fallback();
+        });
+        await open(page, baseUrl, '/subir');
+        await text(page, 'Elegí de dónde subir la foto').waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, 'Galería').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original });
+        await button(page, 'Elegir otra foto de la galería').waitFor();
+        await button(page, 'Subir foto').click();
+        await acceptDialog(page, 'Foto subida correctamente');
+      },
+      { token: me.token },
+    );
+
+    // What left the browser already carries none of it.
+    assert.ok(sent, 'no se vio la subida');
+    assert.deepEqual(leftovers(sent), []);
+
+    const { photos } = await portfolioOf(me.token, me.user.name);
+    assert.equal(photos.length, 1);
+    const served = await fetch(new URL(photos[0]!.url, baseUrl));
+    assert.equal(served.status, 200);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    assert.deepEqual(leftovers(bytes), []);
+    const { exif } = await sharp(bytes).metadata();
+    for (const tag of ['GPS', 'PhoneMaker', 'Pixel Secreto']) {
+      assert.ok(!exif || !exif.includes(Buffer.from(tag)), `queda ${tag} en el EXIF servido`);
+    }
+    assert.deepEqual(await shownSize(bytes), { width: 8, height: 16 });
   });
 
   test('un fotógrafo crea un álbum con portada y lo ve en el inicio y en su perfil', async () => {
