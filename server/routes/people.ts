@@ -37,16 +37,18 @@ export function likePrefix(text: string): string {
   return `${likeLiteral(text)}%`;
 }
 
-type FewHit = { id: number; shown: string };
+type FewHit = { id: number; search_text: string };
 
 /** Hits in the order of a search: display names starting with `text` first, then by name, id. */
 function rankFew(hits: FewHit[], text: string): number[] {
-  // SQLite compares texts by their UTF-8 bytes; so does this, to give the same order.
-  const keyed = hits.map((hit) => ({
-    id: hit.id,
-    starts: hit.shown.startsWith(text),
-    bytes: Buffer.from(hit.shown, 'utf8'),
-  }));
+  const keyed = hits.map((hit) => {
+    // The folded name, display name and Instagram value; the display name shown is the name
+    // when there is none (the service stores a blank one as none).
+    const [name = '', display = ''] = hit.search_text.split('\n');
+    const shown = display || name;
+    // SQLite compares texts by their UTF-8 bytes; so does this, to give the same order.
+    return { id: hit.id, starts: shown.startsWith(text), bytes: Buffer.from(shown, 'utf8') };
+  });
   keyed.sort(
     (a, b) =>
       Number(b.starts) - Number(a.starts) || Buffer.compare(a.bytes, b.bytes) || a.id - b.id,
@@ -82,15 +84,22 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       long: `SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase`,
       short: `SELECT u.id FROM users u WHERE u.role = @role AND ${CONTAINS}`,
     };
-    // Up to SORT_AT_MOST hits with the folded display name they sort by, in one read.
-    const fewOf = (from: string) =>
-      db.prepare(`SELECT u.id, ${FOLDED} AS shown FROM users u WHERE u.id IN (${from}) LIMIT @few`);
+    // Up to SORT_AT_MOST hits with their folded names, in one read that stops there.
+    const few = {
+      long: db.prepare(
+        `SELECT u.id, u.search_text FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
+          WHERE ${index} MATCH @phrase LIMIT @few`,
+      ),
+      short: db.prepare(
+        `SELECT u.id, u.search_text FROM users u WHERE u.role = @role AND ${CONTAINS} LIMIT @few`,
+      ),
+    };
     return {
       hits: {
         long: db.prepare(capped(hits.long)),
         short: db.prepare(capped(hits.short)),
       },
-      few: { long: fewOf(hits.long), short: fewOf(hits.short) },
+      few,
       prefixed: db.prepare(
         `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}
           ${ORDER} ${PAGE}`,
@@ -136,13 +145,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       pattern: likeContains(folded),
       phrase: `"${folded.replace(/"/g, '""')}"`,
     };
-    const few = search.few[kind].all({ ...params, few: SORT_AT_MOST }) as FewHit[];
-    if (few.length < SORT_AT_MOST) {
+    // Counting in SQLite alone is cheap; rows reach the process only when they are few.
+    const hits = total(search.hits[kind], { ...params, cap: SORT_AT_MOST });
+    if (hits < SORT_AT_MOST) {
+      const few = search.few[kind].all({ ...params, few: SORT_AT_MOST }) as FewHit[];
       const found = Math.min(few.length, cap);
       const sorted = rankFew(few, folded).slice(0, found);
       return { total: found, ids: sorted.slice(offset, offset + limit) };
     }
-    const found = cap <= few.length ? cap : total(search.hits[kind], params);
+    const found = cap <= hits ? cap : total(search.hits[kind], params);
     // The page is cut where the most falls.
     const take = Math.min(limit, found - offset);
     if (take <= 0) return { total: found, ids: [] };
