@@ -1,6 +1,7 @@
 /**
  * Keyboard focus in the web build: only what is shown takes a Tab stop. Tabs that are not selected
  * and screens under a pushed one stay mounted (their state is kept), but they must be inert.
+ * Also the tab bar's own text (labels, the unread badge), which the navigator draws, not the app.
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -8,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { setUpFlows } from './flow';
-import { open, shown, text } from './harness';
+import { api, open, screenshot, shown, text } from './harness';
 
 const flows = setUpFlows();
 
@@ -193,5 +194,45 @@ describe('teclado y pantallas ocultas', () => {
       },
       { token },
     );
+  });
+});
+
+describe('barra de pestañas', () => {
+  test('las etiquetas y el número del globo van en la letra de la app', async () => {
+    const reader = await flows.demoSession(demoEmail(4));
+    const writer = await flows.demoSession(demoEmail(5));
+    await api(flows.service().baseUrl, 'POST', `/mensajes/${reader.user.id}/enviar`, {
+      token: writer.token,
+      json: { body: 'Te escribo por la sesión del sábado' },
+    });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await flows.withPage(
+        `barra-${colorScheme}`,
+        async (page) => {
+          await open(page, flows.service().baseUrl);
+          const mensajes = page.getByRole('tab', { name: /Mensajes/ }).first();
+          const badge = mensajes.getByText(/^\d+$/);
+          await badge.waitFor();
+          // No helper functions inside: the page cannot see the names tsx gives them.
+          const fonts = await page.evaluate(() => {
+            const bar = document.querySelector('[role="tablist"]:has(a[href="/mensajes"])')!;
+            const found = { app: '', label: '', badge: '' };
+            for (const el of document.querySelectorAll('[dir="auto"]')) {
+              const family = getComputedStyle(el).fontFamily;
+              const content = el.textContent ?? '';
+              if (!el.checkVisibility() || !content || family === 'ionicons') continue;
+              if (!bar.contains(el)) found.app ||= family;
+              else if (content === 'Mensajes') found.label = family;
+              else if (/^\d+$/.test(content)) found.badge = family;
+            }
+            return found;
+          });
+          assert.ok(fonts.app, 'no hay texto de la app en pantalla');
+          assert.deepEqual(fonts, { app: fonts.app, label: fonts.app, badge: fonts.app });
+          await screenshot(page, `barra-pestanas-${colorScheme}`);
+        },
+        { token: reader.token, colorScheme },
+      );
+    }
   });
 });

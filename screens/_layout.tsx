@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import {
-  DarkTheme,
-  DefaultTheme,
-  type Href,
-  Stack,
-  ThemeProvider,
-  usePathname,
-  useRouter,
-  useSegments,
-} from 'expo-router';
+import { type Href, Stack, ThemeProvider, usePathname, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
@@ -35,6 +26,7 @@ import { DialogHost } from '@/widgets/dialogs/DialogHost';
 import '@/widgets/focusRing';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
+import { navigationTheme } from '@/widgets/tabs/navigationTheme';
 import { useTheme } from '@/widgets/theme';
 
 // The icon font is fetched while the session is checked, not once the first icon mounts; nothing
@@ -157,7 +149,7 @@ export function AuthGate() {
   if (isLoading) return <FullScreenSpinner />;
 
   return (
-    <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
+    <ThemeProvider value={navigationTheme(isDark)}>
       {/* A route outside its group's guard is unreachable: the browser's Back or an address typed
           by hand falls back to the first screen the session allows. */}
       <Stack screenOptions={{ headerShown: false }}>

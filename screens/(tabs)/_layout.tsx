@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
+import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
 import { WHITE, useTheme } from '@/widgets/theme';
@@ -48,7 +49,11 @@ export default function TabLayout() {
               ? {
                   tabBarBadge: messages > 0 ? messages : undefined,
                   // The navigator's own red is too light under white digits.
-                  tabBarBadgeStyle: { backgroundColor: colors.pillDanger, color: WHITE },
+                  tabBarBadgeStyle: {
+                    ...BADGE_GEOMETRY,
+                    backgroundColor: colors.pillDanger,
+                    color: WHITE,
+                  },
                 }
               : {}),
           }}

@@ -68,8 +68,8 @@ describe('screens that are not shown are hidden from accessibility services', ()
     expect(await screen.findByText('Pantalla de usuario')).toBeVisible();
     // Still mounted underneath (its state is kept), but out of reach.
     expect(screen.getByText(HOME_TEXT, hidden)).not.toBeVisible();
-    expect(screen.getAllByRole('tab', hidden).every((tab) => isHiddenFromAccessibility(tab))).toBe(
-      true,
-    );
+    const tabs = screen.getAllByRole('tab', hidden);
+    expect(tabs).toHaveLength(5);
+    expect(tabs.filter((tab) => !isHiddenFromAccessibility(tab))).toEqual([]);
   });
 });
