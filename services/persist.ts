@@ -43,8 +43,12 @@ export const CACHE_MAX_CHARS = 1_500_000;
 /** Raised whenever a stored shape changes, so older caches are dropped rather than misread. */
 const BUSTER = 'qv-1';
 const SAVE_THROTTLE_MS = 1000;
-/** Cache events that change what a save would write. */
-const SAVE_EVENTS = new Set(['added', 'removed', 'updated']);
+/**
+ * Actions of a kept query that change what its restore gives back: a new answer or a state set by
+ * hand. Its loads starting, pausing or failing change nothing kept (restored answers come back
+ * idle, invalidated and without error), nor does invalidating it.
+ */
+const SAVE_ACTIONS = new Set(['success', 'setState']);
 
 /** Encrypted-store key naming the member whose token is stored, written and deleted with it. */
 export const CACHE_MEMBER_KEY = 'auth_member';
@@ -284,8 +288,15 @@ export function startPersisting(client: QueryClient, member: Me): () => void {
   };
   // One save a while after the first change of a burst, never inside the change's own task: reading
   // the cache out, encoding and writing it would otherwise lengthen every tap that patches it.
+  // Only changes of what is kept count: the polls of answers that are not (the tab badges, every
+  // few seconds) would otherwise read out, encode and write the whole cache each time.
   const unsubscribeCache = client.getQueryCache().subscribe((event) => {
-    if (timer === null && SAVE_EVENTS.has(event.type)) timer = setTimeout(save, SAVE_THROTTLE_MS);
+    if (timer !== null || familyOf(event.query.queryKey) === null) return;
+    const changesKept =
+      event.type === 'added' ||
+      event.type === 'removed' ||
+      (event.type === 'updated' && SAVE_ACTIONS.has(event.action.type));
+    if (changesKept) timer = setTimeout(save, SAVE_THROTTLE_MS);
   });
   // A phone may end an app in the background without warning: what is pending is written then.
   const unsubscribeFront = subscribeAppInFront(() => {
