@@ -104,7 +104,14 @@ export const AdultImage = memo(function AdultImage({
         <RemoteImage uri={uri} style={[size, styles.overscan]} alt="" blur={look.blurRadius} />
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: look.veil }]}>
           <AdultPill size="veil" />
-          {look.hint ? <Text style={styles.hint}>Tocá para ver</Text> : null}
+          {look.hint ? (
+            <>
+              {/* A space between the two texts, out of the layout: read as page text, "+18" and
+                  "Tocá para ver" would otherwise run together as "+18Tocá", a word the name lacks. */}
+              <Text style={styles.wordBreak}> </Text>
+              <Text style={styles.hint}>Tocá para ver</Text>
+            </>
+          ) : null}
         </View>
       </Pressable>
     );
@@ -183,6 +190,7 @@ const styles = StyleSheet.create({
   overscan: { transform: [{ scale: BLUR_OVERSCAN }] },
   veil: { alignItems: 'center', justifyContent: 'center' },
   pillText: { color: WHITE, fontWeight: fontWeights.bold },
+  wordBreak: { position: 'absolute' },
   hint: { color: WHITE, opacity: 0.8, marginTop: space.sm, fontSize: fontSizes.sm },
   corner: { position: 'absolute', top: space.sm, right: space.sm },
   cornerTile: { position: 'absolute', top: space.xs, right: space.xs },

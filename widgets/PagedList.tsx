@@ -109,7 +109,8 @@ export function PagedList<T>({
       onScroll={handleScroll}
     />
   );
-  if (!pull.indicator) return flatList;
+  // One shape whether or not the indicator shows: a list that moved in the tree would be mounted
+  // afresh, in the middle of the very drag that shows the indicator.
   return (
     <>
       {pull.indicator}
