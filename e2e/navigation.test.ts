@@ -17,6 +17,7 @@ import {
   describeViolations,
   displayNameOf,
   errorsOf,
+  eventually,
   field,
   handleOf,
   hearts,
@@ -370,6 +371,83 @@ describe('teclado', () => {
         assert.equal(ring.input, 'none', 'ningún contorno cuadrado dentro de la píldora');
         assert.equal(ring.pill, 'solid');
         assert.ok(ring.pillRadius > 0);
+      },
+      { token },
+    );
+  });
+});
+
+describe('recargar', () => {
+  /** Counts the feed's first-page requests the page makes from now on. */
+  function firstPageLoads(page: Page): () => number {
+    let count = 0;
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname.endsWith('/api/v1/feed') && url.searchParams.get('page') === '1') count++;
+    });
+    return () => count;
+  }
+
+  const feedScrollTop = (page: Page) =>
+    page
+      .getByTestId('feed-list')
+      .first()
+      .evaluate((el) => el.scrollTop);
+
+  test('arrastrar hacia abajo desde arriba del inicio lo recarga, sin recargar la página', async () => {
+    const { token } = await flows.demoSession(demoEmail(2));
+    await flows.withPage(
+      'tirar-para-recargar',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await hearts(page).first().waitFor();
+        const loads = firstPageLoads(page);
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+          });
+        // A short drag is not a pull.
+        await touch('touchStart', 300);
+        await touch('touchMove', 320);
+        await touch('touchEnd', 320);
+        await page.waitForTimeout(500);
+        assert.equal(loads(), 0);
+
+        await page.evaluate(() => ((window as unknown as { __kept: boolean }).__kept = true));
+        await touch('touchStart', 300);
+        for (let y = 310; y <= 460; y += 30) await touch('touchMove', y);
+        await touch('touchEnd', 460);
+        await eventually(async () => loads() >= 1, 'el inicio se recarga');
+        // The same page: the app reloaded its list, not the browser its document.
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept),
+          true,
+        );
+        await hearts(page).first().waitFor();
+      },
+      { token, hasTouch: true },
+    );
+  });
+
+  test('tocar Inicio estando en el inicio vuelve arriba y lo recarga', async () => {
+    const { token } = await flows.demoSession(demoEmail(2));
+    await flows.withPage(
+      'tocar-inicio',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await hearts(page).first().waitFor();
+        await page.mouse.move(200, 400);
+        await page.mouse.wheel(0, 1500);
+        await eventually(async () => (await feedScrollTop(page)) > 500, 'el inicio baja');
+        const loads = firstPageLoads(page);
+        await page
+          .getByRole('tab', { name: /Inicio/ })
+          .first()
+          .click();
+        await eventually(async () => (await feedScrollTop(page)) === 0, 'el inicio vuelve arriba');
+        await eventually(async () => loads() >= 1, 'el inicio se recarga');
       },
       { token },
     );
