@@ -101,7 +101,7 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
           name={authorName}
           avatarUrl={album.author.avatar_url}
           roleText={roleLabel(album.author.role)}
-          createdAt={null}
+          createdAt={album.createdAt}
           onPress={() => openProfile(album.author)}
         />
 

@@ -22,6 +22,8 @@ export type AlbumView = {
   /** The album's images, in the order the record lists them. */
   photos: string[];
   author: User;
+  /** The feed entry's publication time; a portfolio's album carries none. */
+  createdAt: string | null;
   /** The feed marks adult entries; a portfolio's album carries no flag. */
   isAdult: boolean;
   /** Known only when opened from the feed: that entry's like. */
@@ -82,6 +84,7 @@ function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState
         cover: coverOf(album),
         photos: album.featured_photo_urls.filter((url) => !!url),
         author: query.data.user,
+        createdAt: null,
         isAdult: false,
         like: null,
       },
@@ -135,6 +138,7 @@ function useFeedAlbum(id: number | null, isActive: boolean): AlbumState {
       cover,
       photos: album ? album.featured_photo_urls.filter((url) => !!url) : [],
       author: entry.user,
+      createdAt: entry.created_at,
       isAdult: entry.is_adult,
       like: { isLiked: entry.is_liked, likesCount: entry.likes_count },
     },

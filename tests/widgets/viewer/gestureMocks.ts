@@ -1,5 +1,5 @@
 // The zoom's gesture and animation libraries are native; under jest their own stand-ins replace them
-// (each library documents these). Imported by every test that renders the image viewer.
+// (each library documents these). For the shared jest setup, so any screen may show the viewer.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
 
