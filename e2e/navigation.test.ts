@@ -453,3 +453,48 @@ describe('recargar', () => {
     );
   });
 });
+
+describe('sin conexión', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  test('el aviso se anuncia, no es un botón y no tapa la lista ni las pestañas', async () => {
+    const { token } = await flows.demoSession(demoEmail(3));
+    await flows.withPage(
+      'aviso-sin-conexion',
+      async (page) => {
+        await open(page, flows.service().baseUrl);
+        await hearts(page).first().waitFor();
+        await page.context().route(
+          (url) => url.pathname.startsWith('/api/'),
+          (route) => route.abort('internetdisconnected'),
+        );
+        await page
+          .getByRole('tab', { name: /Explorar/ })
+          .first()
+          .click();
+        const notice = shown(page.getByRole('alert')).filter({ hasText: 'Sin conexión' });
+        await notice.first().waitFor();
+        assert.equal(await shown(page.getByRole('button', { name: /Sin conexión/ })).count(), 0);
+        await screenshot(page, 'sin-conexion');
+
+        const box = await notice.first().boundingBox();
+        assert.ok(box);
+        const covered: Box[] = [];
+        for (const tab of await shown(page.getByRole('tab')).all()) {
+          const b = await tab.boundingBox();
+          if (b) covered.push(b);
+        }
+        const list = await shown(page.getByPlaceholder('Buscar por nombre...'))
+          .first()
+          .boundingBox();
+        if (list) covered.push(list);
+        assert.ok(covered.length > 1);
+        for (const b of covered) assert.ok(!overlaps(box, b), `el aviso tapa ${JSON.stringify(b)}`);
+        await page.context().unroute((url) => url.pathname.startsWith('/api/'));
+      },
+      { token },
+    );
+  });
+});
