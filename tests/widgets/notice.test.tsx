@@ -1,0 +1,25 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { DialogHost, NOTICE_MS } from '@/widgets/dialogs/DialogHost';
+import { showNotice } from '@/widgets/ui/notice';
+
+import { renderWithClient } from '../utils/render';
+
+afterEach(() => jest.useRealTimers());
+
+test('a notice is announced as a status, a newer one replaces it, and it goes away by itself', async () => {
+  jest.useFakeTimers();
+  renderWithClient(<DialogHost />);
+  await act(async () => {});
+  act(() => showNotice('Foto eliminada'));
+  expect(screen.getByRole('status')).toHaveTextContent('Foto eliminada');
+  act(() => showNotice('Enlace copiado'));
+  expect(screen.getAllByRole('status')).toHaveLength(1);
+  expect(screen.getByRole('status')).toHaveTextContent('Enlace copiado');
+  act(() => jest.advanceTimersByTime(NOTICE_MS + 10));
+  expect(screen.queryByRole('status')).toBeNull();
+});
+
+test('without a host it shows nothing and throws nothing', () => {
+  expect(() => showNotice('Foto eliminada')).not.toThrow();
+});
