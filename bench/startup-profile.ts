@@ -58,6 +58,12 @@ function byPackage(n: ProfileNode): string {
   return packageOf(sourceOf(n));
 }
 
+function byFile(n: ProfileNode): string {
+  if (!n.callFrame.url) return nativeKey(n);
+  const src = sourceOf(n);
+  return src ? `${moduleOf(src)}:${shortPath(src)}` : '(sin mapa)';
+}
+
 function byFunction(n: ProfileNode): string {
   if (!n.callFrame.url) return nativeKey(n);
   const src = sourceOf(n);
@@ -104,6 +110,7 @@ async function main(): Promise<void> {
     const member = await apiRegister(service.baseUrl, 'cosplayer', 'perfil');
     const startPkg = new Map<string, number[]>();
     const startFn = new Map<string, number[]>();
+    const startFile = new Map<string, number[]>();
     const idlePkg = new Map<string, number[]>();
     const idleFn = new Map<string, number[]>();
     const firstCard: number[] = [];
@@ -136,6 +143,7 @@ async function main(): Promise<void> {
       nodes.push(dom);
       merge(startPkg, selfTimes(start, byPackage), run);
       merge(startFn, selfTimes(start, byFunction), run);
+      merge(startFile, selfTimes(start, byFile), run);
       merge(idlePkg, selfTimes(idle, byPackage), run);
       merge(idleFn, selfTimes(idle, byFunction), run);
     }
@@ -152,6 +160,7 @@ async function main(): Promise<void> {
     line(`tareas del hilo principal en ${IDLE_S} s quieto`, idleTask);
     console.log(`${'nodos del DOM tras el inicio'.padEnd(46)} ${summary(nodes).median}`);
     printTable('Arranque: tiempo propio por paquete', startPkg, RUNS);
+    printTable('Arranque: tiempo propio por archivo fuente', startFile, RUNS);
     printTable('Arranque: tiempo propio por función', startFn, RUNS);
     printTable(`Quieto ${IDLE_S} s: tiempo propio por paquete`, idlePkg, RUNS);
     printTable(`Quieto ${IDLE_S} s: tiempo propio por función`, idleFn, RUNS);
