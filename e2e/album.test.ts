@@ -227,7 +227,8 @@ describe('fotos del inicio', () => {
           await viewer(page).waitFor();
           await zoomIn(page);
           await screenshot(page, `foto-ampliada-${schemeName[colorScheme]}`);
-          await button(page, 'Cerrar').click();
+          // The keyboard's way out, as the system back on a phone.
+          await page.keyboard.press('Escape');
           await viewer(page).waitFor({ state: 'detached' });
           assert.match(page.url(), /\/foto\/\d+$/);
         },
