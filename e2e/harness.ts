@@ -460,7 +460,10 @@ export function pngBytes(width = 24, height = 24, rgb: Rgb = [79, 70, 229]): Buf
   return encodePng(width, height, () => rgb);
 }
 
-/** Publishes a photo as `token` and returns the service's answer. */
+/**
+ * Publishes a photo as `token`. The service answers the upload without a body, so the new photo's
+ * id comes from the member's portfolio, where the newest photo is first.
+ */
 export async function apiUploadPhoto(
   baseUrl: string,
   token: string,
@@ -471,7 +474,16 @@ export async function apiUploadPhoto(
   form.append('photo', new Blob([new Uint8Array(pngBytes())], { type: 'image/png' }), 'foto.png');
   form.append('caption', caption);
   if (isAdult) form.append('is_adult', '1');
-  return api(baseUrl, 'POST', '/fotos', { token, form });
+  const { status } = await api(baseUrl, 'POST', '/fotos', { token, form });
+  if (status < 200 || status >= 300) return { status, body: { id: 0, url: '' } };
+  const me = await api<Pick<ApiUser, 'instagram' | 'name'>>(baseUrl, 'GET', '/auth/me', { token });
+  const portfolio = await apiPortfolio<{ photos: { id: number; url: string }[] }>(
+    baseUrl,
+    token,
+    handleOf(me.body),
+  );
+  const [newest] = portfolio.photos;
+  return { status, body: { id: newest?.id ?? 0, url: newest?.url ?? '' } };
 }
 
 /** Polls `check` until it returns true, for state that settles a little after a tap. */

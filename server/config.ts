@@ -22,6 +22,10 @@ export type Config = {
   /** Uploads handled at once; beyond that the service answers 503 with Retry-After. */
   uploadConcurrency: number;
   uploadRetryAfterSeconds: number;
+  /** Uploads one member may have under way at once; beyond that 429 with Retry-After. */
+  uploadPerMember: number;
+  /** An upload whose body sends nothing for this long is ended and its slot freed. */
+  uploadIdleTimeoutMs: number;
   /** Largest JSON body read, in bytes. */
   jsonBodyLimit: number;
   /** Largest image accepted: pixels per side and in total. */
@@ -129,6 +133,8 @@ export function loadConfig(env: Env = process.env): Config {
     registerRateWindowMs: positiveInt(env, 'QV_REGISTER_RATE_WINDOW', 600) * 1000,
     uploadConcurrency: positiveInt(env, 'QV_UPLOAD_CONCURRENCY', 8),
     uploadRetryAfterSeconds: positiveInt(env, 'QV_UPLOAD_RETRY_AFTER', 5),
+    uploadPerMember: positiveInt(env, 'QV_UPLOAD_PER_MEMBER', 2),
+    uploadIdleTimeoutMs: positiveInt(env, 'QV_UPLOAD_IDLE_TIMEOUT', 30) * 1000,
     jsonBodyLimit: positiveInt(env, 'QV_JSON_BODY_LIMIT', 64 * 1024),
     maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { loadConfig } from './config';
 import {
   jpegWithMetadata,
   leftovers,
@@ -31,7 +32,9 @@ import {
   uploadedFiles,
   webpHeader,
 } from './testing';
-import { DEFAULT_UPLOAD_PER_MEMBER, uploadsInProgress } from './uploads';
+import { uploadsInProgress } from './uploads';
+
+const DEFAULT_UPLOAD_PER_MEMBER = loadConfig({}).uploadPerMember;
 
 const PHOTOS = '/api/v1/fotos';
 const ALBUMS = '/api/v1/albumes';

@@ -51,19 +51,6 @@ const UNREADABLE = 'No se pudo leer el tamaño de la imagen: puede estar dañada
 const UNDECODABLE =
   'El archivo no es una imagen válida: está dañado, incompleto o tiene otro contenido.';
 
-/** Upload settings with their defaults, for a configuration that does not carry them. */
-type UploadSettings = { uploadPerMember: number; uploadIdleTimeoutMs: number };
-export const DEFAULT_UPLOAD_PER_MEMBER = 2;
-export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 30_000;
-
-function uploadSettings(ctx: Ctx): UploadSettings {
-  const config = ctx.config as Ctx['config'] & Partial<UploadSettings>;
-  return {
-    uploadPerMember: config.uploadPerMember ?? DEFAULT_UPLOAD_PER_MEMBER,
-    uploadIdleTimeoutMs: config.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
-  };
-}
-
 const partError = (field: string, message: string) =>
   new HttpError(422, message, { [field]: [message] });
 
@@ -174,7 +161,7 @@ async function readForm(
 ): Promise<Form> {
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
   const seen = new Set<string>();
-  const idle = watchIdle(request, uploadSettings(ctx).uploadIdleTimeoutMs);
+  const idle = watchIdle(request, ctx.config.uploadIdleTimeoutMs);
   try {
     for await (const part of request.parts({
       limits: {
@@ -263,7 +250,7 @@ export async function withUpload<T>(
   const state = gate(ctx);
   const memberId = request.member.id;
   const mine = state.perMember.get(memberId) ?? 0;
-  if (mine >= uploadSettings(ctx).uploadPerMember) {
+  if (mine >= ctx.config.uploadPerMember) {
     // One member's uploads, stalled or not, never take the slots everyone else shares.
     reply.header('retry-after', String(ctx.config.uploadRetryAfterSeconds));
     throw new HttpError(
