@@ -306,7 +306,8 @@ const axeSource = (): string => readFileSync(require.resolve('axe-core'), 'utf8'
 /** Runs axe-core on the page and returns only the serious and critical violations. */
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
   const alreadyThere = await page.evaluate(() => 'axe' in window);
-  if (!alreadyThere) await page.addScriptTag({ content: axeSource() });
+  // Evaluated through the DevTools protocol: the page's Content-Security-Policy forbids inline scripts.
+  if (!alreadyThere) await page.evaluate(axeSource());
   const violations = await page.evaluate(async () => {
     type Axe = {
       run: (
