@@ -176,76 +176,6 @@ async function scanInto(found: string[], page: Page, name: string): Promise<void
   if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
 }
 
-// Every screen a member reaches from the feed, the profiles, publishing and messages, and the sign-in
-// screens, in both appearances; the member has a conversation and a veiled photo of their own.
-describe('accesibilidad de cada pantalla, clara y oscura', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`sin fallas graves en ninguna pantalla (${colorScheme})`, async () => {
-      const { baseUrl } = flows.service();
-      const me = await apiRegister(baseUrl, 'cosplayer', `todas${colorScheme}`);
-      const other = await apiRegister(baseUrl, 'fotografo', `otra${colorScheme}`);
-      const hello = `Hola ${colorScheme}, ¿sesión el sábado?`;
-      const sent = await api(baseUrl, 'POST', `/mensajes/${other.user.id}/enviar`, {
-        token: me.token,
-        json: { body: hello },
-      });
-      assert.ok(sent.status < 300, `enviar: ${sent.status}`);
-      const chat = await api<{ conversation_id: number }>(
-        baseUrl,
-        'GET',
-        `/mensajes/conversacion/${other.user.id}`,
-        { token: me.token },
-      );
-      const uploaded = await apiUploadPhoto(baseUrl, me.token, 'Velada', true);
-      assert.ok(uploaded.status < 300, `foto: ${uploaded.status}`);
-      const [photo] = (await portfolioOf(me.token, handleOf(me.user))).photos;
-      assert.ok(photo?.is_adult, 'la foto +18 no está en el perfil');
-      const found: string[] = [];
-
-      await flows.withPage(
-        `todas-${colorScheme}`,
-        async (page) => {
-          const screens: [string, string, () => Locator][] = [
-            ['inicio-propio', '/', () => shown(page.getByLabel(VEILED)).first()],
-            ['perfil-propio', '/perfil', () => text(page, 'Seguidores')],
-            ['editar-perfil', '/editar-perfil', () => button(page, 'Guardar cambios')],
-            ['subir', '/subir', () => text(page, 'Elegí de dónde subir la foto')],
-            ['mensajes', '/mensajes', () => text(page, displayNameOf(other.user))],
-            ['chat', `/chat/${chat.body.conversation_id}`, () => text(page, hello)],
-            ['foto-velada', `/foto/${photo.id}`, () => shown(page.getByLabel(VEILED)).first()],
-            [
-              'perfil-ajeno',
-              `/usuario/${encodeURIComponent(handleOf(other.user))}`,
-              () => text(page, 'Seguidores'),
-            ],
-          ];
-          for (const [name, route, marker] of screens) {
-            await open(page, baseUrl, route);
-            await shown(marker()).first().waitFor();
-            await scanInto(found, page, `${name}-${colorScheme}`);
-          }
-        },
-        { colorScheme, token: me.token },
-      );
-
-      await flows.withPage(
-        `sin-sesion-${colorScheme}`,
-        async (page) => {
-          await open(page, baseUrl, '/');
-          await shown(page.getByText('Iniciá sesión en tu cuenta')).first().waitFor();
-          await scanInto(found, page, `login-${colorScheme}`);
-          await open(page, baseUrl, '/register');
-          await shown(page.getByText('Creá tu cuenta gratis')).first().waitFor();
-          await scanInto(found, page, `registro-${colorScheme}`);
-        },
-        { colorScheme },
-      );
-
-      if (found.length > 0) assert.fail(found.join('\n\n'));
-    });
-  }
-});
-
 describe('inicio', () => {
   test('muestra las publicaciones de la demo y pide cada página una vez al bajar', async () => {
     const { token } = await flows.demoSession(demoEmail(0));
@@ -668,6 +598,77 @@ describe('explorar', () => {
         },
         { token: member.token },
       );
+    });
+  }
+});
+
+// Every screen a member reaches from the feed, the profiles, publishing and messages, and the sign-in
+// screens, in both appearances; the member has a conversation and a veiled photo of their own.
+// Last, since it adds members, a conversation and a +18 photo that the flows above do not expect.
+describe('accesibilidad de cada pantalla, clara y oscura', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`sin fallas graves en ninguna pantalla (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const me = await apiRegister(baseUrl, 'cosplayer', `todas${colorScheme}`);
+      const other = await apiRegister(baseUrl, 'fotografo', `otra${colorScheme}`);
+      const hello = `Hola ${colorScheme}, ¿sesión el sábado?`;
+      const sent = await api(baseUrl, 'POST', `/mensajes/${other.user.id}/enviar`, {
+        token: me.token,
+        json: { body: hello },
+      });
+      assert.ok(sent.status < 300, `enviar: ${sent.status}`);
+      const chat = await api<{ conversation_id: number }>(
+        baseUrl,
+        'GET',
+        `/mensajes/conversacion/${other.user.id}`,
+        { token: me.token },
+      );
+      const uploaded = await apiUploadPhoto(baseUrl, me.token, 'Velada', true);
+      assert.ok(uploaded.status < 300, `foto: ${uploaded.status}`);
+      const [photo] = (await portfolioOf(me.token, handleOf(me.user))).photos;
+      assert.ok(photo?.is_adult, 'la foto +18 no está en el perfil');
+      const found: string[] = [];
+
+      await flows.withPage(
+        `todas-${colorScheme}`,
+        async (page) => {
+          const screens: [string, string, () => Locator][] = [
+            ['inicio-propio', '/', () => shown(page.getByLabel(VEILED)).first()],
+            ['perfil-propio', '/perfil', () => text(page, 'Seguidores')],
+            ['editar-perfil', '/editar-perfil', () => button(page, 'Guardar cambios')],
+            ['subir', '/subir', () => text(page, 'Elegí de dónde subir la foto')],
+            ['mensajes', '/mensajes', () => text(page, displayNameOf(other.user))],
+            ['chat', `/chat/${chat.body.conversation_id}`, () => text(page, hello)],
+            ['foto-velada', `/foto/${photo.id}`, () => shown(page.getByLabel(VEILED)).first()],
+            [
+              'perfil-ajeno',
+              `/usuario/${encodeURIComponent(handleOf(other.user))}`,
+              () => text(page, 'Seguidores'),
+            ],
+          ];
+          for (const [name, route, marker] of screens) {
+            await open(page, baseUrl, route);
+            await shown(marker()).first().waitFor();
+            await scanInto(found, page, `${name}-${colorScheme}`);
+          }
+        },
+        { colorScheme, token: me.token },
+      );
+
+      await flows.withPage(
+        `sin-sesion-${colorScheme}`,
+        async (page) => {
+          await open(page, baseUrl, '/');
+          await shown(page.getByText('Iniciá sesión en tu cuenta')).first().waitFor();
+          await scanInto(found, page, `login-${colorScheme}`);
+          await open(page, baseUrl, '/register');
+          await shown(page.getByText('Creá tu cuenta gratis')).first().waitFor();
+          await scanInto(found, page, `registro-${colorScheme}`);
+        },
+        { colorScheme },
+      );
+
+      if (found.length > 0) assert.fail(found.join('\n\n'));
     });
   }
 });
