@@ -318,28 +318,24 @@ describe('accesibilidad y capturas', () => {
 
 describe('diálogos', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    test(
-      `"Cambios guardados" sin fallas graves (${scheme})`,
-      { todo: 'el diálogo toma su nombre solo del título, que acá va vacío' },
-      async () => {
-        const { baseUrl } = flows.service();
-        const me = await apiRegister(baseUrl, 'cosplayer', `guardado${scheme}`);
-        await flows.withPage(
-          `axe-guardado-${scheme}`,
-          async (page) => {
-            await open(page, baseUrl, '/editar-perfil');
-            await button(page, 'Guardar cambios').click();
-            const dialog = shown(page.getByRole('dialog')).filter({ hasText: 'Cambios guardados' });
-            await dialog.first().waitFor();
-            const violations = await axeScan(page);
-            saveViolations(`guardado-${scheme}`, violations);
-            assert.deepEqual(violations, [], describeViolations(violations));
-            assert.equal(await page.getByRole('dialog', { name: 'Cambios guardados' }).count(), 1);
-          },
-          { token: me.token, colorScheme: scheme },
-        );
-      },
-    );
+    test(`"Cambios guardados" sin fallas graves (${scheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const me = await apiRegister(baseUrl, 'cosplayer', `guardado${scheme}`);
+      await flows.withPage(
+        `axe-guardado-${scheme}`,
+        async (page) => {
+          await open(page, baseUrl, '/editar-perfil');
+          await button(page, 'Guardar cambios').click();
+          const dialog = shown(page.getByRole('dialog')).filter({ hasText: 'Cambios guardados' });
+          await dialog.first().waitFor();
+          const violations = await axeScan(page);
+          saveViolations(`guardado-${scheme}`, violations);
+          assert.deepEqual(violations, [], describeViolations(violations));
+          assert.equal(await page.getByRole('dialog', { name: 'Cambios guardados' }).count(), 1);
+        },
+        { token: me.token, colorScheme: scheme },
+      );
+    });
   }
 });
 

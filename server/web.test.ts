@@ -177,7 +177,7 @@ test('app pages carry a strict policy: scripts from the origin only, no eval, no
     assert.deepEqual(policy.get('object-src'), ["'none'"], url);
     assert.deepEqual(policy.get('default-src'), ["'self'"], url);
     // Images and API calls may also go to the public address, which the tests set apart.
-    assert.deepEqual(policy.get('connect-src'), ["'self'", PUBLIC_URL], url);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', PUBLIC_URL], url);
     const all = [...policy.values()].flat();
     assert.ok(!all.includes("'unsafe-eval'"), url);
     assert.ok(!policy.get('script-src')!.includes("'unsafe-inline'"), url);

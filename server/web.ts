@@ -83,7 +83,8 @@ export function contentSecurityPolicy(html: string, origins: readonly string[] =
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
+    // The web form reads the picked file back through its blob: address before uploading it.
+    `connect-src 'self' blob:${extra}`,
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",

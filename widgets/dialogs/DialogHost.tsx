@@ -46,7 +46,8 @@ function DialogView({ dialog }: { dialog: ShownDialog }) {
       visible
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label={dialog.title}
+      // A dialog without a title is named by its message, so it is never read unnamed.
+      aria-label={dialog.title || dialog.message}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         <View
