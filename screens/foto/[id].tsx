@@ -22,6 +22,7 @@ import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
 import { Text } from '@/widgets/Text';
 import { fontWeights, radii, space, useTheme } from '@/widgets/theme';
+import { showNotice } from '@/widgets/ui/notice';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
@@ -70,6 +71,7 @@ export default function FotoDetailScreen() {
           onSuccess: () => {
             setIsDeleted(true);
             goBackOrHome(router);
+            showNotice('Foto eliminada');
           },
           onSettled: () => settle(),
         }),

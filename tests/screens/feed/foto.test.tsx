@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Share, type AlertButton } from 'react-native';
 
+import * as dialogStore from '@/platform/dialogStore';
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
 
@@ -265,7 +266,8 @@ describe('delete', () => {
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(0);
   });
 
-  test('"Eliminar" deletes once, invalidates feed, portfolios and own profile, and goes home when there is no back', async () => {
+  test('"Eliminar" deletes once, invalidates feed, portfolios and own profile, goes home when there is no back and confirms it', async () => {
+    const notice = jest.spyOn(dialogStore, 'presentNotice');
     const client = seededClient();
     const reply = deferred();
     api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
@@ -285,6 +287,8 @@ describe('delete', () => {
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(invalidated(client)).toEqual([true, true, true]);
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
+    expect(notice).toHaveBeenCalledWith('Foto eliminada');
+    notice.mockRestore();
   });
 
   test('a deleted photo leaves the cache: opening it again shows that it is gone', async () => {
