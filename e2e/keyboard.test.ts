@@ -217,7 +217,7 @@ describe('barra de pestañas', () => {
           const fonts = await page.evaluate(() => {
             const bar = document.querySelector('[role="tablist"]:has(a[href="/mensajes"])')!;
             const found = { app: '', label: '', badge: '' };
-            for (const el of document.querySelectorAll('[dir="auto"]')) {
+            for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
               const family = getComputedStyle(el).fontFamily;
               const content = el.textContent ?? '';
               if (!el.checkVisibility() || !content || family === 'ionicons') continue;

@@ -158,6 +158,7 @@ export function AuthGate() {
         </Stack.Protected>
         <Stack.Protected guard={!!user}>
           <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="album/[id]" />
           <Stack.Screen name="chat/[id]" />
           <Stack.Screen name="chat/usuario/[userId]" />
           <Stack.Screen name="editar-perfil" />

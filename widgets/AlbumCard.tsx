@@ -1,28 +1,35 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Album } from '@/services/records';
 
+import { albumCardLabel } from './album/useOpenAlbum';
 import { ALBUM_CARD_WIDTH, ALBUM_IMAGE_HEIGHT } from './layout';
 import { RemoteImage } from './RemoteImage';
 import { Text } from './ui/Text';
 import { useTheme } from './ui/theme';
 import { fontSizes, fontWeights, iconSizes, radii, space } from './ui/tokens';
 
-type Props = { album: Album };
+type Props = { album: Album; onPress?: () => void };
 
 /** The cover is the thumbnail, else the first featured photo, else a placeholder. */
 function albumCover(album: Album): string | null {
   return album.thumbnail_url ?? album.featured_photo_urls[0] ?? null;
 }
 
-export const AlbumCard = memo(function AlbumCard({ album }: Props) {
+export const AlbumCard = memo(function AlbumCard({ album, onPress }: Props) {
   const { colors } = useTheme();
   const cover = albumCover(album);
   const imageSize = { width: ALBUM_CARD_WIDTH, height: ALBUM_IMAGE_HEIGHT };
   return (
-    <View style={[styles.card, { width: ALBUM_CARD_WIDTH, backgroundColor: colors.surface }]}>
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={onPress ? albumCardLabel(album.title) : undefined}
+      style={[styles.card, { width: ALBUM_CARD_WIDTH, backgroundColor: colors.surface }]}
+    >
       {cover ? (
         // The title under it names the album.
         <RemoteImage uri={cover} style={imageSize} alt="" />
@@ -41,7 +48,7 @@ export const AlbumCard = memo(function AlbumCard({ album }: Props) {
           </Text>
         ) : null}
       </View>
-    </View>
+    </Pressable>
   );
 });
 

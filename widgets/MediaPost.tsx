@@ -25,6 +25,9 @@ type Props = {
   likesCount: number;
   onLike: () => void;
   onOpenAuthor: () => void;
+  /** A tap on the sharp image (a veiled one only uncovers), named by `mediaLabel`. */
+  onOpenMedia?: () => void;
+  mediaLabel?: string;
   /** The paragraph after the author's name (a feed title, a photo caption); empty shows none. */
   text?: string | null;
   /** A smaller grey line under it. */
@@ -46,6 +49,8 @@ export function MediaPost({
   likesCount,
   onLike,
   onOpenAuthor,
+  onOpenMedia,
+  mediaLabel,
   text,
   subtitle,
   children,
@@ -67,6 +72,8 @@ export function MediaPost({
         width={MEDIA_SIZE}
         height={MEDIA_SIZE}
         variant="full"
+        onPress={imageUrl ? onOpenMedia : undefined}
+        accessibilityLabel={imageUrl ? mediaLabel : undefined}
         alt={`Foto de ${name}`}
       />
 

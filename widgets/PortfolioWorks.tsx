@@ -2,8 +2,15 @@ import { useRouter } from 'expo-router';
 import { useCallback, type ReactElement, type Ref } from 'react';
 import { StyleSheet, View, type FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
-import { isPhotographer, type Album, type Photo, type Portfolio } from '@/services/records';
+import {
+  isPhotographer,
+  profileHandle,
+  type Album,
+  type Photo,
+  type Portfolio,
+} from '@/services/records';
 
+import { useOpenAlbum } from './album/useOpenAlbum';
 import { AlbumCard } from './AlbumCard';
 import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from './layout';
 import { PagedList } from './PagedList';
@@ -53,14 +60,16 @@ export function PortfolioWorks({
     [router],
   );
 
+  const openAlbum = useOpenAlbum(profileHandle(portfolio.user));
+
   const renderItem = useCallback(
     ({ item }: { item: Entry }) =>
       'url' in item ? (
         <PhotoCell photo={item} onPress={() => openPhoto(item.id)} />
       ) : (
-        <AlbumCard album={item} />
+        <AlbumCard album={item} onPress={() => openAlbum(item.id)} />
       ),
-    [openPhoto],
+    [openPhoto, openAlbum],
   );
 
   return (

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { FeedItem } from '@/services/records';
 
+import { feedMediaLabel } from './album/useOpenAlbum';
 import { MediaPost } from './MediaPost';
 import { useTheme } from './ui/theme';
 
@@ -10,13 +11,14 @@ type Props = {
   item: FeedItem;
   onLike: (item: FeedItem) => void;
   onOpenAuthor: (item: FeedItem) => void;
+  onOpen?: (item: FeedItem) => void;
 };
 
 /**
  * One feed entry. Memoised: a like patches only its own entry object, so with stable callbacks only
  * that card draws again.
  */
-export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: Props) {
+export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor, onOpen }: Props) {
   const { colors } = useTheme();
   return (
     <View style={{ backgroundColor: colors.card }}>
@@ -29,6 +31,8 @@ export const PostCard = memo(function PostCard({ item, onLike, onOpenAuthor }: P
         likesCount={item.likes_count}
         onLike={() => onLike(item)}
         onOpenAuthor={() => onOpenAuthor(item)}
+        onOpenMedia={onOpen ? () => onOpen(item) : undefined}
+        mediaLabel={feedMediaLabel(item)}
         text={item.title}
         subtitle={item.subtitle}
       />

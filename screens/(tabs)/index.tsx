@@ -8,6 +8,7 @@ import { flattenPages } from '@/services/paging';
 import { useLoadMoreOnEnd } from '@/services/queries';
 import { useFeed, useFeedEntry, useFeedLike, type FeedRow } from '@/services/queries/feed';
 import type { FeedItem } from '@/services/records';
+import { useOpenFeedEntry } from '@/widgets/album/useOpenAlbum';
 import { FeedHeader } from '@/widgets/FeedHeader';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { FIRST_SCREEN_CARDS } from '@/widgets/layout';
@@ -33,13 +34,14 @@ type CardProps = {
   row: FeedRow;
   onLike: (item: FeedItem) => void;
   onOpenAuthor: (item: FeedItem) => void;
+  onOpen: (item: FeedItem) => void;
 };
 
-const FeedCard = memo(function FeedCard({ row, onLike, onOpenAuthor }: CardProps) {
+const FeedCard = memo(function FeedCard({ row, onLike, onOpenAuthor, onOpen }: CardProps) {
   const item = useFeedEntry(row);
   // Gone from the cache a moment before the list drops its row.
   if (!item) return null;
-  return <PostCard item={item} onLike={onLike} onOpenAuthor={onOpenAuthor} />;
+  return <PostCard item={item} onLike={onLike} onOpenAuthor={onOpenAuthor} onOpen={onOpen} />;
 });
 
 export default function InicioScreen() {
@@ -66,11 +68,17 @@ export default function InicioScreen() {
   );
   const openProfile = useOpenProfile();
   const handleOpenAuthor = useCallback((item: FeedItem) => openProfile(item.user), [openProfile]);
+  const handleOpen = useOpenFeedEntry();
   const renderItem = useCallback(
     ({ item }: { item: FeedRow }) => (
-      <FeedCard row={item} onLike={handleLike} onOpenAuthor={handleOpenAuthor} />
+      <FeedCard
+        row={item}
+        onLike={handleLike}
+        onOpenAuthor={handleOpenAuthor}
+        onOpen={handleOpen}
+      />
     ),
-    [handleLike, handleOpenAuthor],
+    [handleLike, handleOpenAuthor, handleOpen],
   );
 
   if (feed.isPending && feed.isFetching) return <FullScreenSpinner />;

@@ -25,6 +25,7 @@ import { fontWeights, radii, space, useTheme } from '@/widgets/theme';
 import { showNotice } from '@/widgets/ui/notice';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
+import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
 const BAR_HEIGHT = 52;
 
@@ -88,6 +89,7 @@ export default function FotoDetailScreen() {
   }, [deleteOnce, isDeleting, hasPhoto]);
 
   const openProfile = useOpenProfile();
+  const viewer = useImageViewer();
 
   if (id === null || isDeleted) {
     return <MessageScreen title="Esta foto no está disponible" hasBack />;
@@ -127,6 +129,11 @@ export default function FotoDetailScreen() {
           width={MEDIA_SIZE}
           height={MEDIA_SIZE}
           variant="full"
+          onPress={() =>
+            photo.url &&
+            viewer.open({ uri: photo.url, alt: `Foto de ${authorName}`, isAdult: photo.is_adult })
+          }
+          accessibilityLabel={`Ver en pantalla completa: foto de ${authorName}`}
           alt={`Foto de ${authorName}`}
         />
 
@@ -174,6 +181,7 @@ export default function FotoDetailScreen() {
           ) : null}
         </View>
       </View>
+      {viewer.element}
     </View>
   );
 }

@@ -170,6 +170,25 @@ describe('content', () => {
   });
 });
 
+describe('full screen', () => {
+  test('the image opens full screen only once uncovered, and "Cerrar" closes it', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }) });
+    renderApp('/foto/5');
+    const veil = await until(() => screen.getByRole('button', { name: /\+18/ }));
+    fireEvent.press(veil);
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Ver en pantalla completa: foto de Lu Cosplay' }),
+    );
+    expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Foto de Lu Cosplay')).toHaveProp('source', [
+      { uri: 'https://img.test/5.jpg' },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+});
+
 describe('like', () => {
   test('flips at once and invalidates the feed when the request settles', async () => {
     const reply = deferred();

@@ -19,6 +19,7 @@ export const routes = {
   'usuario/[username]': UsuarioScreen,
   'foto/[id]': FotoDetailScreen,
   'chat/usuario/[userId]': stub('Chat con usuario'),
+  'album/[id]': stub('Pantalla de álbum'),
 };
 
 export function renderApp(

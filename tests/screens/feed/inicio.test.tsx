@@ -362,6 +362,30 @@ describe('card', () => {
     },
   );
 
+  test.each([
+    ['a photo opens its detail', { type: 'photo', item_id: 5 }, 'Abrir foto', '/foto/5', {}],
+    [
+      'an album opens its view, from the feed',
+      { type: 'album', item_id: 8, title: 'Expo' },
+      'Abrir álbum Expo',
+      '/album/8',
+      { from: 'feed' },
+    ],
+  ])(
+    'the image of %s; a veiled one only uncovers first',
+    async (_c, fields, label, path, query) => {
+      api.on('GET', '/feed', { json: page([feedEntry(1, { ...fields, is_adult: true })], 1, 1) });
+      api.on('GET', '/fotos/:id', { hang: true });
+      const { app } = renderApp('/');
+      await until(() => screen.getByText('Tocá para ver'));
+      fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+      expect(app.getPathname()).toBe('/');
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await until(() => expect(app.getPathname()).toBe(path));
+      expect(app.getSearchParams()).toMatchObject(query);
+    },
+  );
+
   test('an adult image is veiled until one tap uncovers it for good', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: true })], 1, 1) });
     renderApp('/');

@@ -41,6 +41,7 @@ export const routes = {
   '(tabs)/subir': SubirScreen,
   'editar-perfil': EditarPerfilScreen,
   'foto/[id]': stub('Pantalla de foto'),
+  'album/[id]': stub('Pantalla de álbum'),
 };
 
 export type SessionSpy = {

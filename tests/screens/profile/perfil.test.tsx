@@ -98,15 +98,17 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: /primera foto|primer álbum/ })).toBeNull();
   });
 
-  test('album cards take no taps', async () => {
+  test('an album card opens its album view, naming the cached portfolio as its source', async () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ albums: [{ id: 1, title: 'Expo 2026' }] }, { role: 'fotografo' }),
     });
     const { app } = renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
     await until(() => screen.getByText('Expo 2026'));
     expect(screen.getByLabelText('1 Álbumes')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Expo 2026'));
-    expect(app.getPathname()).toBe('/perfil');
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir álbum Expo 2026' }));
+    await until(() => screen.getByText('Pantalla de álbum'));
+    expect(app.getPathname()).toBe('/album/1');
+    expect(app.getSearchParams()).toMatchObject({ handle: 'yo.ig' });
   });
 
   test('own adult photos are veiled too: the first tap uncovers, the second opens', async () => {

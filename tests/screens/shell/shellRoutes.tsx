@@ -49,6 +49,7 @@ export const shellRoutes = {
   'chat/usuario/[userId]': ChatUsuarioScreen,
   'editar-perfil': EditarPerfilScreen,
   'nuevo-mensaje': NuevoMensajeScreen,
+  'album/[id]': stub('Pantalla de álbum'),
   'foto/[id]': stub('Pantalla de foto'),
   'usuario/[username]': stub('Pantalla de usuario'),
 };
