@@ -2,11 +2,6 @@
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/tests/env.js',
-  testEnvironmentOptions: {
-    // Test files (or folders) whose harness drives time throughout, so every render keeps the
-    // router's fake timers; others install them per test when they drive time (tests/env.js).
-    routerFakeTimers: ['tests/screens/profile/subir.test.tsx'],
-  },
   roots: [
     '<rootDir>/tests',
     '<rootDir>/services',

@@ -37,13 +37,6 @@ jest.mock('../widgets/PostCard', () => {
   return { ...actual, PostCard: Counted };
 });
 
-// The push module loads the device's notification module, stood in for as in the app tests.
-jest.mock(
-  'expo-notifications',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('../tests/session/notificationsMock').notificationsMock,
-);
-
 // One router object for the whole run, as expo-router's own hook gives.
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({

@@ -3,10 +3,8 @@
 //
 // expo-router's renderRouter installs jest's fake timers on every render. App tests cross real HTTP,
 // so only the tests that drive time get them: a test that wants them calls jest.useFakeTimers()
-// before rendering (or its file is listed in `routerFakeTimers`, for harnesses that drive time
-// throughout); for every other test, tests/setup.ts has the router's call skipped.
+// before rendering; for every other test, tests/utils/routerTimers.ts has the router's call skipped.
 const net = require('node:net');
-const path = require('node:path');
 const RNEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 module.exports = class QuorvelaEnv extends RNEnv {
@@ -17,13 +15,7 @@ module.exports = class QuorvelaEnv extends RNEnv {
     this.global.__NodeRequest = Request;
     this.global.__NodeResponse = Response;
 
-    const { rootDir } = config.projectConfig;
-    const listed = config.projectConfig.testEnvironmentOptions.routerFakeTimers ?? [];
-    const relative = path.relative(rootDir, context.testPath).split(path.sep).join('/');
-    const control = {
-      keepRouterFakeTimers: listed.some((entry) => relative.startsWith(entry)),
-      skipping: false,
-    };
+    const control = { skipping: false };
     this.global.__routerTimers = control;
     const timers = this.fakeTimersModern;
     const installFakeTimers = timers.useFakeTimers.bind(timers);

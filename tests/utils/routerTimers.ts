@@ -1,8 +1,8 @@
 // expo-router's renderRouter installs fake timers on every render; tests cross real HTTP, whose
 // answers land on the real clock. Only a test that drives time keeps them: it installs them itself
-// before rendering (or its file is listed in jest.config.js `routerFakeTimers`); for the others the
-// router's own call is skipped (tests/env.js), and findBy* waits on the real clock as usual.
-type Control = { keepRouterFakeTimers: boolean; skipping: boolean };
+// before rendering; for the others the router's own call is skipped (tests/env.js), and findBy*
+// waits on the real clock as usual.
+type Control = { skipping: boolean };
 type TestingLibrary = typeof import('expo-router/testing-library');
 
 const fakeTimersOn = () => typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
@@ -12,7 +12,7 @@ export function routerTestingLibrary(): TestingLibrary {
   const control = (globalThis as { __routerTimers?: Control }).__routerTimers;
   const renderRouter: TestingLibrary['renderRouter'] = (...args) => {
     if (!control) return actual.renderRouter(...args);
-    control.skipping = !control.keepRouterFakeTimers && !fakeTimersOn();
+    control.skipping = !fakeTimersOn();
     try {
       return actual.renderRouter(...args);
     } finally {

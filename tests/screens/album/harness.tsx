@@ -9,9 +9,6 @@ import { decodeMe } from '@/services/records';
 
 import { renderSignedIn, stub } from '../../utils/routerApp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 export const ME: Me = decodeMe({ id: 7, name: 'yo', instagram: 'yo.ig', role: 'cosplayer' });
 
 export const routes = {

@@ -14,8 +14,6 @@ import {
 } from '../../utils/imagePickerMock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../../utils/imagePickerMock').imagePickerMock);
 // Node's FormData sends real multipart bodies only with Blob parts, as the browser builder makes.
 jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.web'));

@@ -8,9 +8,6 @@ import { decodeMe } from '@/services/records';
 import { ME, portfolio, renderApp, until, watchAlerts } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 const alerts = watchAlerts();
 const shareSpy = jest.spyOn(Share, 'share');

@@ -9,10 +9,6 @@ import { setupShellTests } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 
-// Hoisted above the imports by babel-jest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('../../session/notificationsMock').notificationsMock);
-
 const api = setupFakeApi();
 setupShellTests(api, { signedIn: true });
 
