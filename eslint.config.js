@@ -34,6 +34,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens draw: service calls and cache keys stay behind the hooks of services/.
+    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The barrel ships every icon family's font; import one: '@expo/vector-icons/Ionicons'.",
+            },
+            {
+              name: '@/services/endpoints',
+              message:
+                'Screens call the hooks of @/services/queries or @/services/chat, not endpoints.',
+            },
+            {
+              name: '@/services/queryKeys',
+              message: 'Screens read the cache through hooks; keys stay in services/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // Packages, then the app's own '@/…' modules, then relative ones; each group alphabetical.

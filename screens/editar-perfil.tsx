@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
-import type { OwnProfileInput, PickedImage } from '@/services/endpoints';
+import type { OwnProfileInput, PickedImage } from '@/services/queries';
 import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
 import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';

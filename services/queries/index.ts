@@ -21,6 +21,7 @@ export {
   usePushTest,
   useSaveProfile,
 } from './profile';
+export type { OwnProfileInput, PickedImage } from '../endpoints';
 export {
   albumFailureMessage,
   photoFailureMessage,
