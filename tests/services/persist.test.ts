@@ -257,6 +257,29 @@ describe('on the device', () => {
       expect(cacheWrites()).toHaveLength(1); // nothing left to write
       stop();
     });
+
+    test("a query it does not keep, and a kept query's failed load, write nothing; a new kept answer writes once", async () => {
+      const client = newClient();
+      const stop = startPersisting(client, ANA);
+      client.setQueryData(['foto', 5], PHOTO);
+      await storedUnder(cacheKeyFor(1), 'beto');
+      (AsyncStorage.setItem as jest.Mock).mockClear();
+      for (const unread of [1, 2, 3])
+        client.setQueryData(['tab-badges'], { unread_messages: unread });
+      await client
+        .fetchQuery({
+          queryKey: ['foto', 5],
+          queryFn: () => Promise.reject(new Error('sin respuesta')),
+          retry: false,
+        })
+        .catch(() => undefined);
+      await wait(1300);
+      expect(cacheWrites()).toHaveLength(0);
+      client.setQueryData(['foto', 6], { ...PHOTO, id: 6 });
+      await storedUnder(cacheKeyFor(1), '"id":6');
+      expect(cacheWrites()).toHaveLength(1);
+      stop();
+    });
   });
 
   test('a save queued behind a slow one when the member signs out never writes afterwards', async () => {
