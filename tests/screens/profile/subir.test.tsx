@@ -6,7 +6,7 @@ import { Switch } from 'react-native';
 import { OFFLINE_MESSAGE } from '@/services/online';
 
 import { ME, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
-import { setupFakeApi } from '../../utils/fakeApi';
+import { FAKE_API_ORIGIN, setupFakeApi } from '../../utils/fakeApi';
 import {
   CANCELED,
   DENIED,
@@ -130,6 +130,19 @@ describe('photo', () => {
     expect(await receivedParts(api.calls('POST', '/fotos')[0]!)).toEqual([
       { name: 'photo', fileName: 'photo.jpg', type: 'image/jpeg', size: 70 },
     ]);
+  });
+
+  test.each([
+    ['whose address answers an error page', `${FAKE_API_ORIGIN}/api/v1/archivo-perdido`],
+    ['that cannot be read at all', 'blob:http://127.0.0.1/ya-no-existe'],
+  ])("a picked file %s fails with the app's own message and uploads nothing", async (_c, uri) => {
+    api.on('GET', '/archivo-perdido', { status: 404, raw: '<html>No encontrado</html>' });
+    await openWithImage({ uri, fileName: null, mimeType: null });
+    api.on('POST', '/fotos', { status: 201 });
+    fireEvent.press(button('Subir foto'));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudo subir la foto']);
+    expect(api.calls('POST', '/fotos')).toHaveLength(0);
   });
 
   test('the description stops at 255', async () => {
