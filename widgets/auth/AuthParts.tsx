@@ -1,14 +1,16 @@
 // Building blocks shared by the login and registration screens.
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/widgets/Text';
-import { fontSizes, fontWeights, radii, space, useTheme } from '@/widgets/theme';
+import { Text } from '@/widgets/ui/Text';
+import { TextField, type TextFieldProps } from '@/widgets/ui/TextField';
+import { useTheme } from '@/widgets/ui/theme';
+import { fontWeights, radii, space } from '@/widgets/ui/tokens';
 
 export function AuthTitle({ subtitle }: { subtitle: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.titleBlock}>
-      <Text accessibilityRole="header" style={[styles.appName, { color: colors.accent }]}>
+      <Text variant="logoDisplay" accessibilityRole="header" style={{ color: colors.accent }}>
         Quorvela
       </Text>
       <Text variant="subtitle" tone="muted" style={styles.subtitle}>
@@ -35,34 +37,18 @@ export function ErrorBox({ message }: { message: string }) {
   );
 }
 
-export function LabeledInput({ label, ...input }: { label: string } & TextInputProps) {
-  const { colors } = useTheme();
+export function LabeledInput(props: TextFieldProps) {
   return (
     <View style={styles.field}>
       <Text variant="bodyStrong" style={styles.label}>
-        {label}
+        {props.label}
       </Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textMuted}
-        style={[
-          styles.input,
-          {
-            backgroundColor: colors.inputBackground,
-            borderColor: colors.border,
-            color: colors.text,
-          },
-        ]}
-        {...input}
-      />
+      <TextField {...props} showLabel={false} />
     </View>
   );
 }
 
-type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
-  value: string;
-  onChangeText: (text: string) => void;
-};
+type FieldProps = Omit<TextFieldProps, 'label'>;
 
 /** The e-mail field of both sign-in screens, offered to the system's autofill. */
 export function EmailInput(props: FieldProps) {
@@ -118,37 +104,29 @@ export function SwitchLink({
 }
 
 export const authStyles = StyleSheet.create({
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: space.wide },
-  submit: { marginTop: space.md },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: space.xxl },
+  submit: { marginTop: space.sm },
 });
 
 // A one-line text link is about 20 dp high: the slop brings its touch area to 48 dp.
 const LINK_HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
-  titleBlock: { alignItems: 'center', marginBottom: space.wider },
-  appName: { fontSize: fontSizes.logo, fontWeight: fontWeights.black, letterSpacing: -0.5 },
+  titleBlock: { alignItems: 'center', marginBottom: space.xxl },
   subtitle: { marginTop: space.sm },
   errorBox: {
-    borderRadius: radii.md,
-    paddingVertical: space.lg,
-    paddingHorizontal: space.xxl,
-    marginBottom: space.page,
+    borderRadius: radii.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    marginBottom: space.lg,
   },
   errorText: { textAlign: 'center' },
-  field: { marginBottom: space.page },
+  field: { marginBottom: space.lg },
   label: { marginBottom: space.sm },
-  input: {
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: space.xxl,
-    paddingVertical: space.xl,
-    fontSize: fontSizes.xl,
-  },
   switchRow: {
     flexDirection: 'row',
     justifyContent: 'center',
-    marginTop: space.wide,
+    marginTop: space.xxl,
     flexWrap: 'wrap',
   },
   link: { fontWeight: fontWeights.bold },
