@@ -2,18 +2,19 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '@/services/records';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { avatarSizes, fontWeights, radii, space } from '@/widgets/ui/tokens';
 
 import { Avatar } from '../Avatar';
 import { displayName } from '../members';
 import { PresenceDot } from '../PresenceDot';
 import { StretchedButton } from '../StretchedButton';
-import { Text } from '../Text';
-import { fontWeights, radii, space, useTheme, WHITE } from '../theme';
 import { timeAgo } from '../timeAgo';
 
-const CONVERSATION_AVATAR = 52;
+const CONVERSATION_AVATAR = avatarSizes.list;
 /** Where the separator line starts: after the avatar column. */
-export const CONVERSATION_INSET = space.page + CONVERSATION_AVATAR + space.xl;
+export const CONVERSATION_INSET = space.lg + CONVERSATION_AVATAR + space.md;
 
 type Props = {
   conversation: Conversation;
@@ -38,7 +39,7 @@ export const ConversationItem = memo(function ConversationItem({
   now,
   onPress,
 }: Props) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { other_user: other, last_message: last, unread_count: unread } = conversation;
   const name = displayName(other);
   const isUnread = unread > 0;
@@ -56,7 +57,7 @@ export const ConversationItem = memo(function ConversationItem({
     >
       <View>
         <Avatar uri={other.avatar_url} name={name} size={CONVERSATION_AVATAR} />
-        <PresenceDot status={other.presence} ringColor={isDark ? colors.background : WHITE} />
+        <PresenceDot status={other.presence} ringColor={colors.background} />
       </View>
       <View style={styles.text}>
         <View style={styles.line}>
@@ -101,17 +102,17 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.page,
-    paddingVertical: space.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  text: { flex: 1, marginLeft: space.xl },
+  text: { flex: 1, marginLeft: space.md },
   line: { flexDirection: 'row', alignItems: 'center' },
   second: { marginTop: space.xs },
   name: { flex: 1 },
   bold: { fontWeight: fontWeights.bold },
   medium: { fontWeight: fontWeights.medium },
   semibold: { fontWeight: fontWeights.semibold },
-  age: { marginLeft: space.md },
+  age: { marginLeft: space.sm },
   preview: { flex: 1 },
   badge: {
     minWidth: BADGE,
@@ -120,6 +121,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: space.md,
+    marginLeft: space.sm,
   },
 });
