@@ -1,24 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenChat, usePeoplePicker } from '@/services/chat/queries';
 import type { User } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { Button } from '@/widgets/Button';
 import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { EmptyView, FailureView } from '@/widgets/PagedList';
 import { insetSeparator } from '@/widgets/RowSeparator';
 import { SearchBox } from '@/widgets/SearchBox';
-import { Text } from '@/widgets/Text';
-import { space, useTheme } from '@/widgets/theme';
+import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { iconSizes, space } from '@/widgets/ui/tokens';
 import { useSearchPause } from '@/widgets/useSearchPause';
 
-const EMPTY_ICON = 48;
+const EMPTY_ICON = iconSizes.hero;
 const Separator = insetSeparator(PERSON_INSET);
 const keyOf = (user: User) => String(user.id);
 
@@ -39,17 +40,11 @@ export default function NuevoMensajeScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
-        <Button
-          variant="icon"
-          icon="arrow-back"
-          label="Volver"
-          onPress={() => goBackOrHome(router)}
-        />
-        <Text variant="title" accessibilityRole="header" style={styles.title}>
-          Nuevo mensaje
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Nuevo mensaje"
+        titleVariant="title"
+        onBack={() => goBackOrHome(router)}
+      />
 
       <SearchBox
         search={search}
@@ -80,7 +75,7 @@ export default function NuevoMensajeScreen() {
           keyboardShouldPersistTaps="handled"
           ItemSeparatorComponent={Separator}
           ListHeaderComponent={
-            <Text variant="caption" tone="muted" style={styles.section}>
+            <Text variant="overline" tone="muted" style={styles.section}>
               {isSearch ? 'Resultados' : 'Seguidos'}
             </Text>
           }
@@ -104,19 +99,10 @@ export default function NuevoMensajeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.xl,
-    paddingVertical: space.md,
-  },
-  title: { marginLeft: space.xl },
-  search: { marginTop: space.md },
+  search: { marginTop: space.sm },
   section: {
-    paddingHorizontal: space.page,
-    paddingTop: space.loose,
-    paddingBottom: space.md,
-    letterSpacing: 0.5,
-    textTransform: 'uppercase',
+    paddingHorizontal: space.lg,
+    paddingTop: space.xl,
+    paddingBottom: space.sm,
   },
 });

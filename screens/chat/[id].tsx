@@ -17,7 +17,6 @@ import { useChatSession } from '@/services/chat/useChatSession';
 import { profileHandle, type Message } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { Avatar } from '@/widgets/Avatar';
-import { Button } from '@/widgets/Button';
 import { DaySeparator } from '@/widgets/chat/DaySeparator';
 import { enterToSendProps } from '@/widgets/chat/enterToSend';
 import { dayKey, dayLabel } from '@/widgets/chat/formatTime';
@@ -27,11 +26,13 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
 import { displayName } from '@/widgets/members';
 import { idParam, queryTextParam } from '@/widgets/routeParams';
-import { Text } from '@/widgets/Text';
-import { fontSizes, radii, space, useTheme } from '@/widgets/theme';
+import { Button } from '@/widgets/ui/Button';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { avatarSizes, fontSizes, radii, space } from '@/widgets/ui/tokens';
 
 export const MAX_MESSAGE_LENGTH = 2000;
-const HEADER_AVATAR = 36;
+const HEADER_AVATAR = avatarSizes.row;
 const INPUT_MIN = 40;
 const INPUT_MAX = 120;
 
@@ -174,7 +175,7 @@ export default function ChatScreen() {
             />
             <SendButton hasText={hasText} isSending={isSending} onPress={() => void handleSend()} />
           </View>
-          <View style={{ height: insets.bottom > 0 ? insets.bottom : space.md }} />
+          <View style={{ height: insets.bottom > 0 ? insets.bottom : space.sm }} />
         </KeyboardAvoidingView>
       )}
     </SafeAreaView>
@@ -186,31 +187,31 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.xl,
-    paddingVertical: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  headerAvatar: { marginLeft: space.lg },
+  headerAvatar: { marginLeft: space.sm },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: space.lg },
-  empty: { flex: 1, justifyContent: 'flex-end', padding: space.wide },
+  title: { flex: 1, marginLeft: space.sm },
+  empty: { flex: 1, justifyContent: 'flex-end', padding: space.xxl },
   emptyText: { textAlign: 'center' },
-  listContent: { paddingVertical: space.md },
+  listContent: { paddingVertical: space.sm },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: space.md,
-    paddingHorizontal: space.xl,
-    paddingTop: space.md,
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: {
     flex: 1,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radii.xl + space.md,
-    paddingHorizontal: space.page,
-    paddingTop: space.lg,
-    paddingBottom: space.lg,
-    fontSize: fontSizes.lg,
+    borderRadius: radii.lg + space.sm,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    fontSize: fontSizes.md,
   },
 });
