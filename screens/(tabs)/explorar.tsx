@@ -12,8 +12,10 @@ import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { EmptyEmoji, EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { resultCountLabel } from '@/widgets/resultCount';
 import { SearchBox } from '@/widgets/SearchBox';
-import { Text } from '@/widgets/Text';
-import { space, useTheme } from '@/widgets/theme';
+import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { space } from '@/widgets/ui/tokens';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { UserCard } from '@/widgets/UserCard';
 import { useSearchPause } from '@/widgets/useSearchPause';
@@ -60,9 +62,7 @@ export default function ExplorarScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Text variant="screenTitle" style={styles.title} accessibilityRole="header">
-        Explorar
-      </Text>
+      <ScreenHeader title="Explorar" titleVariant="screenTitle" />
       <DirectorySwitch value={directory} onChange={setDirectory} />
 
       <SearchBox
@@ -122,9 +122,8 @@ export default function ExplorarScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space.xl },
-  search: { marginTop: space.xl },
-  count: { paddingHorizontal: space.page, marginTop: space.md },
-  refine: { paddingHorizontal: space.page, marginTop: space.xs },
-  listContent: { paddingTop: space.xl, paddingBottom: space.wide },
+  search: { marginTop: space.md },
+  count: { paddingHorizontal: space.lg, marginTop: space.sm },
+  refine: { paddingHorizontal: space.lg, marginTop: space.xs },
+  listContent: { paddingTop: space.md, paddingBottom: space.xxl },
 });

@@ -1,21 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useConversationList, useOpenChat } from '@/services/chat/queries';
 import type { Conversation } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { Button } from '@/widgets/Button';
 import { CONVERSATION_INSET, ConversationItem } from '@/widgets/chat/ConversationItem';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
 import { insetSeparator } from '@/widgets/RowSeparator';
-import { Text } from '@/widgets/Text';
-import { space, useTheme } from '@/widgets/theme';
+import { Button } from '@/widgets/ui/Button';
+import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
+import { useTheme } from '@/widgets/ui/theme';
+import { iconSizes } from '@/widgets/ui/tokens';
 
-const ICON = 56;
+const ICON = iconSizes.hero;
 const AGE_TICK_MS = 60_000;
 const Separator = insetSeparator(CONVERSATION_INSET);
 const keyOf = (c: Conversation) => String(c.id);
@@ -71,18 +72,19 @@ export default function MensajesScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
-        <Text variant="screenTitle" accessibilityRole="header">
-          Mensajes
-        </Text>
-        <Button
-          variant="icon"
-          icon="create-outline"
-          label="Nuevo mensaje"
-          color={colors.accentText}
-          onPress={() => router.push('/nuevo-mensaje')}
-        />
-      </View>
+      <ScreenHeader
+        title="Mensajes"
+        titleVariant="screenTitle"
+        right={
+          <Button
+            variant="icon"
+            icon="create-outline"
+            label="Nuevo mensaje"
+            color={colors.accentText}
+            onPress={() => router.push('/nuevo-mensaje')}
+          />
+        }
+      />
       <PagedList
         testID="conversation-list"
         data={conversations}
@@ -105,12 +107,4 @@ export default function MensajesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.page,
-    paddingTop: space.md,
-    paddingBottom: space.xl,
-  },
 });
