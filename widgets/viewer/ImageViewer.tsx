@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdultPill } from '../AdultImage';
+import { GestureRoot } from './GestureRoot';
 import { ZoomableImage } from './ZoomableImage';
 import { Button } from '../ui/Button';
 import { space } from '../ui/tokens';
@@ -39,8 +39,7 @@ export function ImageViewer({ image, onClose }: Props) {
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
-      {/* A modal is a window of its own on Android: gestures need their root inside it. */}
-      <GestureHandlerRootView style={[styles.stage, { backgroundColor: STAGE }]}>
+      <GestureRoot style={[styles.stage, { backgroundColor: STAGE }]}>
         {image ? (
           <View style={styles.stage} accessibilityViewIsModal testID="image-viewer">
             <ZoomableImage
@@ -62,7 +61,7 @@ export function ImageViewer({ image, onClose }: Props) {
             />
           </View>
         ) : null}
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

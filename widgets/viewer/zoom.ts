@@ -1,4 +1,5 @@
 // Zoom limits and the arithmetic the gestures share; worklets, so they run on the UI thread too.
+// zoom.web.ts is the same without the worklet marks, which the browser has no use for.
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;

@@ -7,7 +7,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ImageViewer, useImageViewer, type ViewerImage } from '@/widgets/viewer/ImageViewer';
-import { clampOffset, clampScale, MAX_SCALE, wheelFactor } from '@/widgets/viewer/zoom';
+import * as deviceZoom from '@/widgets/viewer/zoom';
+import * as webZoom from '@/widgets/viewer/zoom.web';
 import { ZoomableImage } from '@/widgets/viewer/ZoomableImage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,7 +41,11 @@ function renderOpener(image: ViewerImage = PICTURE) {
   );
 }
 
-describe('zoom limits', () => {
+// The browser keeps its own copy of the arithmetic (without worklet marks): both must agree.
+describe.each([
+  ['device', deviceZoom],
+  ['web', webZoom],
+])('zoom limits (%s)', (_name, { clampOffset, clampScale, MAX_SCALE, wheelFactor }) => {
   test.each([
     [0.2, 1],
     [1, 1],
