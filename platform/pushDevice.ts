@@ -3,7 +3,7 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { ACCENT } from '@/widgets/theme';
+import { ACCENT } from '@/widgets/ui/tokens';
 
 export type Presentation = {
   shouldShowAlert: boolean;

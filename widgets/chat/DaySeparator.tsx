@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../Text';
-import { space } from '../theme';
+import { Text } from '@/widgets/ui/Text';
+import { space } from '@/widgets/ui/tokens';
 
 /** The day the messages under it were written: "Hoy", "Ayer" or the date. */
 export const DaySeparator = memo(function DaySeparator({ label }: { label: string }) {
@@ -16,5 +16,5 @@ export const DaySeparator = memo(function DaySeparator({ label }: { label: strin
 });
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', paddingTop: space.lg, paddingBottom: space.xs },
+  row: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
 });

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Message } from '@/services/records';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { palettes, radii, space } from '@/widgets/ui/tokens';
 
-import { Text } from '../Text';
-import { palettes, radii, space, useTheme } from '../theme';
 import { formatTime } from './formatTime';
 
 type Props = { message: Message; isOwn: boolean };
@@ -19,7 +20,7 @@ const OWN_TIME = palettes.light.accentSoft;
 /** One message: the member's own on the right in the accent, the other member's on the left. */
 export const MessageBubble = memo(
   function MessageBubble({ message, isOwn }: Props) {
-    const { colors, isDark } = useTheme();
+    const { colors } = useTheme();
     const isPending = message.id < 0;
     const time = isPending ? 'Enviando...' : formatTime(message.created_at);
     return (
@@ -29,7 +30,7 @@ export const MessageBubble = memo(
             styles.bubble,
             isOwn
               ? [styles.own, { backgroundColor: colors.accent }]
-              : [styles.theirs, { backgroundColor: isDark ? colors.surface : colors.border }],
+              : [styles.theirs, { backgroundColor: colors.bubbleOther }],
           ]}
         >
           <Text variant="subtitle" tone={isOwn ? 'onAccent' : 'default'}>
@@ -57,14 +58,14 @@ export const MessageBubble = memo(
 );
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.xxs },
+  row: { flexDirection: 'row', paddingHorizontal: space.md, paddingVertical: space.xxs },
   right: { justifyContent: 'flex-end' },
   left: { justifyContent: 'flex-start' },
   bubble: {
     maxWidth: '80%',
-    paddingHorizontal: space.xxl,
-    paddingVertical: space.md,
-    borderRadius: radii.xl + space.xs,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radii.lg + space.xs,
   },
   own: { borderBottomRightRadius: CORNER },
   theirs: { borderBottomLeftRadius: CORNER },
