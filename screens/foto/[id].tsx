@@ -1,28 +1,27 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { statusOf } from '@/services/client';
 import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
-import { isPhotographer, profileHandle, type Photo } from '@/services/records';
+import { profileHandle, type Photo } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { AdultImage, AdultPill } from '@/widgets/AdultImage';
-import { AuthorRow } from '@/widgets/AuthorRow';
-import { Button } from '@/widgets/Button';
+import { AdultPill } from '@/widgets/AdultImage';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { goBackOrHome } from '@/widgets/goBack';
-import { MEDIA_SIZE } from '@/widgets/layout';
-import { LikeButton } from '@/widgets/LikeButton';
+import { MediaPost } from '@/widgets/MediaPost';
 import { displayName } from '@/widgets/members';
 import { MessageScreen } from '@/widgets/MessageScreen';
 import { idParam } from '@/widgets/routeParams';
 import { photoShareText } from '@/widgets/shareTexts';
-import { Text } from '@/widgets/Text';
-import { fontWeights, radii, space, useTheme } from '@/widgets/theme';
+import { Button } from '@/widgets/ui/Button';
 import { showNotice } from '@/widgets/ui/notice';
+import { Text } from '@/widgets/ui/Text';
+import { useTheme } from '@/widgets/ui/theme';
+import { radii, space } from '@/widgets/ui/tokens';
 import { useOpenProfile } from '@/widgets/useOpenProfile';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
@@ -115,35 +114,22 @@ export default function FotoDetailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + BAR_HEIGHT }}>
-        <AuthorRow
-          name={authorName}
-          avatarUrl={author.avatar_url}
-          roleText={isPhotographer(author.role) ? 'Fotógrafo' : 'Cosplayer'}
+        <MediaPost
+          author={author}
           createdAt={photo.created_at}
-          onPress={() => openProfile(author)}
-        />
-
-        <AdultImage
-          uri={photo.url}
+          imageUrl={photo.url}
           isAdult={photo.is_adult}
-          width={MEDIA_SIZE}
-          height={MEDIA_SIZE}
-          variant="full"
-          onPress={() =>
+          isLiked={photo.is_liked}
+          likesCount={photo.likes_count}
+          onLike={handleLike}
+          onOpenAuthor={() => openProfile(author)}
+          onOpenMedia={() =>
             photo.url &&
             viewer.open({ uri: photo.url, alt: `Foto de ${authorName}`, isAdult: photo.is_adult })
           }
-          accessibilityLabel={`Ver en pantalla completa: foto de ${authorName}`}
-          alt={`Foto de ${authorName}`}
-        />
-
-        <View style={styles.body}>
-          <LikeButton isLiked={photo.is_liked} likesCount={photo.likes_count} onLike={handleLike} />
-          {photo.caption ? (
-            <Text style={styles.caption}>
-              <Span style={styles.captionName}>{authorName}</Span> {photo.caption}
-            </Text>
-          ) : null}
+          mediaLabel={`Ver en pantalla completa: foto de ${authorName}`}
+          text={photo.caption}
+        >
           {isAuthor && photo.is_adult ? (
             <View style={[styles.notice, { backgroundColor: colors.dangerSoft }]}>
               <AdultPill size="notice" />
@@ -152,7 +138,7 @@ export default function FotoDetailScreen() {
               </Text>
             </View>
           ) : null}
-        </View>
+        </MediaPost>
       </ScrollView>
 
       <View style={[styles.bar, { top: insets.top }]}>
@@ -193,22 +179,19 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: BAR_HEIGHT,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  barRight: { flexDirection: 'row', gap: space.lg },
-  body: { paddingHorizontal: space.xl, paddingVertical: space.xl },
-  caption: { lineHeight: 20, marginTop: space.lg },
-  captionName: { fontWeight: fontWeights.bold },
+  barRight: { flexDirection: 'row', gap: space.sm },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    borderRadius: radii.md,
-    padding: space.lg,
-    marginTop: space.xxl,
+    gap: space.sm,
+    borderRadius: radii.sm,
+    padding: space.sm,
+    marginTop: space.lg,
   },
   noticeText: { flex: 1 },
 });
