@@ -27,7 +27,7 @@ import '@/widgets/focusRing';
 import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { navigationTheme } from '@/widgets/tabs/navigationTheme';
-import { useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
 
 // The icon font is fetched while the session is checked, not once the first icon mounts; nothing
 // waits for it (each icon draws as soon as the font is there).

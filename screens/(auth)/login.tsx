@@ -16,7 +16,8 @@ import {
 import { loginErrorText } from '@/widgets/auth/errors';
 import { Button } from '@/widgets/Button';
 import { Text } from '@/widgets/Text';
-import { radii, space, useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
+import { radii, space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function LoginScreen() {
@@ -90,11 +91,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, justifyContent: 'center' },
   notice: {
-    borderRadius: radii.md,
-    paddingVertical: space.lg,
-    paddingHorizontal: space.xxl,
-    marginBottom: space.page,
+    borderRadius: radii.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    marginBottom: space.lg,
   },
   noticeText: { textAlign: 'center' },
-  destination: { textAlign: 'center', marginBottom: space.page },
+  destination: { textAlign: 'center', marginBottom: space.lg },
 });

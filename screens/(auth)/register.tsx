@@ -17,7 +17,8 @@ import {
 import { registerErrorText } from '@/widgets/auth/errors';
 import { Button } from '@/widgets/Button';
 import { Text } from '@/widgets/Text';
-import { radii, space, useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
+import { radii, space } from '@/widgets/ui/tokens';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -147,14 +148,14 @@ export default function RegisterScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.wide },
-  label: { marginBottom: space.md },
-  roleRow: { flexDirection: 'row', gap: space.xl, marginBottom: space.loose },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xxl },
+  label: { marginBottom: space.sm },
+  roleRow: { flexDirection: 'row', gap: space.md, marginBottom: space.xl },
   roleOption: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: radii.lg,
-    paddingVertical: space.xxl,
+    borderRadius: radii.md,
+    paddingVertical: space.lg,
     alignItems: 'center',
   },
   roleLabel: { fontWeight: '700' },

@@ -7,7 +7,8 @@ import { useTabBadges } from '@/services/badges';
 import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
-import { WHITE, useTheme } from '@/widgets/theme';
+import { useTheme } from '@/widgets/ui/theme';
+import { WHITE } from '@/widgets/ui/tokens';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import { confirmDestructive, showAlert } from '@/platform/alert.web';
 import { shareText } from '@/platform/share.web';
 import { DialogHost, NOTICE_MS } from '@/widgets/dialogs/DialogHost';
-import { palettes } from '@/widgets/theme';
+import { palettes } from '@/widgets/ui/tokens';
 
 // A web bundle resolves share.web's "./alert" to alert.web; jest would pick the native sibling.
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert.web'));

@@ -14,7 +14,8 @@ import {
 
 import { Button } from '../Button';
 import { Text } from '../Text';
-import { radii, space, useTheme } from '../theme';
+import { useTheme } from '../ui/theme';
+import { radii, space } from '../ui/tokens';
 
 /** How long a notice ("Enlace copiado") stays. */
 export const NOTICE_MS = 3_000;
@@ -102,27 +103,27 @@ function NoticeView({ notice }: { notice: ShownNotice }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     width: '100%',
     maxWidth: 360,
-    borderRadius: radii.xl,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: space.wide,
+    padding: space.xxl,
   },
-  message: { marginTop: space.md, lineHeight: 20 },
+  message: { marginTop: space.sm, lineHeight: 20 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    gap: space.xl,
-    marginTop: space.wide,
+    gap: space.md,
+    marginTop: space.xxl,
   },
   button: { flexGrow: 1, flexBasis: 0 },
   noticeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   notice: {
     maxWidth: 360,
     borderRadius: radii.pill,
-    paddingHorizontal: space.loose,
-    paddingVertical: space.lg,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
   },
 });
