@@ -17,9 +17,9 @@ const mockCommits = new Map<string, number>();
 type MockCardProps = { item: { id: string | number } };
 type MockCard = ComponentType<MockCardProps>;
 
-jest.mock('../widgets/PostCard', () => {
+jest.mock('../widgets/feed/PostCard', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<Record<string, unknown>>('../widgets/PostCard');
+  const actual = jest.requireActual<Record<string, unknown>>('../widgets/feed/PostCard');
   // React.memo keeps the wrapped function as `type` and the props comparison as `compare`.
   const real = actual.PostCard as MockCard & {
     type?: MockCard;

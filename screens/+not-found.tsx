@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
-import { MessageScreen } from '@/widgets/MessageScreen';
 import { Button } from '@/widgets/ui/Button';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 
 /** Every address the app does not know ends here, never on the router's own page. */
 export default function NotFoundScreen() {

@@ -1,8 +1,8 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { profileHref } from '@/widgets/members';
-import { handleFromPublicSegment } from '@/widgets/publicLink';
-import { textParam } from '@/widgets/routeParams';
+import { profileHref } from '@/helpers/members';
+import { handleFromPublicSegment } from '@/helpers/publicLink';
+import { textParam } from '@/helpers/routeParams';
 
 import NotFoundScreen from './+not-found';
 

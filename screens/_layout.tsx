@@ -21,12 +21,12 @@ import {
   takeDestination,
 } from '@/session/destination';
 import { useAuth } from '@/session/useAuth';
-import { DialogHost } from '@/widgets/dialogs/DialogHost';
-// The web build's one keyboard focus ring, for every control, whether or not a screen has a Button.
-import '@/widgets/focusRing';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { navigationTheme } from '@/widgets/tabs/navigationTheme';
+import { DialogHost } from '@/widgets/ui/DialogHost';
+// The web build's one keyboard focus ring, for every control, whether or not a screen has a Button.
+import '@/widgets/ui/focusRing';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { OfflineNotice } from '@/widgets/ui/OfflineNotice';
 import { useTheme } from '@/widgets/ui/theme';
 
 // The icon font is fetched while the session is checked, not once the first icon mounts; nothing

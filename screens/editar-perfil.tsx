@@ -3,6 +3,8 @@ import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '@/helpers/goBack';
+import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
@@ -10,18 +12,16 @@ import type { OwnProfileInput, PickedImage } from '@/services/queries';
 import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
 import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { goBackOrHome } from '@/widgets/goBack';
-import { MessageScreen } from '@/widgets/MessageScreen';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
 import { showFailureAlert, useUploadProgress } from '@/widgets/publish/uploadFeedback';
 import { Button } from '@/widgets/ui/Button';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
-import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 type Texts = Record<keyof OwnProfileInput, string>;
 

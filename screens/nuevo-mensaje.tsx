@@ -4,20 +4,20 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '@/helpers/goBack';
+import { useSearchPause } from '@/helpers/useSearchPause';
 import { useOpenChat, usePeoplePicker } from '@/services/chat/queries';
 import type { User } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { goBackOrHome } from '@/widgets/goBack';
-import { EmptyView, FailureView } from '@/widgets/PagedList';
-import { insetSeparator } from '@/widgets/RowSeparator';
-import { SearchBox } from '@/widgets/SearchBox';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { EmptyView, FailureView } from '@/widgets/ui/PagedList';
+import { insetSeparator } from '@/widgets/ui/RowSeparator';
 import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
+import { SearchBox } from '@/widgets/ui/SearchBox';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { iconSizes, space } from '@/widgets/ui/tokens';
-import { useSearchPause } from '@/widgets/useSearchPause';
 
 const EMPTY_ICON = iconSizes.hero;
 const Separator = insetSeparator(PERSON_INSET);

@@ -4,8 +4,8 @@
 import type { Href } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
-import { profileHref } from '@/widgets/members';
-import { handleFromPublicSegment } from '@/widgets/publicLink';
+import { profileHref } from '@/helpers/members';
+import { handleFromPublicSegment } from '@/helpers/publicLink';
 
 export type Destination = {
   href: Href;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { useKeptDestination } from '@/session/destination';
 import { useAuth } from '@/session/useAuth';
 import {
@@ -14,11 +15,10 @@ import {
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
 import { loginErrorText } from '@/widgets/auth/errors';
-import { Button } from '@/widgets/Button';
-import { Text } from '@/widgets/Text';
+import { Button } from '@/widgets/ui/Button';
+import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { radii, space } from '@/widgets/ui/tokens';
-import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function LoginScreen() {
   const { login, notice } = useAuth();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSingleFlight } from '@/helpers/useSingleFlight';
 import type { Role } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import {
@@ -15,11 +16,10 @@ import {
   SwitchLink,
 } from '@/widgets/auth/AuthParts';
 import { registerErrorText } from '@/widgets/auth/errors';
-import { Button } from '@/widgets/Button';
-import { Text } from '@/widgets/Text';
+import { Button } from '@/widgets/ui/Button';
+import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { radii, space } from '@/widgets/ui/tokens';
-import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const MIN_PASSWORD_LENGTH = 8;
 

@@ -2,23 +2,23 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { resultCountLabel } from '@/helpers/resultCount';
+import { useOpenProfile } from '@/helpers/useOpenProfile';
+import { useSearchPause } from '@/helpers/useSearchPause';
 import { SEARCH_REFINE_AT } from '@/services/config';
 import { flattenPages } from '@/services/paging';
 import { useDirectory, useLoadMoreOnEnd } from '@/services/queries';
 import type { Directory } from '@/services/queries/directory';
 import type { User } from '@/services/records';
-import { DirectorySwitch } from '@/widgets/DirectorySwitch';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { EmptyEmoji, EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
-import { resultCountLabel } from '@/widgets/resultCount';
-import { SearchBox } from '@/widgets/SearchBox';
+import { DirectorySwitch } from '@/widgets/explore/DirectorySwitch';
+import { UserCard } from '@/widgets/explore/UserCard';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { EmptyEmoji, EmptyView, FailureView, PagedList } from '@/widgets/ui/PagedList';
 import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
+import { SearchBox } from '@/widgets/ui/SearchBox';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
-import { useOpenProfile } from '@/widgets/useOpenProfile';
-import { UserCard } from '@/widgets/UserCard';
-import { useSearchPause } from '@/widgets/useSearchPause';
 
 // FlatList, as on the feed (see bench/README.md): fixed-height memoised cards scroll without long
 // tasks and FlashList would add a dependency for no measured gain.

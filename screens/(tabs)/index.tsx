@@ -4,21 +4,21 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOpenProfile } from '@/helpers/useOpenProfile';
 import { flattenPages } from '@/services/paging';
 import { useLoadMoreOnEnd } from '@/services/queries';
 import { useFeed, useFeedEntry, useFeedLike, type FeedRow } from '@/services/queries/feed';
 import type { FeedItem } from '@/services/records';
 import { useOpenFeedEntry } from '@/widgets/album/useOpenAlbum';
-import { FeedHeader } from '@/widgets/FeedHeader';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { FIRST_SCREEN_CARDS } from '@/widgets/layout';
-import { EmptyView, FailureView, PagedList } from '@/widgets/PagedList';
-import { PostCard } from '@/widgets/PostCard';
-import { insetSeparator } from '@/widgets/RowSeparator';
+import { FeedHeader } from '@/widgets/feed/FeedHeader';
+import { PostCard } from '@/widgets/feed/PostCard';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { FIRST_SCREEN_CARDS } from '@/widgets/ui/layout';
+import { EmptyView, FailureView, PagedList } from '@/widgets/ui/PagedList';
+import { insetSeparator } from '@/widgets/ui/RowSeparator';
 import { useTheme } from '@/widgets/ui/theme';
 import { iconSizes } from '@/widgets/ui/tokens';
-import { useOpenProfile } from '@/widgets/useOpenProfile';
-import { useTabReselect } from '@/widgets/useTabReselect';
+import { useTabReselect } from '@/widgets/ui/useTabReselect';
 
 // FlatList rather than FlashList v2, by measurement (figures in bench/README.md, web build): same time
 // to the first card and the same frame times with no long tasks, while FlashList spent ~10% more

@@ -3,20 +3,20 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ownProfileShareText } from '@/helpers/shareTexts';
 import { confirmDestructive, showAlert } from '@/platform/alert';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { shareText } from '@/platform/share';
 import { usePortfolio, usePushTest } from '@/services/queries';
 import { profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { MessageScreen } from '@/widgets/MessageScreen';
-import { PortfolioWorks, type PortfolioEntry } from '@/widgets/PortfolioWorks';
+import { PortfolioWorks, type PortfolioEntry } from '@/widgets/profile/PortfolioWorks';
+import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { pushTestAlert, pushTestFailureAlert } from '@/widgets/profile/pushTest';
 import { PushTestButton } from '@/widgets/profile/PushTestButton';
-import { ProfileHeader } from '@/widgets/ProfileHeader';
-import { ownProfileShareText } from '@/widgets/shareTexts';
 import { Button } from '@/widgets/ui/Button';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 

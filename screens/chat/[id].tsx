@@ -13,20 +13,20 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '@/helpers/goBack';
+import { displayName } from '@/helpers/members';
+import { idParam, queryTextParam } from '@/helpers/routeParams';
 import { useChatSession } from '@/services/chat/useChatSession';
 import { profileHandle, type Message } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
-import { Avatar } from '@/widgets/Avatar';
 import { DaySeparator } from '@/widgets/chat/DaySeparator';
 import { enterToSendProps } from '@/widgets/chat/enterToSend';
 import { dayKey, dayLabel } from '@/widgets/chat/formatTime';
 import { MessageBubble } from '@/widgets/chat/MessageBubble';
 import { SendButton } from '@/widgets/chat/SendButton';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { goBackOrHome } from '@/widgets/goBack';
-import { displayName } from '@/widgets/members';
-import { idParam, queryTextParam } from '@/widgets/routeParams';
+import { Avatar } from '@/widgets/ui/Avatar';
 import { Button } from '@/widgets/ui/Button';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { avatarSizes, fontSizes, radii, space } from '@/widgets/ui/tokens';

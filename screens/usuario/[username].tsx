@@ -3,23 +3,23 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '@/helpers/goBack';
+import { displayName } from '@/helpers/members';
+import { textParam } from '@/helpers/routeParams';
+import { profileShareText } from '@/helpers/shareTexts';
+import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { shareText } from '@/platform/share';
 import { useOpenChat } from '@/services/chat/queries';
 import { statusOf } from '@/services/client';
 import { useFollowMutation, usePortfolio } from '@/services/queries';
 import { useAuth } from '@/session/useAuth';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { goBackOrHome } from '@/widgets/goBack';
-import { displayName } from '@/widgets/members';
-import { MessageScreen } from '@/widgets/MessageScreen';
-import { PortfolioWorks } from '@/widgets/PortfolioWorks';
-import { ProfileHeader } from '@/widgets/ProfileHeader';
-import { textParam } from '@/widgets/routeParams';
-import { profileShareText } from '@/widgets/shareTexts';
+import { PortfolioWorks } from '@/widgets/profile/PortfolioWorks';
+import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { Button } from '@/widgets/ui/Button';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
-import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 export default function UsuarioScreen() {
   const params = useLocalSearchParams<{ username?: string | string[] }>();

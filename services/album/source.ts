@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 
-import { queryTextParam } from '@/widgets/routeParams';
+import { queryTextParam } from '@/helpers/routeParams';
 
 /**
  * Where an album view finds its record: there is no album endpoint, so the route names the cached

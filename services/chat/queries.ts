@@ -10,6 +10,7 @@ import {
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { displayName } from '@/helpers/members';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { refreshTabBadges } from '@/services/badges';
 import {
@@ -23,7 +24,6 @@ import {
 import { useIsPollingAllowed } from '@/services/foreground';
 import { POLL, queryKeys } from '@/services/queryKeys';
 import { decodeUser, type Conversation, type User } from '@/services/records';
-import { displayName } from '@/widgets/members';
 
 import { mergePeople } from './people';
 

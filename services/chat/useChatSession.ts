@@ -5,6 +5,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
+import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { showAlert } from '@/platform/alert';
 import { refreshTabBadges } from '@/services/badges';
 import { pollConversation, postMessage } from '@/services/endpoints';
@@ -12,7 +13,6 @@ import { useIsAppInFront } from '@/services/foreground';
 import { useIsOnline } from '@/services/online';
 import { POLL, queryKeys } from '@/services/queryKeys';
 import type { Message, User } from '@/services/records';
-import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 import { getActiveConversationId, setActiveConversationId } from './activeConversation';
 import {

@@ -1,5 +1,5 @@
 // Records of the service's API: types, the guards that read raw answers, and the decoders built on
-// them. Display texts and links made from records live in widgets/members.ts.
+// them. Display texts and links made from records live in helpers/members.ts.
 export * from './decoders';
 export * from './guards';
 export * from './types';

@@ -9,7 +9,7 @@ import {
   offlineMessage,
   startConnectionWatch,
 } from '@/services/online';
-import { OfflineNotice } from '@/widgets/OfflineNotice';
+import { OfflineNotice } from '@/widgets/ui/OfflineNotice';
 
 import { setupFakeApi } from '../utils/fakeApi';
 import { createTestQueryClient, TestProviders } from '../utils/render';

@@ -1,6 +1,13 @@
 // The router's own href resolution, to see the path a profile href becomes.
 import { resolveHref } from 'expo-router/build/link/href';
 
+import {
+  displayName,
+  initials,
+  profileHref,
+  publicProfileLink,
+  roleLabel,
+} from '@/helpers/members';
 import { PUBLIC_WEB_URL } from '@/services/config';
 import {
   decodeConversation,
@@ -21,13 +28,6 @@ import {
   profileHandle,
   type User,
 } from '@/services/records';
-import {
-  displayName,
-  initials,
-  profileHref,
-  publicProfileLink,
-  roleLabel,
-} from '@/widgets/members';
 
 const garbage = [undefined, null, 'texto', 42, true, [], [1, 2]];
 

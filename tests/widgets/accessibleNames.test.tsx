@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { decodeFeedItem, decodeUser } from '@/services/records';
-import { AdultImage } from '@/widgets/AdultImage';
-import { Avatar } from '@/widgets/Avatar';
-import { LikeButton } from '@/widgets/LikeButton';
-import { PostCard } from '@/widgets/PostCard';
-import { PresenceDot } from '@/widgets/PresenceDot';
-import { UserCard } from '@/widgets/UserCard';
+import { UserCard } from '@/widgets/explore/UserCard';
+import { LikeButton } from '@/widgets/feed/LikeButton';
+import { PostCard } from '@/widgets/feed/PostCard';
+import { AdultImage } from '@/widgets/ui/AdultImage';
+import { Avatar } from '@/widgets/ui/Avatar';
+import { PresenceDot } from '@/widgets/ui/PresenceDot';
 
 import { renderWithClient as renderUi } from '../utils/render';
 

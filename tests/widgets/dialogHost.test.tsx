@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 
 import { confirmDestructive, showAlert } from '@/platform/alert.web';
 import { shareText } from '@/platform/share.web';
-import { DialogHost, NOTICE_MS } from '@/widgets/dialogs/DialogHost';
+import { DialogHost, NOTICE_MS } from '@/widgets/ui/DialogHost';
 import { palettes } from '@/widgets/ui/tokens';
 
 // A web bundle resolves share.web's "./alert" to alert.web; jest would pick the native sibling.

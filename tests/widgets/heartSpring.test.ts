@@ -1,7 +1,12 @@
 // The web build plays the heart's pop from sampled keyframes; they must follow the spring Android runs.
 import { Animated } from 'react-native';
 
-import { HEART_PEAK, HEART_SPRING, heartPopKeyframes, springFrames } from '@/widgets/heartSpring';
+import {
+  HEART_PEAK,
+  HEART_SPRING,
+  heartPopKeyframes,
+  springFrames,
+} from '@/widgets/feed/heartSpring';
 
 const FRAME_MS = 1000 / 60;
 

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { decodeFeedItem, decodePortfolio, decodeUser } from '@/services/records';
-import { AdultImage } from '@/widgets/AdultImage';
-import { PostCard } from '@/widgets/PostCard';
+import { UserCard } from '@/widgets/explore/UserCard';
+import { PostCard } from '@/widgets/feed/PostCard';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
-import { ProfileHeader } from '@/widgets/ProfileHeader';
+import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
+import { AdultImage } from '@/widgets/ui/AdultImage';
 import { ACCENT } from '@/widgets/ui/tokens';
-import { UserCard } from '@/widgets/UserCard';
 
 import { renderWithClient } from '../utils/render';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { DialogHost, NOTICE_MS } from '@/widgets/dialogs/DialogHost';
+import { DialogHost, NOTICE_MS } from '@/widgets/ui/DialogHost';
 import { showNotice } from '@/widgets/ui/notice';
 
 import { renderWithClient } from '../utils/render';

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { decodeAlbum, decodePortfolio } from '@/services/records';
-import { AlbumCard } from '@/widgets/AlbumCard';
-import { PhotoCell } from '@/widgets/PhotoCell';
-import { PresenceDot } from '@/widgets/PresenceDot';
-import { ProfileHeader } from '@/widgets/ProfileHeader';
+import { AlbumCard } from '@/widgets/profile/AlbumCard';
+import { PhotoCell } from '@/widgets/profile/PhotoCell';
+import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
+import { PresenceDot } from '@/widgets/ui/PresenceDot';
 
 import { renderWithClient as renderUi } from '../utils/render';
 

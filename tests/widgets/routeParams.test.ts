@@ -1,4 +1,4 @@
-import { idParam, queryTextParam, textParam } from '@/widgets/routeParams';
+import { idParam, queryTextParam, textParam } from '@/helpers/routeParams';
 
 test.each([
   ['lu', 'lu'],

@@ -1,4 +1,4 @@
-import { timeAgo } from '@/widgets/timeAgo';
+import { timeAgo } from '@/helpers/timeAgo';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const S = 1000;

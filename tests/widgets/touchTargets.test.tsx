@@ -4,12 +4,12 @@ import { StyleSheet, type Insets } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { decodePortfolio, decodeUser } from '@/services/records';
-import { DirectorySwitch } from '@/widgets/DirectorySwitch';
-import { LikeButton } from '@/widgets/LikeButton';
-import { ProfileHeader } from '@/widgets/ProfileHeader';
+import { DirectorySwitch } from '@/widgets/explore/DirectorySwitch';
+import { UserCard } from '@/widgets/explore/UserCard';
+import { LikeButton } from '@/widgets/feed/LikeButton';
+import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { Button } from '@/widgets/ui/Button';
 import { TOUCH_TARGET } from '@/widgets/ui/tokens';
-import { UserCard } from '@/widgets/UserCard';
 
 import { renderWithClient } from '../utils/render';
 

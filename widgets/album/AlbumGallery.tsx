@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AdultImage } from '../AdultImage';
-import { PHOTO_GAP, PHOTO_TILE } from '../layout';
+import { AdultImage } from '../ui/AdultImage';
+import { PHOTO_GAP, PHOTO_TILE } from '../ui/layout';
 
 type Props = {
   photos: string[];

@@ -1,4 +1,4 @@
-import { publicProfileLink } from '../members';
+import { publicProfileLink } from '../../helpers/members';
 
 /** Like a photo's: points at the author's profile, the only public address an album has. */
 export function albumShareText(title: string, authorName: string, authorHandle: string): string {

@@ -6,11 +6,11 @@ import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { avatarSizes, fontWeights, radii, space } from '@/widgets/ui/tokens';
 
-import { Avatar } from '../Avatar';
-import { displayName } from '../members';
-import { PresenceDot } from '../PresenceDot';
-import { StretchedButton } from '../StretchedButton';
-import { timeAgo } from '../timeAgo';
+import { displayName } from '../../helpers/members';
+import { timeAgo } from '../../helpers/timeAgo';
+import { Avatar } from '../ui/Avatar';
+import { PresenceDot } from '../ui/PresenceDot';
+import { StretchedButton } from '../ui/StretchedButton';
 
 const CONVERSATION_AVATAR = avatarSizes.list;
 /** Where the separator line starts: after the avatar column. */

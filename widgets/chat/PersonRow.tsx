@@ -6,9 +6,9 @@ import { ListRow } from '@/widgets/ui/ListRow';
 import { useTheme } from '@/widgets/ui/theme';
 import { avatarSizes, space } from '@/widgets/ui/tokens';
 
-import { Avatar } from '../Avatar';
-import { displayName, roleLabel } from '../members';
-import { PRESENCE_DOT_SIZE, PresenceDot } from '../PresenceDot';
+import { displayName, roleLabel } from '../../helpers/members';
+import { Avatar } from '../ui/Avatar';
+import { PRESENCE_DOT_SIZE, PresenceDot } from '../ui/PresenceDot';
 
 const PERSON_AVATAR = avatarSizes.list;
 /** Where the separator line starts: after the avatar column and the row's text margin. */

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar } from '../Avatar';
 import { UploadProgressBar } from '../publish/uploadFeedback';
+import { Avatar } from '../ui/Avatar';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme';
 import { ACCENT, avatarSizes, iconSizes, space, VEIL_TILE, WHITE } from '../ui/tokens';

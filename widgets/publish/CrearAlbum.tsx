@@ -7,16 +7,16 @@ import { pickFromGallery } from '@/platform/imagePicker';
 import type { PickedImage } from '@/services/endpoints';
 import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
 
-import { RemoteImage } from '../RemoteImage';
+import { FormScroll } from './FormInput';
+import { useLandedCheck } from './landedCheck';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button } from '../ui/Button';
+import { RemoteImage } from '../ui/RemoteImage';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET } from '../ui/tokens';
-import { useSingleFlight } from '../useSingleFlight';
-import { FormScroll } from './FormInput';
-import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive_url: 500 };
 

@@ -7,16 +7,16 @@ import { pickFromGallery, requestCameraPermission, takePhoto } from '@/platform/
 import type { PickedImage } from '@/services/endpoints';
 import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
 
-import { RemoteImage } from '../RemoteImage';
+import { FormScroll } from './FormInput';
+import { useLandedCheck } from './landedCheck';
+import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button, type IconName } from '../ui/Button';
+import { RemoteImage } from '../ui/RemoteImage';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { useTheme } from '../ui/theme';
 import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
-import { useSingleFlight } from '../useSingleFlight';
-import { FormScroll } from './FormInput';
-import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
 
 const CAPTION_LIMIT = 255;
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { StretchedButton } from '../StretchedButton';
+import { StretchedButton } from './StretchedButton';
 import { Text, type TextVariant } from './Text';
 import { useTheme } from './theme';
 import { iconSizes, space } from './tokens';

@@ -2,9 +2,9 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdultPill } from '../AdultImage';
 import { GestureRoot } from './GestureRoot';
 import { ZoomableImage } from './ZoomableImage';
+import { AdultPill } from '../ui/AdultImage';
 import { Button } from '../ui/Button';
 import { space } from '../ui/tokens';
 

@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
+import { goBackOrHome } from '@/helpers/goBack';
+import { idParam, queryTextParam } from '@/helpers/routeParams';
 import { useConversationWith } from '@/services/chat/queries';
-import { FullScreenSpinner } from '@/widgets/FullScreenSpinner';
-import { goBackOrHome } from '@/widgets/goBack';
-import { idParam, queryTextParam } from '@/widgets/routeParams';
+import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 
 /** Turns a member into the conversation with them, then gives its place to the chat. */
 export default function ChatUsuarioScreen() {

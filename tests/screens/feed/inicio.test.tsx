@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentProps, ComponentType } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { PostCard } from '@/widgets/PostCard';
+import { PostCard } from '@/widgets/feed/PostCard';
 
 import { feedEntry, deferred, ME, page, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBackOrHome } from './goBack';
-import { Button } from './ui/Button';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { fontWeights, lineHeights, space } from './ui/tokens';
+import { Button } from './Button';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { fontWeights, lineHeights, space } from './tokens';
+import { goBackOrHome } from '../../helpers/goBack';
 
 type Props = {
   title: string;

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet } from 'react-native';
 
 import { likesLabel } from './likesLabel';
-import { StretchedButton } from './StretchedButton';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { hitSlopFor, radii, space } from './ui/tokens';
 import { useHeartPop } from './useHeartPop';
+import { StretchedButton } from '../ui/StretchedButton';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { hitSlopFor, radii, space } from '../ui/tokens';
 
 type Props = { isLiked: boolean; likesCount: number; onLike: () => void };
 

@@ -10,14 +10,14 @@ import {
   type Portfolio,
 } from '@/services/records';
 
-import { useOpenAlbum } from './album/useOpenAlbum';
 import { AlbumCard } from './AlbumCard';
-import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from './layout';
-import { PagedList } from './PagedList';
 import { PhotoCell } from './PhotoCell';
-import { Button } from './ui/Button';
-import { Text } from './ui/Text';
-import { space } from './ui/tokens';
+import { useOpenAlbum } from '../album/useOpenAlbum';
+import { Button } from '../ui/Button';
+import { ALBUM_GAP, ALBUM_SIDE_MARGIN, PHOTO_GAP } from '../ui/layout';
+import { PagedList } from '../ui/PagedList';
+import { Text } from '../ui/Text';
+import { space } from '../ui/tokens';
 
 export type PortfolioEntry = Photo | Album;
 type Entry = PortfolioEntry;

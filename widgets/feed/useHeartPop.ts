@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Animated, type View } from 'react-native';
 
 import { HEART_PEAK, HEART_SPRING } from './heartSpring';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 
 const SPRING = { ...HEART_SPRING, useNativeDriver: USE_NATIVE_DRIVER } as const;
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useTheme } from './ui/theme';
+import { useTheme } from './theme';
 
 /** A whole screen waiting for its first answer: the accent spinner, centred on the background. */
 export function FullScreenSpinner() {

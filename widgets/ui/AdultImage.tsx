@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RemoteImage } from './RemoteImage';
-import { useTheme } from './ui/theme';
+import { useTheme } from './theme';
 import {
   BLACK,
   fontSizes,
@@ -14,7 +14,7 @@ import {
   VEIL_FULL,
   VEIL_TILE,
   WHITE,
-} from './ui/tokens';
+} from './tokens';
 
 type Variant = 'full' | 'tile';
 

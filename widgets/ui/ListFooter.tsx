@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button } from './ui/Button';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { space, TOUCH_TARGET } from './ui/tokens';
+import { Button } from './Button';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { space, TOUCH_TARGET } from './tokens';
 
 /** One height for every state: a footer that grows or shrinks makes the list report its end again. */
 const LIST_FOOTER_HEIGHT = TOUCH_TARGET + 2 * space.md;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from './ui/theme';
-import { HAIRLINE } from './ui/tokens';
+import { useTheme } from './theme';
+import { HAIRLINE } from './tokens';
 
 /**
  * A hairline list separator that starts `inset` from the left (after a row's avatar column), for

@@ -12,10 +12,10 @@ import {
   useDialogState,
 } from '@/platform/dialogStore';
 
-import { Button } from '../Button';
-import { Text } from '../Text';
-import { useTheme } from '../ui/theme';
-import { radii, space } from '../ui/tokens';
+import { Button } from './Button';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { radii, space } from './tokens';
 
 /** How long a notice ("Enlace copiado") stays. */
 export const NOTICE_MS = 3_000;

@@ -10,12 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Button } from './Button';
 import { ListFooter } from './ListFooter';
 import { usePullToRefresh } from './pullToRefresh';
-import { Button } from './ui/Button';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { fontSizes, iconSizes, space } from './ui/tokens';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { fontSizes, iconSizes, space } from './tokens';
 
 export type PagedListProps<T> = Omit<
   FlatListProps<T>,

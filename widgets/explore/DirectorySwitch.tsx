@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Directory } from '@/services/endpoints';
 
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { hitSlopFor, radii, space } from './ui/tokens';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { hitSlopFor, radii, space } from '../ui/tokens';
 
 type Props = { value: Directory; onChange: (directory: Directory) => void };
 

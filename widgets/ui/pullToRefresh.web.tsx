@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import type { ListTouchHandlers, PullToRefresh } from './pullToRefresh';
-import { useTheme } from './ui/theme';
-import { space, TOUCH_TARGET } from './ui/tokens';
+import { useTheme } from './theme';
+import { space, TOUCH_TARGET } from './tokens';
 
 export type { ListTouchHandlers, PullToRefresh };
 

@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PresenceStatus } from '@/services/records';
 
-import { useTheme } from './ui/theme';
+import { useTheme } from './theme';
 
 type Props = {
   status: PresenceStatus | null | undefined;

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Text as Span, StyleSheet, View } from 'react-native';
 
-import { AdultImage } from './AdultImage';
 import { AuthorRow } from './AuthorRow';
-import { MEDIA_SIZE } from './layout';
 import { LikeButton } from './LikeButton';
-import { displayName, roleLabel } from './members';
-import { Text } from './ui/Text';
-import { fontWeights, space } from './ui/tokens';
+import { displayName, roleLabel } from '../../helpers/members';
+import { AdultImage } from '../ui/AdultImage';
+import { MEDIA_SIZE } from '../ui/layout';
+import { Text } from '../ui/Text';
+import { fontWeights, space } from '../ui/tokens';
 
 type Author = {
   name: string;

@@ -3,16 +3,16 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { isPhotographer, type Portfolio } from '@/services/records';
 
-import { Avatar } from './Avatar';
-import { COVER_HEIGHT, WINDOW_WIDTH } from './layout';
-import { displayName, roleLabel } from './members';
-import { PRESENCE_DOT_SIZE, PresenceDot } from './PresenceDot';
-import { RemoteImage } from './RemoteImage';
-import { socialLinks, type SocialLink } from './socialLinks';
 import { StatItem } from './StatItem';
-import { Button } from './ui/Button';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
+import { displayName, roleLabel } from '../../helpers/members';
+import { socialLinks, type SocialLink } from '../../helpers/socialLinks';
+import { Avatar } from '../ui/Avatar';
+import { Button } from '../ui/Button';
+import { COVER_HEIGHT, WINDOW_WIDTH } from '../ui/layout';
+import { PRESENCE_DOT_SIZE, PresenceDot } from '../ui/PresenceDot';
+import { RemoteImage } from '../ui/RemoteImage';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
 import {
   ACCENT,
   avatarSizes,
@@ -21,7 +21,7 @@ import {
   space,
   WHITE,
   X_BLUE,
-} from './ui/tokens';
+} from '../ui/tokens';
 
 /** Another member's profile: message and follow, the presence dot; visits only on one's own page. */
 export type MemberHeaderProps = {

@@ -1,7 +1,7 @@
 // One keyboard focus ring for the whole web build, in place of the browser's own: the accent
 // colour (lighter on dark grounds, for contrast), drawn outside the control so that it follows
 // its rounded shape. Search boxes are a field inside a rounded pill: the pill carries the ring.
-import { palettes } from './ui/tokens';
+import { palettes } from './tokens';
 
 const STYLE_ID = 'qv-focus-ring';
 

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Avatar } from './Avatar';
-import { timeAgo } from './timeAgo';
-import { ListRow } from './ui/ListRow';
-import { Text } from './ui/Text';
-import { avatarSizes, space } from './ui/tokens';
+import { timeAgo } from '../../helpers/timeAgo';
+import { Avatar } from '../ui/Avatar';
+import { ListRow } from '../ui/ListRow';
+import { Text } from '../ui/Text';
+import { avatarSizes, space } from '../ui/tokens';
 
 type Props = {
   name: string;

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import type { User } from '@/services/records';
 
-import { Avatar } from './Avatar';
-import { displayName } from './members';
-import { PresenceDot } from './PresenceDot';
-import { ListRow } from './ui/ListRow';
-import { useTheme } from './ui/theme';
-import { radii, space } from './ui/tokens';
+import { displayName } from '../../helpers/members';
+import { Avatar } from '../ui/Avatar';
+import { ListRow } from '../ui/ListRow';
+import { PresenceDot } from '../ui/PresenceDot';
+import { useTheme } from '../ui/theme';
+import { radii, space } from '../ui/tokens';
 
 type Props = { user: User; onPress: (user: User) => void };
 

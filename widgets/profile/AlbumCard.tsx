@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Album } from '@/services/records';
 
-import { albumCardLabel } from './album/useOpenAlbum';
-import { ALBUM_CARD_WIDTH, ALBUM_IMAGE_HEIGHT } from './layout';
-import { RemoteImage } from './RemoteImage';
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { fontSizes, fontWeights, iconSizes, radii, space } from './ui/tokens';
+import { albumCardLabel } from '../album/useOpenAlbum';
+import { ALBUM_CARD_WIDTH, ALBUM_IMAGE_HEIGHT } from '../ui/layout';
+import { RemoteImage } from '../ui/RemoteImage';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { fontSizes, fontWeights, iconSizes, radii, space } from '../ui/tokens';
 
 type Props = { album: Album; onPress?: () => void };
 

@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import type { FeedItem } from '@/services/records';
 
-import { feedMediaLabel } from './album/useOpenAlbum';
 import { MediaPost } from './MediaPost';
-import { useTheme } from './ui/theme';
+import { feedMediaLabel } from '../album/useOpenAlbum';
+import { useTheme } from '../ui/theme';
 
 type Props = {
   item: FeedItem;

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsOnline } from '@/services/online';
 
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { HAIRLINE, iconSizes, space } from './ui/tokens';
+import { Text } from './Text';
+import { useTheme } from './theme';
+import { HAIRLINE, iconSizes, space } from './tokens';
 
 /**
  * A quiet strip at the foot of the window while offline. It sits in the layout after the screens,

@@ -2,8 +2,8 @@ import { memo } from 'react';
 
 import type { Photo } from '@/services/records';
 
-import { AdultImage } from './AdultImage';
-import { PHOTO_TILE } from './layout';
+import { AdultImage } from '../ui/AdultImage';
+import { PHOTO_TILE } from '../ui/layout';
 
 type Props = { photo: Pick<Photo, 'id' | 'url' | 'is_adult'>; onPress: () => void };
 

@@ -8,9 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from './ui/theme';
-import { fontSizes, hitSlopFor, radii, space } from './ui/tokens';
-import type { useSearchPause } from './useSearchPause';
+import { useTheme } from './theme';
+import { fontSizes, hitSlopFor, radii, space } from './tokens';
+import type { useSearchPause } from '../../helpers/useSearchPause';
 
 const SEARCH_ICON = 18;
 

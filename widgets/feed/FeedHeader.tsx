@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './ui/Text';
-import { useTheme } from './ui/theme';
-import { space } from './ui/tokens';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme';
+import { space } from '../ui/tokens';
 
 /** The home tab's bar with the app's logo; it stays put while the list scrolls. */
 export function FeedHeader() {

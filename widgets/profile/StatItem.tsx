@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './ui/Text';
-import { space } from './ui/tokens';
+import { Text } from '../ui/Text';
+import { space } from '../ui/tokens';
 
 type Props = { value: number | string; label: string };
 

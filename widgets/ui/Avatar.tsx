@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { initials } from './members';
 import { RemoteImage } from './RemoteImage';
-import { ACCENT, fontWeights, WHITE } from './ui/tokens';
+import { ACCENT, fontWeights, WHITE } from './tokens';
+import { initials } from '../../helpers/members';
 
 type Props = {
   uri: string | null | undefined;

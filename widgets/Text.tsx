@@ -1,2 +1,0 @@
-// legacy alias: removed in the move pass
-export { type Props, Text, type TextTone, type TextVariant } from './ui/Text';
