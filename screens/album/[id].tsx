@@ -17,6 +17,7 @@ import { AuthorRow } from '@/widgets/feed/AuthorRow';
 import { LikeButton } from '@/widgets/feed/LikeButton';
 import { AdultImage } from '@/widgets/ui/AdultImage';
 import { Button } from '@/widgets/ui/Button';
+import { FLOATING_BAR_HEIGHT, FloatingBar } from '@/widgets/ui/FloatingBar';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { MEDIA_SIZE } from '@/widgets/ui/layout';
 import { MessageScreen } from '@/widgets/ui/MessageScreen';
@@ -24,8 +25,6 @@ import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
-
-const BAR_HEIGHT = 52;
 
 type Params = { id?: string | string[]; from?: string | string[]; handle?: string | string[] };
 
@@ -96,7 +95,7 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScrollView contentContainerStyle={{ paddingTop: insets.top + BAR_HEIGHT }}>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top + FLOATING_BAR_HEIGHT }}>
         <AuthorRow
           name={authorName}
           avatarUrl={album.author.avatar_url}
@@ -172,20 +171,14 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
         )}
       </ScrollView>
 
-      <View style={[styles.bar, { top: insets.top }]}>
-        <Button
-          variant="floating"
-          icon="arrow-back"
-          label="Volver"
-          onPress={() => goBackOrHome(router)}
-        />
+      <FloatingBar onBack={() => goBackOrHome(router)}>
         <Button
           variant="floating"
           icon="share-social-outline"
           label="Compartir"
           onPress={handleShare}
         />
-      </View>
+      </FloatingBar>
       {viewer.element}
     </View>
   );
@@ -193,16 +186,6 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: BAR_HEIGHT,
-    paddingHorizontal: space.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   body: { paddingHorizontal: space.lg, paddingVertical: space.lg },
   event: { marginTop: space.xs },
   like: { marginTop: space.md },

@@ -18,6 +18,7 @@ import { useAuth } from '@/session/useAuth';
 import { MediaPost } from '@/widgets/feed/MediaPost';
 import { AdultPill } from '@/widgets/ui/AdultImage';
 import { Button } from '@/widgets/ui/Button';
+import { FLOATING_BAR_HEIGHT, FloatingBar } from '@/widgets/ui/FloatingBar';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { showNotice } from '@/widgets/ui/notice';
@@ -25,8 +26,6 @@ import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { radii, space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
-
-const BAR_HEIGHT = 52;
 
 /** An answer without the photo's id or image is not a photo: nothing to show, like or delete. */
 function isShowable(photo: Photo | undefined): photo is Photo {
@@ -113,7 +112,7 @@ export default function FotoDetailScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScrollView contentContainerStyle={{ paddingTop: insets.top + BAR_HEIGHT }}>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top + FLOATING_BAR_HEIGHT }}>
         <MediaPost
           author={author}
           createdAt={photo.created_at}
@@ -141,32 +140,24 @@ export default function FotoDetailScreen() {
         </MediaPost>
       </ScrollView>
 
-      <View style={[styles.bar, { top: insets.top }]}>
+      <FloatingBar onBack={() => goBackOrHome(router)}>
         <Button
           variant="floating"
-          icon="arrow-back"
-          label="Volver"
-          onPress={() => goBackOrHome(router)}
+          icon="share-social-outline"
+          label="Compartir"
+          onPress={handleShare}
         />
-        <View style={styles.barRight}>
+        {isAuthor ? (
           <Button
             variant="floating"
-            icon="share-social-outline"
-            label="Compartir"
-            onPress={handleShare}
+            icon="trash-outline"
+            label="Eliminar foto"
+            color={colors.danger}
+            isDisabled={remove.isPending}
+            onPress={handleDelete}
           />
-          {isAuthor ? (
-            <Button
-              variant="floating"
-              icon="trash-outline"
-              label="Eliminar foto"
-              color={colors.danger}
-              isDisabled={remove.isPending}
-              onPress={handleDelete}
-            />
-          ) : null}
-        </View>
-      </View>
+        ) : null}
+      </FloatingBar>
       {viewer.element}
     </View>
   );
@@ -174,17 +165,6 @@ export default function FotoDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: BAR_HEIGHT,
-    paddingHorizontal: space.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  barRight: { flexDirection: 'row', gap: space.sm },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
