@@ -148,12 +148,18 @@ describe('content', () => {
     expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
   });
 
-  test('another member sees neither delete nor the notice', async () => {
+  test('another member sees neither delete nor the notice, and the image blurred until a tap', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }) });
     renderApp('/foto/5');
     await until(() => screen.getByText('Tocá para ver'));
     expect(screen.queryByLabelText('Eliminar foto')).toBeNull();
     expect(screen.queryByText(/blurreada/)).toBeNull();
+    const veiled = screen.getByLabelText('Contenido +18, tocá para ver');
+    expect(veiled.findByProps({ blurRadius: 30 }).props.source).toEqual(
+      expect.objectContaining({ uri: 'https://img.test/5.jpg' }),
+    );
+    fireEvent.press(veiled);
+    expect(screen.UNSAFE_queryAllByProps({ blurRadius: 30 })).toHaveLength(0);
   });
 
   test.each([

@@ -391,7 +391,13 @@ describe('card', () => {
     renderApp('/');
     await until(() => screen.getByText('Tocá para ver'));
     expect(screen.getByText('+18')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    // The full image is fetched and blurred on the device, radius 30 on a full-width card.
+    const veiled = screen.getByLabelText('Contenido +18, tocá para ver');
+    expect(veiled.findByProps({ blurRadius: 30 }).props.source).toEqual(
+      expect.objectContaining({ uri: 'https://img.test/1.jpg' }),
+    );
+    fireEvent.press(veiled);
+    expect(screen.UNSAFE_queryAllByProps({ blurRadius: 30 })).toHaveLength(0);
     expect(screen.queryByText('Tocá para ver')).toBeNull();
     expect(screen.getByTestId('adult-badge')).toHaveTextContent('+18');
     expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
