@@ -89,8 +89,13 @@ export default function FotoDetailScreen() {
   const openProfile = useOpenProfile();
   const viewer = useImageViewer();
 
+  const goHome = <Button label="Ir al inicio" onPress={() => router.replace('/(tabs)')} />;
   if (id === null || isDeleted) {
-    return <MessageScreen title="Esta foto no está disponible" hasBack />;
+    return (
+      <MessageScreen title="Esta foto no está disponible" hasBack>
+        {goHome}
+      </MessageScreen>
+    );
   }
   if (query.isPending) return <FullScreenSpinner />;
   if (!photo || !author) {
@@ -103,10 +108,13 @@ export default function FotoDetailScreen() {
         message={
           isGone ? 'Puede que la hayan eliminado.' : 'Revisá tu conexión e intentá de nuevo.'
         }
-        onRetry={() => void query.refetch()}
+        // Asking again cannot bring back a photo the service does not have.
+        onRetry={isGone ? undefined : () => void query.refetch()}
         isRetrying={query.isFetching}
         hasBack
-      />
+      >
+        {isGone ? goHome : null}
+      </MessageScreen>
     );
   }
 

@@ -66,14 +66,38 @@ describe('route parameter and load', () => {
 
   // 200 answers that are not a photo fail the same way: nothing to like, share or delete.
   test.each([
-    ['a 404', { status: 404, json: { message: 'no' } }, 2, 'Esta foto no está disponible'],
-    ['a 500', { status: 500, json: { message: 'no' } }, 2, 'No pudimos cargar la foto'],
-    ['an HTML page', { raw: '<!doctype html><p>hola</p>' }, null, 'No pudimos cargar la foto'],
-    ['an empty object', { json: {} }, null, 'No pudimos cargar la foto'],
-    ['a record without image', { json: { id: 5, user: { id: ME.id } } }, null, 'No pudimos'],
+    [
+      'a 404',
+      { status: 404, json: { message: 'no' } },
+      2,
+      'Esta foto no está disponible',
+      'Ir al inicio',
+    ],
+    [
+      'a 500',
+      { status: 500, json: { message: 'no' } },
+      2,
+      'No pudimos cargar la foto',
+      'Reintentar',
+    ],
+    [
+      'an HTML page',
+      { raw: '<!doctype html><p>hola</p>' },
+      null,
+      'No pudimos cargar la foto',
+      'Reintentar',
+    ],
+    ['an empty object', { json: {} }, null, 'No pudimos cargar la foto', 'Reintentar'],
+    [
+      'a record without image',
+      { json: { id: 5, user: { id: ME.id } } },
+      null,
+      'No pudimos',
+      'Reintentar',
+    ],
   ])(
-    'after %s (retry included) the message shows with "Reintentar" and back, and nothing can be liked or deleted',
-    async (_c, reply, gets, title) => {
+    'after %s (retry included) the message shows with back and its way out, and nothing can be liked or deleted',
+    async (_c, reply, gets, title, way) => {
       api.on('GET', '/fotos/:id', reply);
       renderApp('/foto/5');
       await until(() => screen.getByText(title, { exact: false }));
@@ -81,7 +105,10 @@ describe('route parameter and load', () => {
       // A 200 that is not a photo may be refused by the decoder (retried) or by the screen.
       if (gets !== null) expect(api.calls('GET', '/fotos/5')).toHaveLength(gets);
       expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
-      expect(screen.getByLabelText('Reintentar')).toBeEnabled();
+      expect(screen.getByLabelText(way)).toBeEnabled();
+      // A photo the service does not have cannot come back by asking again.
+      const other = way === 'Reintentar' ? 'Ir al inicio' : 'Reintentar';
+      expect(screen.queryByLabelText(other)).toBeNull();
       expect(screen.queryByLabelText('Cargando')).toBeNull();
       for (const control of ['Me gusta', 'Compartir', 'Eliminar foto']) {
         expect(screen.queryByLabelText(control)).toBeNull();
