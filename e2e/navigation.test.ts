@@ -158,7 +158,7 @@ describe('direcciones', () => {
 });
 
 describe('vistas de falla', () => {
-  test('/foto/999999 muestra el mensaje con Volver y Reintentar', async () => {
+  test('/foto/999999 muestra el mensaje con Volver e Ir al inicio, sin Reintentar', async () => {
     const { baseUrl } = flows.service();
     const { token } = await flows.demoSession(demoEmail(2));
     await flows.withPage(
@@ -168,7 +168,8 @@ describe('vistas de falla', () => {
         await text(page, 'Esta foto no está disponible').waitFor();
         assert.equal(await hearts(page).count(), 0);
         assert.equal(await shown(page.getByLabel('Cargando')).count(), 0);
-        await button(page, 'Reintentar').waitFor();
+        await button(page, 'Ir al inicio').waitFor();
+        assert.equal(await shown(page.getByRole('button', { name: 'Reintentar' })).count(), 0);
         await assertNoSeriousViolations(page, 'foto-inexistente');
         await button(page, 'Volver').click();
         await page.waitForURL((url) => url.pathname === '/');
