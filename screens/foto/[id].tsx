@@ -24,7 +24,7 @@ import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { showNotice } from '@/widgets/ui/notice';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
-import { radii, space } from '@/widgets/ui/tokens';
+import { FLOATING_DANGER, radii, space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
 /** An answer without the photo's id or image is not a photo: nothing to show, like or delete. */
@@ -160,7 +160,7 @@ export default function FotoDetailScreen() {
             variant="floating"
             icon="trash-outline"
             label="Eliminar foto"
-            color={colors.danger}
+            color={FLOATING_DANGER}
             isDisabled={remove.isPending}
             onPress={handleDelete}
           />

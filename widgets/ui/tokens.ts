@@ -10,8 +10,12 @@ export const BLACK = '#000000';
 /** Veil over blurred adult images: stronger on full-width media than on grid tiles. */
 export const VEIL_FULL = 'rgba(0,0,0,0.4)';
 export const VEIL_TILE = 'rgba(0,0,0,0.35)';
-/** Round buttons floating over covers and photos. */
-export const FLOATING_BUTTON = 'rgba(0,0,0,0.4)';
+/**
+ * Round buttons floating over covers and photos: dark enough that their white glyph reads 4.5:1 over
+ * a white page, and a light red for destructive ones that still reads 3:1 on that disc.
+ */
+export const FLOATING_BUTTON = 'rgba(0,0,0,0.6)';
+export const FLOATING_DANGER = '#fca5a5';
 /** Brand colours of the social link chips. */
 export const INSTAGRAM_PINK = '#e1306c';
 export const X_BLUE = '#1da1f2';
