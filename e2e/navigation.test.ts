@@ -325,9 +325,14 @@ describe('teclado', () => {
         assert.ok(atAuthor >= 0, `Tab no llega a la fila del autor: ${names.join(' | ')}`);
         const atHeart = names.findIndex((n, i) => i > atAuthor && /^(Ya no )?[Mm]e gusta$/.test(n));
         assert.ok(atHeart > atAuthor, `Tab no llega al corazón: ${names.join(' | ')}`);
-        // Between the two, only the card's own image control (a veiled +18 photo) may come.
+        // Between the two, only the card's own image control: the photo or album it opens, or the
+        // veil of a +18 one.
         for (const name of names.slice(atAuthor + 1, atHeart)) {
-          assert.match(name, /^Contenido \+18/, `fuera de orden: ${names.join(' | ')}`);
+          assert.match(
+            name,
+            /^(Contenido \+18|Abrir foto|Abrir álbum)/,
+            `fuera de orden: ${names.join(' | ')}`,
+          );
         }
         assertRinged(seen.slice(0, atHeart + 1));
       },

@@ -1,7 +1,7 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { portfolioQueryOptions } from '@/services/queries';
+import { photoQueryOptions, portfolioQueryOptions } from '@/services/queries';
 import { gotNoAnswer } from '@/services/queries/optimistic';
 import { invalidatePhotoLists } from '@/services/queries/photo';
 import { type Album, type Photo, profileHandle } from '@/services/records';
@@ -90,7 +90,7 @@ export function useLandedCheck() {
       }
       const found =
         'photoCaption' in match
-          ? after.photos.some((photo) => isNewPhoto(photo, attempt, match.photoCaption))
+          ? await hasNewPhoto(client, after.photos, attempt, match.photoCaption)
           : after.albums.some((album) => isNewAlbum(album, attempt, match.albumTitle));
       if (found) invalidatePhotoLists(client);
       return found;
@@ -99,6 +99,39 @@ export function useLandedCheck() {
   );
 
   return { begin, hasLanded };
+}
+
+/** The newest photos the search reads in detail: a retry comes right after its own attempt. */
+const PHOTOS_CHECKED = 5;
+
+/**
+ * A portfolio lists photos in their grid form (id, image, flag): caption and time come from each
+ * candidate's detail, newest first, skipping the ones known before the tap.
+ */
+async function hasNewPhoto(
+  client: QueryClient,
+  photos: Photo[],
+  attempt: Attempt,
+  caption: string,
+): Promise<boolean> {
+  const candidates = photos
+    .filter((photo) => !attempt.knownPhotoIds?.has(photo.id))
+    .sort((a, b) => b.id - a.id)
+    .slice(0, PHOTOS_CHECKED);
+  for (const candidate of candidates) {
+    try {
+      const detail = await client.fetchQuery({
+        ...photoQueryOptions(candidate.id),
+        networkMode: 'always',
+        retry: false,
+        staleTime: 0,
+      });
+      if (isNewPhoto(detail, attempt, caption)) return true;
+    } catch {
+      // This one cannot be read now; the others may still be the attempt's.
+    }
+  }
+  return false;
 }
 
 function isNewPhoto(photo: Photo, attempt: Attempt, caption: string): boolean {

@@ -320,14 +320,29 @@ describe('a publication that gets no answer', () => {
   ])('a %s %s', async (kind, _c, isStored) => {
     const isPhoto = kind === 'photo';
     const role = isPhoto ? 'cosplayer' : 'fotografo';
-    const lists = { photos: [OLD_PHOTO] as object[], albums: [OLD_ALBUM] as object[] };
+    const lists = { photos: [OLD_PHOTO], albums: [OLD_ALBUM] as object[] };
+    // A portfolio lists its photos in grid form; caption and time are in each photo's detail.
     api.on('GET', '/usuarios/:handle', () => ({
       json: {
         user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
-        photos: lists.photos,
+        photos: lists.photos.map(({ id, url }) => ({ id, url, is_adult: false })),
         albums: lists.albums,
       },
     }));
+    api.on('GET', '/fotos/:id', (req) => {
+      const found = lists.photos.find((photo) => `/fotos/${photo.id}` === req.path);
+      return found
+        ? {
+            json: {
+              ...found,
+              is_adult: false,
+              is_liked: false,
+              likes_count: 0,
+              user: { id: 7, name: 'yo' },
+            },
+          }
+        : { status: 404, json: { message: 'No existe' } };
+    });
     api.on('POST', isPhoto ? '/fotos' : '/albumes', () => {
       if (isStored && isPhoto)
         lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: new Date().toISOString() });
