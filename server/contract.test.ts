@@ -8,21 +8,21 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { harness, type Harness, type Member, multipart, PNG } from './testing';
 
-type Spec =
+type Shape =
   | 'text'
   | 'integer'
   | 'boolean'
   | 'any'
-  | { nullable: Spec }
-  | { list: Spec }
-  | { record: Record<string, Spec>; optional?: readonly string[] };
+  | { nullable: Shape }
+  | { list: Shape }
+  | { record: Record<string, Shape>; optional?: readonly string[] };
 
 const text = 'text';
 const integer = 'integer';
 const boolean = 'boolean';
-const orNone = (spec: Spec): Spec => ({ nullable: spec });
-const list = (spec: Spec): Spec => ({ list: spec });
-const record = (fields: Record<string, Spec>, optional?: readonly string[]): Spec => ({
+const orNone = (shape: Shape): Shape => ({ nullable: shape });
+const list = (shape: Shape): Shape => ({ list: shape });
+const record = (fields: Record<string, Shape>, optional?: readonly string[]): Shape => ({
   record: fields,
   optional,
 });
@@ -46,7 +46,7 @@ const USER = {
   followers_count: integer,
   following_count: integer,
   views: integer,
-} as const satisfies Record<string, Spec>;
+} as const satisfies Record<string, Shape>;
 type UserField = keyof typeof USER;
 const userForm = (...fields: UserField[]) =>
   record(Object.fromEntries(fields.map((field) => [field, USER[field]])));
@@ -82,7 +82,7 @@ const FEED_AUTHOR = userForm('name', 'display_name', 'avatar_url', 'role', 'inst
 const PHOTO_AUTHOR = userForm('id', 'name', 'display_name', 'avatar_url', 'role', 'instagram');
 const FULL_USER = record(USER);
 
-const page = (entry: Spec) =>
+const page = (entry: Shape) =>
   record({
     data: list(entry),
     meta: record({ current_page: integer, last_page: integer, total: integer }),
@@ -157,7 +157,7 @@ const PUSH_TEST_RESULT = record(
 );
 
 /** Each answer: a success status and its record, or nothing for the answers the app does not read. */
-type Answer = { status: number; body: Spec | 'nothing' };
+type Answer = { status: number; body: Shape | 'nothing' };
 const CONTRACT: Record<string, Answer> = {
   'POST /auth/register': { status: 201, body: record({ token: text, user: SESSION_USER }) },
   'PUT /perfil': { status: 204, body: 'nothing' },
@@ -196,29 +196,29 @@ const CONTRACT: Record<string, Answer> = {
   'POST /auth/logout': { status: 204, body: 'nothing' },
 };
 
-/** Where `value` strays from `spec`: missing and extra keys, wrong kinds, empty lists unchecked. */
-function strays(value: unknown, spec: Spec, at: string): string[] {
-  if (spec === 'any') return [];
-  if (typeof spec === 'object' && 'nullable' in spec) {
-    return value === null ? [] : strays(value, spec.nullable, at);
+/** Where `value` strays from `shape`: missing and extra keys, wrong kinds, empty lists unchecked. */
+function strays(value: unknown, shape: Shape, at: string): string[] {
+  if (shape === 'any') return [];
+  if (typeof shape === 'object' && 'nullable' in shape) {
+    return value === null ? [] : strays(value, shape.nullable, at);
   }
-  if (spec === 'text') return typeof value === 'string' ? [] : [`${at}: no es texto`];
-  if (spec === 'boolean') return typeof value === 'boolean' ? [] : [`${at}: no es booleano`];
-  if (spec === 'integer') return Number.isInteger(value) ? [] : [`${at}: no es entero`];
-  if ('list' in spec) {
+  if (shape === 'text') return typeof value === 'string' ? [] : [`${at}: no es texto`];
+  if (shape === 'boolean') return typeof value === 'boolean' ? [] : [`${at}: no es booleano`];
+  if (shape === 'integer') return Number.isInteger(value) ? [] : [`${at}: no es entero`];
+  if ('list' in shape) {
     if (!Array.isArray(value)) return [`${at}: no es una lista`];
-    return value.flatMap((entry, i) => strays(entry, spec.list, `${at}[${i}]`));
+    return value.flatMap((entry, i) => strays(entry, shape.list, `${at}[${i}]`));
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return [`${at}: no es un objeto`];
   }
   const found = value as Record<string, unknown>;
-  const optional = new Set(spec.optional ?? []);
+  const optional = new Set(shape.optional ?? []);
   return [
     ...Object.keys(found)
-      .filter((key) => !(key in spec.record))
+      .filter((key) => !(key in shape.record))
       .map((key) => `${at}.${key}: de más`),
-    ...Object.entries(spec.record).flatMap(([key, field]) =>
+    ...Object.entries(shape.record).flatMap(([key, field]) =>
       key in found
         ? strays(found[key], field, `${at}.${key}`)
         : optional.has(key)
@@ -425,13 +425,13 @@ test('every answer carries exactly the fields of its record, and known headers o
 });
 
 test('the contract check itself catches a missing, an extra and a mistyped field', () => {
-  const spec = record({ id: integer, name: text, bio: textOrNone, tags: list(text) });
-  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: ['x'] }, spec, 'r'), []);
-  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: [], other_user: {} }, spec, 'r'), [
+  const shape = record({ id: integer, name: text, bio: textOrNone, tags: list(text) });
+  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: ['x'] }, shape, 'r'), []);
+  assert.deepEqual(strays({ id: 1, name: 'a', bio: null, tags: [], other_user: {} }, shape, 'r'), [
     'r.other_user: de más',
   ]);
-  assert.deepEqual(strays({ id: 1, name: 'a', tags: [] }, spec, 'r'), ['r.bio: falta']);
-  assert.deepEqual(strays({ id: '1', name: 'a', bio: 2, tags: [3] }, spec, 'r'), [
+  assert.deepEqual(strays({ id: 1, name: 'a', tags: [] }, shape, 'r'), ['r.bio: falta']);
+  assert.deepEqual(strays({ id: '1', name: 'a', bio: 2, tags: [3] }, shape, 'r'), [
     'r.id: no es entero',
     'r.bio: no es texto',
     'r.tags[0]: no es texto',
