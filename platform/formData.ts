@@ -1,5 +1,5 @@
 // React Native's FormData takes { uri, name, type } file parts; its networking reads the file and
-// adds the boundary itself, but it needs the explicit multipart Content-Type to build the body.
+// writes the multipart Content-Type with the boundary itself.
 // Every picture goes as a copy without its location and device tags (platform/imageMetadata).
 import type { MultipartPart } from '@/services/multipart';
 
@@ -20,7 +20,10 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
   return form;
 }
 
-/** Request headers for a multipart body on this platform. */
+/**
+ * The multipart type of a form body. The client sends none of its own for a form: the platform's
+ * networking writes this type with the boundary.
+ */
 export const MULTIPART_HEADERS: Record<string, string | false> = {
   'Content-Type': 'multipart/form-data',
 };

@@ -24,10 +24,8 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
 }
 
 /**
- * Replaces the client's default JSON Content-Type. axios drops a boundary-less multipart type for
- * FormData bodies in the browser, so the browser writes its own with the boundary; a fetch-based
- * sender that streams the body for progress writes the serialised form's type over it. (`false`
- * would forbid that and send the body without any type.)
+ * The multipart type of a form body. The client sends none of its own for a form: the browser
+ * writes this type with the boundary.
  */
 export const MULTIPART_HEADERS: Record<string, string | false> = {
   'Content-Type': 'multipart/form-data',

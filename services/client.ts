@@ -1,15 +1,8 @@
 // The one HTTP client of the app: base address, time-out, JSON headers, bearer token per request.
-import {
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosError,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { secureDelete, secureGet } from '@/platform/secureStore';
 
 import { API_BASE_URL } from './config';
+import { createHttpClient, HttpError, type Exchange, type HttpResponse } from './http';
 import { DecodeError, decodeErrorBody, type ErrorBody } from './records';
 
 /** Encrypted-store key of the session token. */
@@ -23,7 +16,7 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 export class ApiError extends Error {
   readonly status?: number;
   readonly body?: ErrorBody;
-  /** axios' code for failures without an answer ("ECONNABORTED", "ERR_NETWORK", ...). */
+  /** The transport's code for failures without an answer ("ECONNABORTED", "ERR_NETWORK", ...). */
   readonly code?: string;
 
   constructor(message: string, options: { status?: number; body?: ErrorBody; code?: string } = {}) {
@@ -46,8 +39,8 @@ function validStatus(status: unknown): number | undefined {
 }
 
 /**
- * What the member reads for each failure the HTTP library reports: its own descriptions are English
- * ("timeout of 10000ms exceeded", "Request failed with status code 500") and never reach a screen.
+ * What the member reads for each failure of a request: the transport's and the runtime's own
+ * descriptions are English ("Network Error", "fetch failed") and never reach a screen.
  */
 export const FAILURE_TEXTS = {
   timeout: 'El servicio tardó demasiado en responder. Intentá de nuevo.',
@@ -97,9 +90,9 @@ function noAnswerText(code: string | undefined): string {
  */
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
-  if (isAxiosError(err)) {
-    const status = validStatus(err.response?.status);
-    const body = status === undefined ? undefined : decodeErrorBody(err.response?.data);
+  if (err instanceof HttpError) {
+    const status = validStatus(err.status);
+    const body = status === undefined ? undefined : decodeErrorBody(err.data);
     const code = err.code || undefined;
     const message =
       status === undefined ? noAnswerText(code) : body?.message?.trim() || statusText(status);
@@ -109,7 +102,7 @@ export function toApiError(err: unknown): ApiError {
       ...(code ? { code } : {}),
     });
   }
-  // Something else failed before the request went out (a hook, a body transform).
+  // Something else failed before the request went out (its body could not be encoded).
   return new ApiError(FAILURE_TEXTS.unexpected, { code: 'ERR_NOT_SENT' });
 }
 
@@ -126,39 +119,15 @@ export function failureText(err: unknown): string {
 /** HTTP status of a failed request's answer; undefined when no answer came (time-out, no connection). */
 export function statusOf(err: unknown): number | undefined {
   if (err instanceof ApiError) return err.status;
-  if (isAxiosError(err)) return validStatus(err.response?.status);
+  if (err instanceof HttpError) return validStatus(err.status);
   return undefined;
 }
 
 export function errorBodyOf(err: unknown): ErrorBody | undefined {
   if (err instanceof ApiError) return err.body;
-  if (isAxiosError(err)) return decodeErrorBody(err.response?.data);
+  if (err instanceof HttpError) return decodeErrorBody(err.data);
   return undefined;
 }
-
-export const apiClient = create({
-  baseURL: API_BASE_URL,
-  // Paths are always relative to the service: a full URL passed by mistake must not carry the token elsewhere.
-  allowAbsoluteUrls: false,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-});
-
-// Read afresh for every request, so a token stored or deleted by the session counts at once.
-// A store failure rejects here, before anything is sent.
-apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-  let token: string | null;
-  try {
-    token = await secureGet(AUTH_TOKEN_KEY);
-  } catch {
-    throw new ApiError(FAILURE_TEXTS.tokenStore, { code: 'ERR_TOKEN_STORE' });
-  }
-  const headers = AxiosHeaders.from(config.headers);
-  if (token) headers.set('Authorization', `Bearer ${token}`);
-  else headers.delete('Authorization');
-  config.headers = headers;
-  return config;
-});
 
 const noAnswerListeners = new Set<() => void>();
 const answerListeners = new Set<() => void>();
@@ -197,34 +166,57 @@ export function onUnauthorized(listener: UnauthorizedListener): () => void {
   };
 }
 
-function sentTokenOf(err: unknown): string | null {
-  if (!isAxiosError(err) || !err.config) return null;
-  const header = AxiosHeaders.from(err.config.headers).get('Authorization');
-  const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return match?.[1] ?? null;
+/** What a failed request tells the listeners, and the 401 rule; the caller gets the ApiError. */
+async function failed(err: unknown, sentToken: string | null): Promise<ApiError> {
+  const apiError = toApiError(err);
+  if (apiError.status !== undefined) tell(answerListeners);
+  if (apiError.status === 401 && sentToken) {
+    try {
+      // Only the token the service refused: a newer one stored meanwhile belongs to a newer session.
+      if ((await secureGet(AUTH_TOKEN_KEY)) === sentToken) await secureDelete(AUTH_TOKEN_KEY);
+    } catch {
+      // The caller still gets the 401; the session decides what else to do.
+    }
+    for (const listener of [...unauthorizedListeners]) listener(sentToken);
+  }
+  if (
+    apiError.status === undefined &&
+    err instanceof HttpError &&
+    apiError.code !== 'ERR_CANCELED'
+  ) {
+    tell(noAnswerListeners);
+  }
+  return apiError;
 }
 
-apiClient.interceptors.response.use(
-  (response) => {
-    tell(answerListeners);
-    return response;
-  },
-  async (err: AxiosError | unknown) => {
-    const apiError = toApiError(err);
-    if (apiError.status !== undefined) tell(answerListeners);
-    const sentToken = apiError.status === 401 ? sentTokenOf(err) : null;
-    if (sentToken !== null) {
-      try {
-        // Only the token the service refused: a newer one stored meanwhile belongs to a newer session.
-        if ((await secureGet(AUTH_TOKEN_KEY)) === sentToken) await secureDelete(AUTH_TOKEN_KEY);
-      } catch {
-        // The caller still gets the 401; the session decides what else to do.
-      }
-      for (const listener of [...unauthorizedListeners]) listener(sentToken);
-    }
-    if (apiError.status === undefined && isAxiosError(err) && apiError.code !== 'ERR_CANCELED') {
-      tell(noAnswerListeners);
-    }
-    throw apiError;
-  },
-);
+// The token is read afresh for every request, so a token stored or deleted by the session counts
+// at once; it stays in this call only, never in an error. A store failure fails before sending.
+async function signed(
+  exchange: Exchange,
+  next: (exchange: Exchange) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  let token: string | null;
+  try {
+    token = await secureGet(AUTH_TOKEN_KEY);
+  } catch {
+    throw new ApiError(FAILURE_TEXTS.tokenStore, { code: 'ERR_TOKEN_STORE' });
+  }
+  const headers = { ...exchange.headers };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  else delete headers.Authorization;
+  let response: HttpResponse;
+  try {
+    response = await next({ ...exchange, headers });
+  } catch (err) {
+    throw await failed(err, token || null);
+  }
+  tell(answerListeners);
+  return response;
+}
+
+export const apiClient = createHttpClient({
+  baseURL: API_BASE_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  around: signed,
+});

@@ -1,10 +1,9 @@
 // Every call to the service, returning decoded records. Values from outside go into paths as single
 // encoded segments and into queries percent-encoded; ids must be positive safe integers.
-import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios';
-
-import { buildFormData, MULTIPART_HEADERS } from '@/platform/formData';
+import { buildFormData } from '@/platform/formData';
 
 import { apiClient, ApiError } from './client';
+import type { RequestOptions, UploadProgressEvent } from './http';
 import {
   albumParts,
   avatarParts,
@@ -121,15 +120,11 @@ async function sendMultipart(
       controller.abort();
     }, UPLOAD_STALL_MS);
   };
-  const config: AxiosRequestConfig = {
-    headers: MULTIPART_HEADERS,
-    // Hand the FormData over untouched: axios' default transform re-encodes it as JSON whenever a JSON
-    // Content-Type is in effect, and its FormData handling has broken React Native uploads with
-    // "Network Error" (axios/axios#6741).
-    transformRequest: (data: unknown) => data,
+  // The form goes as it is: the platform writes its multipart type with the boundary.
+  const config: RequestOptions = {
     timeout: 0,
     signal: controller.signal,
-    onUploadProgress: (event: AxiosProgressEvent) => {
+    onUploadProgress: (event: UploadProgressEvent) => {
       rearm();
       onProgress?.({ loaded: event.loaded, total: event.total || null });
     },

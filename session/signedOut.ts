@@ -3,12 +3,12 @@
 // at the next start, the next return to the front or when the connection is back: a session left
 // open on the service keeps the phone receiving the member's message pushes.
 import { onlineManager } from '@tanstack/react-query';
-import { create } from 'axios';
 
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, REQUEST_TIMEOUT_MS, statusOf } from '@/services/client';
 import { API_BASE_URL } from '@/services/config';
 import { isAppInFront, subscribeAppInFront } from '@/services/foreground';
+import { createHttpClient } from '@/services/http';
 import { clearPushToken } from '@/services/push';
 
 /** Encrypted-store key of the signed-out tokens the service has not yet confirmed (a JSON list). */
@@ -18,9 +18,8 @@ const MAX_KEPT = 10;
 
 // The shared client signs every request with the stored token, which by the time a slow logout
 // goes out may be a newer session's: the logout carries the signed-out session's own token.
-const signedOutClient = create({
+const signedOutClient = createHttpClient({
   baseURL: API_BASE_URL,
-  allowAbsoluteUrls: false,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
 });

@@ -15,8 +15,8 @@ afterEach(() => jest.useRealTimers());
 type G = typeof globalThis & Record<string, unknown>;
 const g = globalThis as G;
 
-// expo's runtime swaps fetch for a stub under jest; the app's axios client (fetch adapter in
-// jest, XHR on a device) must go over the wire to the fake service instead.
+// expo's runtime swaps fetch for a stub under jest; the app's client (fetch in jest, XHR on a
+// device) must go over the wire to the fake service instead.
 g.fetch = g.__nodeFetch as typeof fetch;
 g.Request = g.__NodeRequest as typeof Request;
 g.Response = g.__NodeResponse as typeof Response;

@@ -35,7 +35,7 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected the request to fail');
 }
 
-// Words of axios', fetch's, Node's and the JS runtime's own failure descriptions.
+// Words of the transports' (XHR, fetch), Node's and the JS runtime's own failure descriptions.
 const ENGLISH =
   /\b(request|failed|failure|status code|timeout|exceeded|network|error:|the|of|with|cannot|unable|undefined|null|abort(ed)?|canceled|socket|hang up|refused|reset|fetch|unexpected token|keystore|read|ms)\b/i;
 

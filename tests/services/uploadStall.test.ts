@@ -2,10 +2,10 @@
 // takes; what never moves ends once the stall time has passed. The transport stands in for the
 // network here, so the fake clock can run a minute-long upload.
 import { act } from '@testing-library/react-native';
-import { CanceledError, type AxiosRequestConfig } from 'axios';
 
 import { ApiError, apiClient, REQUEST_TIMEOUT_MS } from '@/services/client';
 import { postPhoto, UPLOAD_STALL_MS } from '@/services/endpoints';
+import { HttpError, type RequestOptions } from '@/services/http';
 
 // The body itself is not what is measured here.
 jest.mock('@/platform/formData', () => ({ buildFormData: async () => new FormData() }));
@@ -16,7 +16,7 @@ const STEP_MS = 10_000;
 /** A transport that reports `steps` progress events, STEP_MS apart, then answers. */
 function transport(steps: number) {
   return jest.spyOn(apiClient, 'post').mockImplementation(
-    (_path: string, _data?: unknown, config?: AxiosRequestConfig) =>
+    (_path: string, _data?: unknown, config?: RequestOptions) =>
       new Promise((resolve, reject) => {
         let sent = 0;
         const tick = () => {
@@ -32,7 +32,7 @@ function transport(steps: number) {
         let timer = steps === 0 ? undefined : setTimeout(tick, STEP_MS);
         config?.signal?.addEventListener?.('abort', () => {
           clearTimeout(timer);
-          reject(new CanceledError());
+          reject(new HttpError('ERR_CANCELED'));
         });
       }),
   );
