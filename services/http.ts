@@ -215,10 +215,10 @@ async function sendFetch(exchange: Exchange): Promise<HttpResponse> {
   signal?.addEventListener('abort', onCancel);
   const timer =
     exchange.timeout > 0 ? setTimeout(() => stop('ETIMEDOUT'), exchange.timeout) : undefined;
+  const progress = exchange.onUploadProgress && progressReporter(exchange.onUploadProgress);
   try {
     let init: RequestInit = { method: exchange.method, headers, body, signal: controller.signal };
-    if (exchange.onUploadProgress && isFormData(body))
-      init = await streamedForm(exchange.url, init, progressReporter(exchange.onUploadProgress));
+    if (progress && isFormData(body)) init = await streamedForm(exchange.url, init, progress);
     const response = await fetch(exchange.url, init);
     return settle(response.status, await response.text());
   } catch (err) {
@@ -226,6 +226,7 @@ async function sendFetch(exchange: Exchange): Promise<HttpResponse> {
     throw new HttpError(reason ?? 'ERR_NETWORK');
   } finally {
     clearTimeout(timer);
+    progress?.flush();
     signal?.removeEventListener('abort', onCancel);
   }
 }
