@@ -1,0 +1,3 @@
+import { RegisterScreen } from '@/platform/lazyScreens';
+
+export default RegisterScreen;

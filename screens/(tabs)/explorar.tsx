@@ -1,0 +1,3 @@
+import { ExplorarScreen } from '@/platform/lazyScreens';
+
+export default ExplorarScreen;

@@ -1,0 +1,3 @@
+import { MensajesScreen } from '@/platform/lazyScreens';
+
+export default MensajesScreen;

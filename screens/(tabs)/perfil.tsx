@@ -1,0 +1,3 @@
+import { PerfilScreen } from '@/platform/lazyScreens';
+
+export default PerfilScreen;

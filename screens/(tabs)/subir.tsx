@@ -1,0 +1,3 @@
+import { SubirScreen } from '@/platform/lazyScreens';
+
+export default SubirScreen;

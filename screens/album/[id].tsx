@@ -1,0 +1,3 @@
+import { AlbumScreen } from '@/platform/lazyScreens';
+
+export default AlbumScreen;

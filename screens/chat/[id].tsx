@@ -1,0 +1,3 @@
+import { ChatScreen } from '@/platform/lazyScreens';
+
+export default ChatScreen;

@@ -1,0 +1,3 @@
+import { ChatUsuarioScreen } from '@/platform/lazyScreens';
+
+export default ChatUsuarioScreen;

@@ -1,0 +1,3 @@
+import { EditarPerfilScreen } from '@/platform/lazyScreens';
+
+export default EditarPerfilScreen;

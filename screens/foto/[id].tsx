@@ -1,0 +1,3 @@
+import { FotoDetailScreen } from '@/platform/lazyScreens';
+
+export default FotoDetailScreen;

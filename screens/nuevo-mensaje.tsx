@@ -1,0 +1,3 @@
+import { NuevoMensajeScreen } from '@/platform/lazyScreens';
+
+export default NuevoMensajeScreen;

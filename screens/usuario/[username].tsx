@@ -1,0 +1,3 @@
+import { UsuarioScreen } from '@/platform/lazyScreens';
+
+export default UsuarioScreen;
