@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GestureRoot } from './GestureRoot';
 import { ZoomableImage } from './ZoomableImage';
 import { AdultPill } from '../ui/AdultImage';
 import { Button } from '../ui/Button';
@@ -39,7 +38,7 @@ export function ImageViewer({ image, onClose }: Props) {
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
-      <GestureRoot style={[styles.stage, { backgroundColor: STAGE }]}>
+      <View style={[styles.stage, { backgroundColor: STAGE }]}>
         {image ? (
           <View style={styles.stage} accessibilityViewIsModal testID="image-viewer">
             <ZoomableImage
@@ -61,7 +60,7 @@ export function ImageViewer({ image, onClose }: Props) {
             />
           </View>
         ) : null}
-      </GestureRoot>
+      </View>
     </Modal>
   );
 }

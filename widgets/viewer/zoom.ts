@@ -1,5 +1,4 @@
-// Zoom limits and the arithmetic the gestures share; worklets, so they run on the UI thread too.
-// zoom.web.ts is the same without the worklet marks, which the browser has no use for.
+// Zoom limits and the arithmetic the device's and the browser's gestures share.
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
@@ -7,7 +6,6 @@ export const MAX_SCALE = 4;
 export const DOUBLE_TAP_SCALE = 2.5;
 
 export function clampScale(scale: number): number {
-  'worklet';
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
@@ -16,18 +14,15 @@ export function clampScale(scale: number): number {
  * a zoomed image pans no further than its own edge.
  */
 export function maxOffset(size: number, scale: number): number {
-  'worklet';
   return Math.max(0, (size * scale - size) / 2);
 }
 
 export function clampOffset(offset: number, size: number, scale: number): number {
-  'worklet';
   const limit = maxOffset(size, scale);
   return Math.min(limit, Math.max(-limit, offset));
 }
 
 /** One wheel notch (ctrl+wheel, a trackpad pinch on the web) as a zoom factor. */
 export function wheelFactor(deltaY: number): number {
-  'worklet';
   return Math.exp(-deltaY / 200);
 }

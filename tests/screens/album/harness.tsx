@@ -1,7 +1,6 @@
 // The album view under the real router, beside the feed it opens from and a stand-in profile.
 import type { QueryClient } from '@tanstack/react-query';
 
-import 'react-native-gesture-handler/jestSetup';
 import InicioScreen from '@/screens/(tabs)/index';
 import AlbumScreen from '@/screens/album/[id]';
 import type { Me } from '@/services/records';

@@ -1,18 +1,12 @@
-// The gesture library's stand-ins must be in place before it loads.
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ImageViewer, useImageViewer, type ViewerImage } from '@/widgets/viewer/ImageViewer';
-import * as deviceZoom from '@/widgets/viewer/zoom';
-import * as webZoom from '@/widgets/viewer/zoom.web';
+import { clampOffset, clampScale, MAX_SCALE, wheelFactor } from '@/widgets/viewer/zoom';
 import { ZoomableImage } from '@/widgets/viewer/ZoomableImage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+import { fingers, type Gesture } from './touches';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -41,11 +35,7 @@ function renderOpener(image: ViewerImage = PICTURE) {
   );
 }
 
-// The browser keeps its own copy of the arithmetic (without worklet marks): both must agree.
-describe.each([
-  ['device', deviceZoom],
-  ['web', webZoom],
-])('zoom limits (%s)', (_name, { clampOffset, clampScale, MAX_SCALE, wheelFactor }) => {
+describe('zoom limits', () => {
   test.each([
     [0.2, 1],
     [1, 1],
@@ -101,13 +91,175 @@ describe('the viewer', () => {
     fireEvent.press(screen.getByText('Abrir'));
     expect(screen.queryByText('+18')).toBeNull();
   });
+
+  test('the picture in the open viewer takes a double tap and zooms', () => {
+    jest.useFakeTimers();
+    renderOpener();
+    fireEvent.press(screen.getByText('Abrir'));
+    const shown = watchPicture();
+    const hand = fingers(screen.getByTestId('viewer-frame'));
+    hand.tap([180, 320]);
+    hand.wait(100);
+    hand.tap([180, 320]);
+    act(() => jest.advanceTimersByTime(500));
+    expect(shown().scale).toBe(2.5);
+  });
 });
 
+/**
+ * Where the picture is drawn: its scale and shift as the viewer last set them. The values run on
+ * the native driver, so the rendered props go stale; the values' own listeners hear every change.
+ */
+function watchPicture() {
+  const picture = screen
+    .UNSAFE_getAllByType(Animated.View)
+    .find((view) => view.props.testID === 'viewer-picture');
+  const { transform } = StyleSheet.flatten(picture?.props.style) as {
+    transform: Record<string, Animated.Value>[];
+  };
+  const at: Record<string, number> = { scale: 1, translateX: 0, translateY: 0 };
+  for (const part of transform) {
+    for (const [key, value] of Object.entries(part)) value.addListener((e) => (at[key] = e.value));
+  }
+  return () => ({ scale: at.scale, x: at.translateX, y: at.translateY });
+}
+
+// The frame is 300 × 300 with its centre at (150, 150): at 2× a picture moves up to 150 each way.
+const pinchTo = (factor: number, shift = 0): Gesture => [
+  ['down', [100, 150], [200, 150]],
+  ['move', [150 - 50 * factor, 150], [150 + 50 * factor, 150]],
+  ['move', [150 - 50 * factor + shift, 150], [150 + 50 * factor + shift, 150]],
+  ['up'],
+];
+const drag = (dx: number, dy: number): Gesture => [
+  ['down', [150, 150]],
+  ['move', [150 + dx / 2, 150 + dy / 2]],
+  ['move', [150 + dx, 150 + dy]],
+  ['up'],
+];
+const tap: Gesture = [['down', [150, 150]], ['up']];
+const doubleTap: Gesture = [...tap, ['wait', 120], ...tap];
+
+type Rest = { scale: number; x: number; y: number };
+type Case = {
+  name: string;
+  before?: Gesture;
+  gesture: Gesture;
+  /** While the fingers are still down, at the last move. */
+  during?: Partial<Rest>;
+  rest: Rest;
+  /** The last zoom reported, or null when the gesture reports none. */
+  reported: boolean | null;
+};
+
+const FIT = { scale: 1, x: 0, y: 0 };
+
+const CASES: Case[] = [
+  {
+    name: 'a double tap zooms in to 2.5×',
+    gesture: doubleTap,
+    rest: { scale: 2.5, x: 0, y: 0 },
+    reported: true,
+  },
+  {
+    name: 'a double tap while zoomed and moved goes back to fit',
+    before: [...pinchTo(3), ['wait', 600], ...drag(80, -60)],
+    gesture: doubleTap,
+    rest: FIT,
+    reported: false,
+  },
+  {
+    name: 'two taps too far apart do nothing',
+    gesture: [...tap, ['wait', 600], ...tap],
+    rest: FIT,
+    reported: null,
+  },
+  {
+    name: 'a touch held too long is no tap',
+    gesture: [...tap, ['wait', 100], ['down', [150, 150]], ['wait', 600], ['up']],
+    rest: FIT,
+    reported: null,
+  },
+  {
+    name: 'a touch that slides is no tap',
+    gesture: [...tap, ['wait', 100], ...drag(30, 0)],
+    rest: FIT,
+    reported: null,
+  },
+  {
+    name: 'a pinch to 3× zooms and stays',
+    gesture: pinchTo(3),
+    during: { scale: 3 },
+    rest: { scale: 3, x: 0, y: 0 },
+    reported: true,
+  },
+  {
+    name: 'a pinch beyond 4× stops at 4×, while pinching too',
+    gesture: pinchTo(10),
+    during: { scale: 4 },
+    rest: { scale: 4, x: 0, y: 0 },
+    reported: true,
+  },
+  {
+    name: 'a pinch below fit from fit stays at fit',
+    gesture: pinchTo(0.1),
+    during: { scale: 1 },
+    rest: FIT,
+    reported: false,
+  },
+  {
+    name: 'a pinch below fit from zoomed snaps back to fit, centred',
+    before: [...pinchTo(2), ...drag(100, 100)],
+    gesture: pinchTo(0.1),
+    rest: FIT,
+    reported: false,
+  },
+  {
+    name: 'a pinch out from 3× to 1.5× keeps the shift within the new edge',
+    before: [...pinchTo(3), ...drag(300, 0)],
+    gesture: pinchTo(0.5),
+    rest: { scale: 1.5, x: 75, y: 0 },
+    reported: true,
+  },
+  {
+    name: "the pinch's midpoint moves the picture",
+    gesture: pinchTo(2, 50),
+    rest: { scale: 2, x: 50, y: 0 },
+    reported: true,
+  },
+  {
+    name: 'a drag while zoomed moves the picture up to its edge',
+    before: pinchTo(2),
+    gesture: drag(1000, -40),
+    during: { x: 150, y: -40 },
+    rest: { scale: 2, x: 150, y: -40 },
+    reported: null,
+  },
+  {
+    name: 'a drag at fit does not move the picture',
+    gesture: drag(100, 80),
+    rest: FIT,
+    reported: null,
+  },
+  {
+    name: 'a finger lifted in a pinch goes on as a pan from where the picture is',
+    gesture: [
+      ['down', [100, 150], [200, 150]],
+      ['move', [50, 150], [250, 150]],
+      ['lift', 1],
+      ['move', [70, 170]],
+      ['up'],
+    ],
+    rest: { scale: 2, x: 20, y: 20 },
+    reported: true,
+  },
+];
+
 describe('zoom gestures', () => {
-  test('a double tap zooms in and a second one back to fit; a pinch zooms within the limits', async () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  test.each(CASES)('$name', ({ before = [], gesture, during, rest, reported }) => {
     const onZoomChange = jest.fn();
-    // The zoom is reported back from the gesture's thread on a later microtask.
-    const flush = () => act(async () => {});
     render(
       <ZoomableImage
         uri={PICTURE.uri}
@@ -117,35 +269,41 @@ describe('zoom gestures', () => {
         onZoomChange={onZoomChange}
       />,
     );
-    fireGestureHandler(getByGestureTestId('viewer-double-tap'), [
-      { state: State.BEGAN },
-      { state: State.ACTIVE },
-      { state: State.END },
-    ]);
-    await flush();
-    expect(onZoomChange).toHaveBeenLastCalledWith(true);
-    fireGestureHandler(getByGestureTestId('viewer-double-tap'), [
-      { state: State.BEGAN },
-      { state: State.ACTIVE },
-      { state: State.END },
-    ]);
-    await flush();
-    expect(onZoomChange).toHaveBeenLastCalledWith(false);
+    const shown = watchPicture();
+    const hand = fingers(screen.getByTestId('viewer-frame'));
+    hand.run(before);
+    act(() => jest.advanceTimersByTime(1000));
+    onZoomChange.mockClear();
 
-    fireGestureHandler(getByGestureTestId('viewer-pinch'), [
-      { state: State.BEGAN, scale: 1 },
-      { state: State.ACTIVE, scale: 3 },
-      { state: State.END, scale: 3 },
-    ]);
-    await flush();
-    expect(onZoomChange).toHaveBeenLastCalledWith(true);
-    // Pinching in below fit settles back at fit.
-    fireGestureHandler(getByGestureTestId('viewer-pinch'), [
-      { state: State.BEGAN, scale: 1 },
-      { state: State.ACTIVE, scale: 0.1 },
-      { state: State.END, scale: 0.1 },
-    ]);
-    await flush();
-    expect(onZoomChange).toHaveBeenLastCalledWith(false);
+    hand.run(gesture.slice(0, -1));
+    if (during) expect(shown()).toMatchObject(during);
+    hand.run(gesture.slice(-1));
+    // The snap eases for a fraction of a second; then the picture rests.
+    act(() => jest.advanceTimersByTime(1000));
+    const at = shown();
+    expect(at.scale).toBeCloseTo(rest.scale, 5);
+    expect(at.x).toBeCloseTo(rest.x, 5);
+    expect(at.y).toBeCloseTo(rest.y, 5);
+    if (reported === null) expect(onZoomChange).not.toHaveBeenCalled();
+    else expect(onZoomChange).toHaveBeenLastCalledWith(reported);
+  });
+
+  test('a double tap, a second one, a pinch in and one out report zoomed, fit, zoomed, fit', () => {
+    const onZoomChange = jest.fn();
+    render(
+      <ZoomableImage
+        uri={PICTURE.uri}
+        alt="x"
+        width={300}
+        height={300}
+        onZoomChange={onZoomChange}
+      />,
+    );
+    const hand = fingers(screen.getByTestId('viewer-frame'));
+    for (const gesture of [doubleTap, doubleTap, pinchTo(3), pinchTo(0.1)]) {
+      hand.run([...gesture, ['wait', 600]]);
+      act(() => jest.advanceTimersByTime(600));
+    }
+    expect(onZoomChange.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
 });
