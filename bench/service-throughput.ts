@@ -3,9 +3,11 @@
  * search and the chat poll, on the demo data and on generated databases, then how many open chats
  * polling once a second one process serves with p99 under 100 ms. Directory searches of one, two and
  * three letters show the cost of short texts; the feed and a directory page asked with and without
- * Accept-Encoding show what compressing JSON answers costs per request and saves per answer.
+ * Accept-Encoding show what compressing JSON answers costs per request and saves per answer. Each
+ * search text's p99 is also given as a ratio to the same text on the demo data (sizes must start
+ * at 0 for that), under the same connections.
  * Run: npx tsx bench/service-throughput.ts [--sizes=0,10000,100000] [--seconds=5] [--connections=50]
- *        [--chats=1000,2000,...] [--rev=<git revision>]
+ *        [--chats=1000,2000,...] [--rev=<git revision>] [--skip=compression,chats]
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -31,6 +33,8 @@ const SECONDS = Math.max(1, Number(option('seconds', '5')) || 5);
 const CONNECTIONS = Math.max(1, Number(option('connections', '50')) || 50);
 const CHAT_STEPS = numbers(option('chats', '1000,2000,3000,4000,5000,6000,8000,10000,12000'));
 const REV = option('rev', '');
+/** Sections left out to shorten a run: "compression", "chats". */
+const SKIP = new Set(option('skip', '').split(',').filter(Boolean));
 const WORKERS = Math.min(4, Math.max(1, os.cpus().length - 2));
 const WARMUP_S = 1;
 const P99_GOAL_MS = 100;
@@ -188,13 +192,33 @@ function describe(o: Outcome) {
   };
 }
 
+// Search texts: common three letters, rarer three letters, one and two letters matching most
+// members, two letters that nobody's names hold, and a deep page. Under "varios", many texts in
+// turn, so an answer kept from one request cannot stand in for the next.
+const SEARCHES: [label: string, query: string][] = [
+  ['mar', 'buscar=mar'],
+  ['gon', 'buscar=gon'],
+  ['a', 'buscar=a'],
+  ['ma', 'buscar=ma'],
+  ['zq (rara)', 'buscar=zq'],
+  ['a&page=3', 'buscar=a&page=3'],
+];
+const VARIED = [
+  ...['ez', 'ia', 'os', 'ti', 'ña', 'lu'],
+  ...['gom', 'tin', 'ari', 'osp', 'ruiz', 'cami', 'jul', 'sosa', 'lópez', 'foto 1', 'zzz'],
+].map((text) => `buscar=${encodeURIComponent(text)}`);
+
 const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(0));
 
 /** The service code measured: this work tree, or a git revision's server/ beside our node_modules. */
 function serviceRoot(): { root: string; cleanup: () => void } {
   if (!REV) return { root: REPO_ROOT, cleanup: () => {} };
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-rev-'));
-  const archive = execFileSync('git', ['archive', REV, 'server'], { cwd: REPO_ROOT });
+  // The service also reads the app's image metadata module, where the revision has one.
+  const shared = ['services/imageMetadata'].filter(
+    (dir) => execFileSync('git', ['ls-tree', REV, dir], { cwd: REPO_ROOT }).length > 0,
+  );
+  const archive = execFileSync('git', ['archive', REV, 'server', ...shared], { cwd: REPO_ROOT });
   execFileSync('tar', ['-x', '-C', root], { input: archive });
   fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(root, 'node_modules'));
   fs.copyFileSync(path.join(REPO_ROOT, 'package.json'), path.join(root, 'package.json'));
@@ -277,6 +301,8 @@ async function main(): Promise<void> {
       `${WORKERS} hilos de carga, registro "${LOG_LEVEL}", ${os.cpus().length} núcleos compartidos\n`,
   );
   const capacity: string[] = [];
+  // p99 of each search on the demo data, the base of the ratios printed at larger sizes.
+  const demoP99 = new Map<string, number>();
   try {
     for (const size of SIZES) {
       const world = await makeWorld(root, size, maxChats);
@@ -299,16 +325,12 @@ async function main(): Promise<void> {
         ];
         const closed: [string, Target[]][] = [
           ['GET /feed?page=1', ask('/feed?page=1')],
-          ['GET /cosplayers?buscar=mar', ask('/cosplayers?buscar=mar')],
-          ['GET /cosplayers?buscar=ma', ask('/cosplayers?buscar=ma')],
-          ['GET /cosplayers?buscar=a', ask('/cosplayers?buscar=a')],
-          ['GET /cosplayers?buscar=a&page=3', ask('/cosplayers?buscar=a&page=3')],
           ['GET /mensajes/{id}/poll', world.chats.slice(0, Math.max(CONNECTIONS, 1))],
         ];
         const rows = new Map<string, ReturnType<typeof describe>>();
-        const line = (name: string, d: ReturnType<typeof describe>) =>
+        const line = (name: string, d: ReturnType<typeof describe>, note = '') =>
           console.log(
-            `${name.padEnd(31)}| ${d.rps.toFixed(0).padStart(9)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${fmt(d.max).padStart(6)} | ${String(d.errors).padStart(7)} | ${d.bytesPerAnswer.toFixed(0).padStart(10)}`,
+            `${name.padEnd(31)}| ${d.rps.toFixed(0).padStart(9)} | ${fmt(d.p50).padStart(6)} | ${fmt(d.p99).padStart(6)} | ${fmt(d.max).padStart(6)} | ${String(d.errors).padStart(7)} | ${d.bytesPerAnswer.toFixed(0).padStart(10)}${note}`,
           );
         for (const [name, targets] of closed) {
           const d = describe(
@@ -317,11 +339,30 @@ async function main(): Promise<void> {
           rows.set(name, d);
           line(name, d);
         }
+        const searches: [string, Target[]][] = [
+          ...SEARCHES.map(([label, query]): [string, Target[]] => [
+            label,
+            ask(`/cosplayers?${query}`),
+          ]),
+          ['varios', VARIED.flatMap((query) => ask(`/cosplayers?${query}`))],
+        ];
+        for (const [label, targets] of searches) {
+          const d = describe(
+            await runLoad(service.origin, targets, { mode: 'closed', concurrency: CONNECTIONS }),
+          );
+          if (size === 0) demoP99.set(label, d.p99);
+          const base = demoP99.get(label);
+          const ratio = size > 0 && base ? ` | ${(d.p99 / base).toFixed(1)}× demo en p99` : '';
+          line(`GET /cosplayers ${label}`, d, ratio);
+        }
         // The same answers asked as a browser asks them: the difference is the compression's cost.
-        for (const [name, path] of [
-          ['GET /feed?page=1', '/feed?page=1'],
-          ['GET /cosplayers?page=1', '/cosplayers?page=1'],
-        ] as const) {
+        const compressed = SKIP.has('compression')
+          ? []
+          : ([
+              ['GET /feed?page=1', '/feed?page=1'],
+              ['GET /cosplayers?page=1', '/cosplayers?page=1'],
+            ] as const);
+        for (const [name, path] of compressed) {
           const plain = describe(
             await runLoad(service.origin, ask(path), { mode: 'closed', concurrency: CONNECTIONS }),
           );
@@ -345,7 +386,7 @@ async function main(): Promise<void> {
           '\nchats abiertos (1 poll/s c/u) | polls/s | p50 ms | p99 ms | salteados | errores',
         );
         let best = 0;
-        for (const chats of CHAT_STEPS) {
+        for (const chats of SKIP.has('chats') ? [] : CHAT_STEPS) {
           const d = describe(
             await runLoad(service.origin, world.chats.slice(0, chats), {
               mode: 'open',
@@ -358,7 +399,8 @@ async function main(): Promise<void> {
           if (d.p99 < P99_GOAL_MS && d.errors === 0 && d.skipped === 0) best = chats;
           else break;
         }
-        capacity.push(`${label}: ${best} chats abiertos con p99 < ${P99_GOAL_MS} ms`);
+        if (!SKIP.has('chats'))
+          capacity.push(`${label}: ${best} chats abiertos con p99 < ${P99_GOAL_MS} ms`);
         console.log('');
       } finally {
         await service.stop();

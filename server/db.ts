@@ -30,6 +30,38 @@ function searchDirectory(role: 'cosplayer' | 'fotografo'): string {
   END;`.slice(1);
 }
 
+/**
+ * A directory's index of the one- and two-character pieces of each member's folded names, for
+ * searches too short for the trigram index; it keeps no text and no positions, only who has which.
+ */
+function shortSearchDirectory(role: 'cosplayer' | 'fotografo'): string {
+  return `
+  CREATE VIRTUAL TABLE short_search_${role} USING fts5 (
+    pieces, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+  );
+  INSERT INTO short_search_${role} (rowid, pieces)
+    SELECT id, qv_pieces(name, display_name, instagram) FROM users WHERE role = '${role}';
+  CREATE TRIGGER short_search_${role}_insert AFTER INSERT ON users WHEN new.role = '${role}' BEGIN
+    INSERT INTO short_search_${role} (rowid, pieces)
+      VALUES (new.id, qv_pieces(new.name, new.display_name, new.instagram));
+  END;
+  CREATE TRIGGER short_search_${role}_update
+    AFTER UPDATE OF id, role, name, display_name, instagram ON users
+  BEGIN
+    DELETE FROM short_search_${role} WHERE rowid = old.id;
+    INSERT INTO short_search_${role} (rowid, pieces)
+      SELECT new.id, qv_pieces(new.name, new.display_name, new.instagram) WHERE new.role = '${role}';
+  END;
+  CREATE TRIGGER short_search_${role}_delete AFTER DELETE ON users WHEN old.role = '${role}' BEGIN
+    DELETE FROM short_search_${role} WHERE rowid = old.id;
+  END;`.slice(1);
+}
+
+const SEARCH_COLUMNS = `search_text =
+      COALESCE(qv_fold(new.name), '') || char(10) || COALESCE(qv_fold(new.display_name), '') ||
+      char(10) || COALESCE(qv_fold(new.instagram), ''),
+    directory_name = qv_fold(COALESCE(new.display_name, new.name))`;
+
 // Each entry moves the schema one version forward; never edit a shipped entry, append a new one.
 export const MIGRATIONS: readonly string[] = [
   `
@@ -353,6 +385,28 @@ ${searchDirectory('fotografo')}
   UPDATE users SET push_token = NULL;
   CREATE INDEX sessions_push_token ON sessions (push_token);
   `,
+  // The folded display name as a column, so a search's hits sort without folding anything per
+  // request, and one index in directory order that also holds the folded names, so a search walks
+  // it without reading members' rows. It replaces the two indexes it covers. Texts of one or two
+  // characters find their members in an index of names' pieces instead of testing every member.
+  `
+  ALTER TABLE users ADD COLUMN directory_name TEXT NOT NULL DEFAULT '';
+  UPDATE users SET directory_name = qv_fold(COALESCE(display_name, name));
+  DROP TRIGGER users_search_text_insert;
+  DROP TRIGGER users_search_text_update;
+  CREATE TRIGGER users_search_text_insert AFTER INSERT ON users BEGIN
+    UPDATE users SET ${SEARCH_COLUMNS} WHERE id = new.id;
+  END;
+  CREATE TRIGGER users_search_text_update AFTER UPDATE OF name, display_name, instagram ON users BEGIN
+    UPDATE users SET ${SEARCH_COLUMNS} WHERE id = new.id;
+  END;
+  CREATE INDEX users_directory_names ON users (role, directory_name, id, search_text);
+  DROP INDEX users_directory;
+  DROP INDEX users_search_text;
+${shortSearchDirectory('cosplayer')}
+
+${shortSearchDirectory('fotografo')}
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -371,6 +425,27 @@ export function foldText(value: string): string {
   return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/** The word that stands for a folded text of one or two characters in the short-search index. */
+export function pieceWord(folded: string): string {
+  // Hex code points, so every character (spaces and punctuation too) makes a plain ASCII word.
+  const [first, second] = [...folded].map((c) => c.codePointAt(0)!.toString(16));
+  return second === undefined ? `u${first}` : `b${first}x${second}`;
+}
+
+/** The words for every one- and two-character piece of each folded value, each word once. */
+export function pieceWords(...values: unknown[]): string {
+  const words = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== 'string') continue;
+    const chars = [...foldText(value)];
+    for (let i = 0; i < chars.length; i++) {
+      words.add(pieceWord(chars[i]!));
+      if (i + 1 < chars.length) words.add(pieceWord(chars[i]! + chars[i + 1]!));
+    }
+  }
+  return [...words].join(' ');
+}
+
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'quorvela.sqlite'));
@@ -380,6 +455,7 @@ export function openDb(dataDir: string): Db {
   db.function('qv_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? foldText(value) : null,
   );
+  db.function('qv_pieces', { deterministic: true, varargs: true }, pieceWords);
   migrate(db);
   return db;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { onceToday } from '../daily';
-import { foldText } from '../db';
+import { foldText, pieceWord } from '../db';
 import { HttpError, notFound } from '../errors';
 import { resolveHandle } from '../handles';
 import { pageParam, type QueryValue, routeId, textParam } from '../input';
@@ -37,80 +37,79 @@ export function likePrefix(text: string): string {
   return `${likeLiteral(text)}%`;
 }
 
-type FewHit = { id: number; search_text: string };
+/** Above every text, in SQLite's order (any BLOB sorts after every TEXT). */
+const ABOVE_ALL_TEXT = Buffer.from([0xff]);
 
-/** Hits in the order of a search: display names starting with `text` first, then by name, id. */
-function rankFew(hits: FewHit[], text: string): number[] {
-  const keyed = hits.map((hit) => {
-    // The folded name, display name and Instagram value; the display name shown is the name
-    // when there is none (the service stores a blank one as none).
-    const [name = '', display = ''] = hit.search_text.split('\n');
-    const shown = display || name;
-    // SQLite compares texts by their UTF-8 bytes; so does this, to give the same order.
-    return { id: hit.id, starts: shown.startsWith(text), bytes: Buffer.from(shown, 'utf8') };
-  });
-  keyed.sort(
-    (a, b) =>
-      Number(b.starts) - Number(a.starts) || Buffer.compare(a.bytes, b.bytes) || a.id - b.id,
-  );
-  return keyed.map((hit) => hit.id);
+/**
+ * The least text above every text that starts with `prefix`, in SQLite's order (by UTF-8 bytes,
+ * which is by code points): the prefix with its last character raised by one.
+ */
+export function prefixEnd(prefix: string): string | Buffer {
+  const chars = [...prefix];
+  while (chars.length > 0) {
+    const last = chars.pop()!.codePointAt(0)!;
+    if (last < 0x10ffff) {
+      // The surrogates are no characters: after U+D7FF comes U+E000.
+      return chars.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1);
+    }
+  }
+  return ABOVE_ALL_TEXT;
 }
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  // Directories list members by folded display name, then id, as the index users_directory
+  // Directories list members by folded display name, then id, as the index users_directory_names
   // keeps them: a page reads its own entries from the index, and counts follows only for them.
-  const ORDER = 'ORDER BY qv_fold(COALESCE(u.display_name, u.name)), u.id';
+  const ORDER = 'ORDER BY u.directory_name, u.id';
   const PAGE = 'LIMIT @limit OFFSET @offset';
-  const roleTotal = db.prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role");
-  const rolePage = db.prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`);
+  const roleTotal = db
+    .prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role")
+    .pluck();
+  const rolePage = db
+    .prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`)
+    .pluck();
 
   // A search answers at most `searchMaxResults` members: those whose display name starts with the
-  // text first, then the others, each in the directory's order. Hits are counted up to
-  // SORT_AT_MOST, through the trigram index for three characters or more (shorter texts have no
-  // trigram) and through the index of folded names otherwise. Fewer hits are sorted; more are
-  // found by walking the directory's index in its order, the display-name prefixes as one range
-  // of it, until the page is full, which stops early exactly because hits are many.
-  const FOLDED = 'qv_fold(COALESCE(u.display_name, u.name))';
-  const IN_PREFIX = `${FOLDED} >= @lo AND ${FOLDED} < @hi`;
-  const OUT_OF_PREFIX = `(${FOLDED} < @lo OR ${FOLDED} >= @hi)`;
-  const CONTAINS = "u.search_text LIKE @pattern ESCAPE '\\'";
-  const capped = (sql: string) => `SELECT COUNT(*) AS total FROM (${sql} LIMIT @cap)`;
-  const SORT_AT_MOST = 2000;
+  // text first, then the others, each in the directory's order. The first ones are one range of
+  // the directory's index, and all of them are hits. Past them, the hits are counted up to
+  // SORT_AT_MOST in a full-text index: the trigram index for three characters or more, the index of
+  // one- and two-character pieces for shorter texts. Fewer hits are read from there and sorted;
+  // more are found by walking the directory's index on both sides of that range, testing the
+  // folded names it holds, which stops soon because hits are many.
+  const SORT_AT_MOST = 1000;
+  const IN_PREFIX = 'u.directory_name >= @lo AND u.directory_name < @hi';
+  const CONTAINS = 'instr(u.search_text, @folded) > 0';
+  const count = (sql: string) =>
+    db.prepare(`SELECT COUNT(*) AS total FROM (${sql} LIMIT @most)`).pluck();
   const searchOf = (role: Role) => {
-    const index = `search_${role}`;
-    const hits = {
-      long: `SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase`,
-      short: `SELECT u.id FROM users u WHERE u.role = @role AND ${CONTAINS}`,
-    };
-    // Up to SORT_AT_MOST hits with their folded names, in one read that stops there.
-    const few = {
-      long: db.prepare(
-        `SELECT u.id, u.search_text FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
-          WHERE ${index} MATCH @phrase LIMIT @few`,
-      ),
-      short: db.prepare(
-        `SELECT u.id, u.search_text FROM users u WHERE u.role = @role AND ${CONTAINS} LIMIT @few`,
-      ),
-    };
+    const indexes = { long: `search_${role}`, short: `short_search_${role}` };
+    const ofIndex = (index: string) => ({
+      hits: count(`SELECT rowid FROM ${index} WHERE ${index} MATCH @match`),
+      sorted: db
+        .prepare(
+          `SELECT u.id FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
+            WHERE ${index} MATCH @match AND u.role = @role
+            ORDER BY (${IN_PREFIX}) DESC, u.directory_name, u.id ${PAGE}`,
+        )
+        .pluck(),
+    });
+    const walk = (where: string) =>
+      db
+        .prepare(
+          `SELECT u.id FROM users u WHERE u.role = @role AND ${where} AND ${CONTAINS}
+            ${ORDER} LIMIT @limit`,
+        )
+        .pluck();
     return {
-      hits: {
-        long: db.prepare(capped(hits.long)),
-        short: db.prepare(capped(hits.short)),
-      },
-      few,
-      prefixed: db.prepare(
-        `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}
-          ${ORDER} ${PAGE}`,
-      ),
-      prefixedTotal: db.prepare(
-        capped(`SELECT 1 FROM users u WHERE u.role = @role AND ${IN_PREFIX} AND ${CONTAINS}`),
-      ),
-      others: db.prepare(
-        `SELECT u.id FROM users u WHERE u.role = @role AND ${OUT_OF_PREFIX} AND ${CONTAINS}
-          ${ORDER} ${PAGE}`,
-      ),
+      long: ofIndex(indexes.long),
+      short: ofIndex(indexes.short),
+      prefixed: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${IN_PREFIX}`),
+      prefixedPage: db
+        .prepare(`SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} ${ORDER} ${PAGE}`)
+        .pluck(),
+      before: walk('u.directory_name < @lo'),
+      after: walk('u.directory_name >= @hi'),
     };
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
@@ -118,49 +117,53 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = @id`);
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
-  /** The total and one page of ids of a directory, optionally searched. */
-  const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
-    type Statement = ReturnType<typeof db.prepare>;
-    const total = (statement: Statement, params: object) =>
-      (statement.get(params) as { total: number }).total;
-    const ids = (statement: Statement, params: object, take: number, skip: number) =>
-      take <= 0
-        ? []
-        : (statement.all({ ...params, limit: take, offset: skip }) as { id: number }[]).map(
-            (r) => r.id,
-          );
-    if (text === null) {
-      return { total: total(roleTotal, { role }), ids: ids(rolePage, { role }, limit, offset) };
-    }
+  /** The hits of a search from `offset`, at most `limit` of them, and their total up to the cap. */
+  const searchPage = (role: Role, text: string, limit: number, offset: number) => {
     const folded = foldText(text);
     const cap = ctx.config.searchMaxResults;
-    const kind = [...folded].length < 3 ? 'short' : 'long';
+    const most = Math.max(SORT_AT_MOST, cap);
     const search = searches[role];
-    const params = {
-      role,
-      cap,
-      lo: folded,
-      // Above every text that starts with `folded`, in SQLite's byte order.
-      hi: `${folded}\u{10FFFF}`,
-      pattern: likeContains(folded),
-      phrase: `"${folded.replace(/"/g, '""')}"`,
-    };
-    // Counting in SQLite alone is cheap; rows reach the process only when they are few.
-    const hits = total(search.hits[kind], { ...params, cap: SORT_AT_MOST });
-    if (hits < SORT_AT_MOST) {
-      const few = search.few[kind].all({ ...params, few: SORT_AT_MOST }) as FewHit[];
-      const found = Math.min(few.length, cap);
-      const sorted = rankFew(few, folded).slice(0, found);
-      return { total: found, ids: sorted.slice(offset, offset + limit) };
+    const params = { role, folded, lo: folded, hi: prefixEnd(folded), most: cap };
+    // The page is cut where the cap falls.
+    const take = Math.min(limit, cap - offset);
+    const prefixPage = (n: number) =>
+      n > 0 ? (search.prefixedPage.all({ ...params, limit: n, offset }) as number[]) : [];
+
+    const prefixed = search.prefixed.get(params) as number;
+    // A text that folds to nothing (marks alone) is in every name, at its start.
+    if (prefixed >= cap || folded === '') return { total: prefixed, ids: prefixPage(take) };
+
+    const length = [...folded].length;
+    const index = length < 3 ? search.short : search.long;
+    const match = length < 3 ? pieceWord(folded) : `"${folded.replace(/"/g, '""')}"`;
+    const hits = index.hits.get({ match, most }) as number;
+    // The folded names sit in one text joined by line breaks: a text with one is looked up by name.
+    if (hits < most || folded.includes('\n')) {
+      const ids =
+        take > 0 ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[]) : [];
+      return { total: Math.min(hits, cap), ids };
     }
-    const found = cap <= hits ? cap : total(search.hits[kind], params);
-    // The page is cut where the most falls.
-    const take = Math.min(limit, found - offset);
-    if (take <= 0) return { total: found, ids: [] };
-    const prefixed = total(search.prefixedTotal, params);
-    const first = ids(search.prefixed, params, Math.min(take, prefixed - offset), offset);
-    const rest = ids(search.others, params, take - first.length, Math.max(0, offset - prefixed));
-    return { total: found, ids: [...first, ...rest] };
+    // Hits are at least the cap here. The page takes prefix matches first, then the other hits
+    // in order: those before the prefix range, then those after it.
+    if (take <= 0) return { total: cap, ids: [] };
+    const first = prefixPage(Math.min(take, prefixed - offset));
+    const skip = Math.max(0, offset - prefixed);
+    const wanted = skip + take - first.length;
+    const before = search.before.all({ ...params, limit: wanted }) as number[];
+    const after =
+      before.length < wanted
+        ? (search.after.all({ ...params, limit: wanted - before.length }) as number[])
+        : [];
+    return { total: cap, ids: [...first, ...[...before, ...after].slice(skip)] };
+  };
+
+  /** The total and one page of ids of a directory, optionally searched. */
+  const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
+    if (text !== null) return searchPage(role, text, limit, offset);
+    return {
+      total: roleTotal.get({ role }) as number,
+      ids: rolePage.all({ role, limit, offset }) as number[],
+    };
   };
 
   type DirectoryQuery = { Querystring: { page?: QueryValue; buscar?: QueryValue } };
