@@ -115,7 +115,8 @@ const QUIET_CHECK_MS = 500;
 const RETRY_MS = 30_000;
 
 if (typeof window !== 'undefined' && !FIRST_SCREEN_PATHS.test(window.location.pathname)) {
-  loadScreens().catch(() => {});
+  // After the entry has run to its end, so that the chunk finds every module it builds on.
+  setTimeout(() => loadScreens().catch(() => {}), 0);
 }
 
 let prefetchStarted = false;

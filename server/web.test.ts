@@ -12,6 +12,8 @@ import { errorBody, harness, PUBLIC_URL } from './testing';
 import { contentSecurityPolicy, pickEncoding } from './web';
 
 const BUNDLE = '_expo/static/js/web/entry-0123abcd.js';
+/** A chunk the entry loads later with a script element (the secondary screens). */
+const CHUNK = '_expo/static/js/web/secondaryScreens-4567cdef.js';
 const FONT = 'assets/node_modules/icons/Ionicons.b4eb097d.ttf';
 
 /** A web build as expo export lays it out, with files big enough to be worth compressing. */
@@ -21,6 +23,7 @@ function makeBuild(t: TestContext, extra: Record<string, string> = {}): string {
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html lang="es-AR"><head><title>Quorvela</title></head><body>${'<div></div>'.repeat(200)}<script src="/${BUNDLE}" defer></script></body></html>`,
     [BUNDLE]: Array.from({ length: 400 }, (_, i) => `console.log("línea ${i}");`).join('\n'),
+    [CHUNK]: Array.from({ length: 300 }, (_, i) => `console.log("pantalla ${i}");`).join('\n'),
     [FONT]: 'glyph '.repeat(500),
     'metadata.json': '{"version":0}',
     ...extra,
@@ -63,6 +66,7 @@ test('serves the build compressed as asked, hashed files for a year and pages re
 
   const cases: [url: string, file: string, cache: RegExp][] = [
     [`/${BUNDLE}`, BUNDLE, /^public, max-age=31536000, immutable$/],
+    [`/${CHUNK}`, CHUNK, /^public, max-age=31536000, immutable$/],
     [`/${FONT}`, FONT, /^public, max-age=31536000, immutable$/],
     ['/', 'index.html', /^no-cache$/],
     ['/index.html', 'index.html', /^no-cache$/],
@@ -83,6 +87,10 @@ test('serves the build compressed as asked, hashed files for a year and pages re
       assert.match(String(res.headers['cache-control']), cache, label);
       assert.equal(decoded(res), original(file), label);
       if (file === 'index.html') assert.match(String(res.headers['content-type']), /^text\/html/);
+      // Scripts added by the page run only with a script type (the policy forbids sniffing).
+      else if (file.endsWith('.js')) {
+        assert.match(String(res.headers['content-type']), /^(?:application|text)\/javascript/);
+      }
       if (encoding) assert.ok(res.rawPayload.length < original(file).length / 2, label);
     }
   }
@@ -110,6 +118,8 @@ test('app pages answer 304 to a current ETag; a missing bundle is a 404, not a p
   assert.notEqual(plain.headers.etag, etag);
 
   errorBody(await h.call('GET', '/_expo/static/js/web/entry-old.js'), 404);
+  // A chunk of a build that has been replaced: the page tells it from no connection by this 404.
+  errorBody(await h.call('GET', '/_expo/static/js/web/secondaryScreens-old.js'), 404);
   errorBody(await h.call('GET', '/assets/gone.ttf'), 404);
   errorBody(await h.call('GET', '/api/v1/nada'), 404);
 });
