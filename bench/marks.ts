@@ -49,6 +49,43 @@ export async function installFirstDrawMarks(context: BrowserContext): Promise<vo
   });
 }
 
+/**
+ * Records every long task (over 50 ms) of the page from before its first script, as
+ * `[startTime, duration]` pairs in `window.__qvLongTasks`, for a blocking time over any window.
+ */
+export async function installLongTaskLog(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const tasks = [];
+      window.__qvLongTasks = tasks;
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch (e) {}
+    })();`,
+  });
+}
+
+/**
+ * Blocking time (sum of each long task's time past 50 ms) of the tasks that started between `from`
+ * and `to` (ms since navigation start), and their count.
+ */
+export async function blockingTime(
+  page: Page,
+  from: number,
+  to: number,
+): Promise<{ tbt: number; longTasks: number }> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __qvLongTasks?: [number, number][] }).__qvLongTasks ?? [],
+  );
+  const inside = tasks.filter(([start]) => start >= from && start < to);
+  return {
+    tbt: inside.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    longTasks: inside.length,
+  };
+}
+
 /** Waits for a mark and returns its time in ms since navigation start. */
 export async function waitForMark(page: Page, mark: Mark, timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
@@ -98,6 +135,7 @@ export async function phonePage(
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
   await installFirstDrawMarks(context);
+  await installLongTaskLog(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });

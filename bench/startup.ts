@@ -2,14 +2,21 @@
  * Start-up time of the web build in Chromium on a slowed phone, beside a minimal expo-router tabs
  * app built in the same run and served by the same reference service code: the login screen of a
  * signed-out start at / and at /login, and the first feed card of a signed-in start.
- * Run: npx tsx bench/startup.ts [runs]   (E2E_WEB_DIR picks the app's build, default dist-web)
+ * With --feed, the signed-in feed's goals instead: blocking time of the start, first card, idle
+ * main-thread task time and DOM size, beside the minimal app's; --before=<dir> adds a second build
+ * of the app (the commit before a change) to the same alternation.
+ * Run: npx tsx bench/startup.ts [runs] [--feed [--before=<dir>]]
+ *   (E2E_WEB_DIR picks the app's build, default dist-web)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 import {
+  blockingTime,
   MINIMAL_SCREEN_TEXT,
   ms,
   PHONE,
@@ -28,7 +35,17 @@ import {
   type Service,
 } from '../e2e/harness';
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? 9) || 9);
+const ARGS = process.argv.slice(2);
+const FEED_MODE = ARGS.includes('--feed');
+const BEFORE_DIR = ARGS.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+const RUNS = Math.max(
+  1,
+  Number(ARGS.find((a) => !a.startsWith('--')) ?? (FEED_MODE ? 15 : 9)) || 9,
+);
+/** The start counts as settled this long after its first screen is drawn. */
+const SETTLE_MS = 5_000;
+/** How long the settled page is watched while nobody touches it. */
+const IDLE_MS = 10_000;
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
@@ -114,6 +131,111 @@ async function measure(browser: Browser, t: Target): Promise<Sample> {
   }
 }
 
+type FeedSample = {
+  tbt: number;
+  tbtBefore: number;
+  longTasks: number;
+  first: number;
+  idle: number;
+  dom: number;
+};
+
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * One cold start: blocking time from navigation start until the first screen plus SETTLE_MS, the
+ * first screen's draw, the main thread's task time over the IDLE_MS that follow, and the DOM's
+ * element count at the end of the start.
+ */
+async function measureFeed(browser: Browser, t: Target): Promise<FeedSample> {
+  const page = await phonePage(browser, t.token ? signedIn(t.token) : {});
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(t.service.baseUrl + t.route, { waitUntil: 'commit' });
+    const first = await waitForMark(page, t.mark);
+    const settled = first + SETTLE_MS;
+    const now = await page.evaluate(() => performance.now());
+    if (settled > now) await page.waitForTimeout(settled - now);
+    const { tbt, longTasks } = await blockingTime(page, 0, settled);
+    const { tbt: tbtBefore } = await blockingTime(page, 0, first);
+    if (process.env.BENCH_TASKS) {
+      const tasks = await page.evaluate(
+        () => (window as unknown as { __qvLongTasks: [number, number][] }).__qvLongTasks,
+      );
+      console.log(
+        `\n${t.mark} ${first.toFixed(0)}: ` +
+          tasks.map(([s0, d]) => `${s0.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+      );
+    }
+    const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const before = await taskDuration(cdp);
+    await page.waitForTimeout(IDLE_MS);
+    const idle = (await taskDuration(cdp)) - before;
+    return { tbt, tbtBefore, longTasks, first, idle, dom };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function feedGoals(
+  browser: Browser,
+  builds: [string, Target][],
+  minimal: Target,
+): Promise<void> {
+  const all: [string, Target][] = [...builds, ['app mínima', minimal]];
+  for (const [, t] of all) await measureFeed(browser, t);
+  const samples = new Map<string, FeedSample[]>(all.map(([label]) => [label, []]));
+  for (let i = 0; i < RUNS; i++) {
+    // Rotating which goes first cancels slow drifts of the shared machine.
+    for (let k = 0; k < all.length; k++) {
+      const [label, t] = all[(i + k) % all.length]!;
+      samples.get(label)!.push(await measureFeed(browser, t));
+    }
+    process.stdout.write(`\r[corridas] ${i + 1}/${RUNS}`);
+  }
+  console.log(
+    `\n\nInicio con sesión (1.ª tarjeta del inicio) frente a la primera pantalla de la app mínima, ` +
+      `${PHONE.width}×${PHONE.height}, CPU ${PHONE.cpuSlowdown}× más lenta, ${RUNS} corridas alternadas\n`,
+  );
+  const metrics: [string, (s: FeedSample) => number, (v: number) => string][] = [
+    [`bloqueo total (TBT) hasta +${SETTLE_MS / 1000} s`, (s) => s.tbt, ms],
+    ['  de él, antes de la primera pantalla', (s) => s.tbtBefore, ms],
+    ['  de él, después', (s) => s.tbt - s.tbtBefore, ms],
+    ['tareas largas hasta entonces', (s) => s.longTasks, (v) => v.toFixed(0)],
+    ['primera pantalla dibujada', (s) => s.first, ms],
+    [`tareas del hilo principal en ${IDLE_MS / 1000} s quieto`, (s) => s.idle, ms],
+    ['elementos del DOM tras el inicio', (s) => s.dom, (v) => v.toFixed(0)],
+  ];
+  const base = samples.get('app mínima')!;
+  const header = ['medida'.padEnd(42), ...all.map(([l]) => l.padEnd(30))];
+  for (const [label] of builds) header.push(`relación ${label}`.padEnd(18));
+  console.log(header.join('| '));
+  console.log(header.map((h) => '-'.repeat(h.length)).join('|-'));
+  for (const [name, pick, fmt] of metrics) {
+    const cells = [name.padEnd(42)];
+    for (const [label] of all) {
+      const s = summary(samples.get(label)!.map(pick));
+      cells.push(`${fmt(s.median)} (${fmt(s.min)}-${fmt(s.max)})`.padEnd(30));
+    }
+    const m = summary(base.map(pick)).median;
+    for (const [label] of builds) {
+      const s = summary(samples.get(label)!.map(pick)).median;
+      cells.push((m > 0 ? `${(s / m).toFixed(2)}×` : '-').padEnd(18));
+    }
+    console.log(cells.join('| '));
+  }
+  console.log(
+    `\nMedianas (mín-máx). TBT: suma de (duración − 50 ms) de las tareas largas que empiezan entre el ` +
+      `inicio de la navegación y ${SETTLE_MS / 1000} s después de dibujada la primera pantalla; ` +
+      `quieto: TaskDuration del protocolo de DevTools en los ${IDLE_MS / 1000} s que siguen, sin tocar ` +
+      `la página; DOM: elementos del documento al final del arranque.`,
+  );
+}
+
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-startup-'));
   const services: Service[] = [];
@@ -131,6 +253,22 @@ async function main(): Promise<void> {
     const member = await apiRegister(service.baseUrl, 'cosplayer', 'bench');
 
     const minimal: Target = { service: minimalService, route: '/', mark: 'minimal-screen' };
+    if (FEED_MODE) {
+      const builds: [string, Target][] = [
+        [path.basename(WEB_DIR), { service, route: '/', mark: 'feed-card', token: member.token }],
+      ];
+      if (BEFORE_DIR) {
+        const beforeService = await startService({ webDir: path.resolve(BEFORE_DIR) });
+        services.push(beforeService);
+        const other = await apiRegister(beforeService.baseUrl, 'cosplayer', 'bench');
+        builds.unshift([
+          path.basename(BEFORE_DIR),
+          { service: beforeService, route: '/', mark: 'feed-card', token: other.token },
+        ]);
+      }
+      await feedGoals(browser, builds, minimal);
+      return;
+    }
     const cases: [string, Target][] = [
       ['sin sesión en / -> login', { service, route: '/', mark: 'login-screen' }],
       ['sin sesión en /login -> login', { service, route: '/login', mark: 'login-screen' }],

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
@@ -26,39 +26,50 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'perfil', title: 'Perfil', icon: 'person' },
 ];
 
+// Built once: a new icon component per render would remount every tab's icon.
+const TAB_ICONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabIcon(tab.icon)]));
+
 export default function TabLayout() {
   const { colors } = useTheme();
   const { messages } = useTabBadges();
 
-  return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.tabActive,
-        tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: { backgroundColor: colors.tabBackground, borderTopColor: colors.tabBorder },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
+  // Options change only with the scheme or the badge, so the navigator's other renders (each answer
+  // of the badge's poll included) hand it the same objects.
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      tabBarActiveTintColor: colors.tabActive,
+      tabBarInactiveTintColor: colors.tabInactive,
+      tabBarStyle: { backgroundColor: colors.tabBackground, borderTopColor: colors.tabBorder },
+    }),
+    [colors],
+  );
+  const badgeStyle = useMemo(
+    // The navigator's own red is too light under white digits.
+    () => ({ ...BADGE_GEOMETRY, backgroundColor: colors.pillDanger, color: WHITE }),
+    [colors],
+  );
+  const tabOptions = useMemo(
+    () =>
+      Object.fromEntries(
+        TABS.map((tab) => [
+          tab.name,
+          {
             title: tab.title,
-            tabBarIcon: tabIcon(tab.icon),
+            tabBarIcon: TAB_ICONS[tab.name],
             ...(tab.name === 'mensajes'
-              ? {
-                  tabBarBadge: messages > 0 ? messages : undefined,
-                  // The navigator's own red is too light under white digits.
-                  tabBarBadgeStyle: {
-                    ...BADGE_GEOMETRY,
-                    backgroundColor: colors.pillDanger,
-                    color: WHITE,
-                  },
-                }
+              ? { tabBarBadge: messages > 0 ? messages : undefined, tabBarBadgeStyle: badgeStyle }
               : {}),
-          }}
-        />
+          },
+        ]),
+      ),
+    [messages, badgeStyle],
+  );
+
+  return (
+    <Tabs screenOptions={screenOptions}>
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={tabOptions[tab.name]} />
       ))}
     </Tabs>
   );

@@ -27,6 +27,10 @@ import { useTabReselect } from '@/widgets/ui/useTabReselect';
 // without their likes, so a like redraws only the liked card, never the list.
 
 const keyOf = (row: FeedRow) => String(row.id);
+// Cards drawn around the visible ones, in screen heights (half above, half below): the list's
+// default of 21 draws the whole first page right after the first card, a long task of work nobody
+// sees yet, and keeps its DOM; two screens on either side still leave a flick's worth drawn.
+const FEED_WINDOW_SIZE = 5;
 // Cards run edge to edge, so the line does too.
 const Separator = insetSeparator(0);
 
@@ -93,6 +97,7 @@ export default function InicioScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={FIRST_SCREEN_CARDS}
+        windowSize={FEED_WINDOW_SIZE}
         ItemSeparatorComponent={Separator}
         showsVerticalScrollIndicator={false}
         onEndReached={handleEndReached}

@@ -36,6 +36,27 @@ test('three unread messages show a badge reading 3 on "Mensajes"', async () => {
   expect(screen.queryByText('9')).toBeNull();
 });
 
+test('the badge follows each later answer of the poll, and goes at 0', async () => {
+  await renderTabsWith({ unread_messages: 3 });
+  const mensajesTab = () =>
+    screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'))!;
+  expect(await within(mensajesTab()).findByText('3')).toBeOnTheScreen();
+  for (const [count, shown] of [
+    [5, '5'],
+    [0, null],
+    [12, '12'],
+  ] as const) {
+    api.on('GET', '/notificaciones/poll', { json: { unread_messages: count } });
+    await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
+    await waitFor(() => {
+      if (shown) expect(within(mensajesTab()).getByText(shown)).toBeOnTheScreen();
+      for (const gone of ['3', '5', '12'].filter((t) => t !== shown)) {
+        expect(within(mensajesTab()).queryByText(gone)).toBeNull();
+      }
+    });
+  }
+});
+
 test.each([
   ['0 unread messages', { unread_messages: 0, unread_count: 4 }],
   ['no unread_messages field', { unread_count: 4 }],
