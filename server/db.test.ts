@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS, openDb, type Db } from './db';
+import { foldText, MIGRATIONS, openDb, type Db } from './db';
 import { errorBody, harness, multipart, PNG } from './testing';
 
 const TABLES = ['users', 'photos', 'albums', 'conversations', 'messages'];
@@ -169,5 +169,66 @@ describe('listings', () => {
     assert.equal(photographers.json().meta.total, 2);
     const feed = await h.call('GET', '/api/v1/feed', { token: me.token });
     assert.deepEqual(feed.json().meta, { current_page: 1, last_page: 1, total: 1 });
+  });
+
+  test('a database made before the short-search index keeps its members and finds them by one or two letters', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const old = new Database(path.join(dir, 'quorvela.sqlite'));
+    old.function('qv_fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? foldText(value) : null,
+    );
+    const before = MIGRATIONS.length - 1;
+    for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
+    old.pragma(`user_version = ${before}`);
+    const at = '2025-01-01T00:00:00.000Z';
+    old.exec(`
+      INSERT INTO users (id, name, email, password_hash, password_salt, role, display_name, instagram, bio, created_at)
+        VALUES (1, 'Sofía', 's@x.com', 'h', 's', 'cosplayer', NULL, 'sofi.cos', 'hola', '${at}'),
+               (2, 'Bruno', 'b@x.com', 'h', 's', 'cosplayer', 'Ángel Ñandú', NULL, NULL, '${at}'),
+               (3, 'Zoe', 'z@x.com', 'h', 's', 'cosplayer', NULL, 'qz.7', NULL, '${at}'),
+               (4, 'Mateo', 'm@x.com', 'h', 's', 'fotografo', NULL, NULL, NULL, '${at}');
+    `);
+    const rows = old.prepare('SELECT * FROM users ORDER BY id').all();
+    old.close();
+
+    const db = openDb(dir);
+    const h = await harness(t, { db });
+    t.after(() => db.close());
+    // Nothing stored changed; the new column holds each folded display name.
+    assert.deepEqual(
+      db
+        .prepare('SELECT * FROM users WHERE id <= 4 ORDER BY id')
+        .all()
+        .map((row) => {
+          const { directory_name: _name, ...stored } = row as Record<string, unknown>;
+          return stored;
+        }),
+      rows,
+    );
+    assert.deepEqual(db.prepare('SELECT directory_name FROM users ORDER BY id').pluck().all(), [
+      'sofia',
+      'angel nandu',
+      'zoe',
+      'mateo',
+    ]);
+    const me = await h.signUp('Yo', 'fotografo');
+    const found = async (text: string) =>
+      (
+        await h.call('GET', `/api/v1/cosplayers?buscar=${encodeURIComponent(text)}`, {
+          token: me.token,
+        })
+      )
+        .json()
+        .data.map((u: { name: string }) => u.name);
+    const cases: [string, string[]][] = [
+      ['o', ['Bruno', 'Sofía', 'Zoe']],
+      ['Ñ', ['Bruno']],
+      ['ia', ['Sofía']],
+      ['qz', ['Zoe']],
+      ['7', ['Zoe']],
+      ['zq', []],
+    ];
+    for (const [text, names] of cases) assert.deepEqual(await found(text), names, text);
   });
 });

@@ -107,10 +107,15 @@ function reference(h: Harness) {
     const shown = 'qv_fold(COALESCE(u.display_name, u.name))';
     const rank = text ? `(${shown} LIKE @prefix ESCAPE '\\') DESC,` : '';
     const all = db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE ${where} ORDER BY ${rank} ${shown}, u.id`)
-      .all(params) as UserRow[];
+      .prepare(`SELECT u.id FROM users u WHERE ${where} ORDER BY ${rank} ${shown}, u.id`)
+      .pluck()
+      .all(params) as number[];
     const kept = text ? all.slice(0, ctx.config.searchMaxResults) : all;
-    const rows = kept.slice((page - 1) * DIRECTORY_PAGE_SIZE, page * DIRECTORY_PAGE_SIZE);
+    const rows = kept
+      .slice((page - 1) * DIRECTORY_PAGE_SIZE, page * DIRECTORY_PAGE_SIZE)
+      .map(
+        (id) => db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow,
+      );
     return {
       data: rows.map((row) => directoryRecord(ctx, row)),
       meta: pageMeta(page, DIRECTORY_PAGE_SIZE, kept.length),
@@ -140,6 +145,23 @@ const SEARCHES = [
   '.1',
   ' cos ',
   'cosplay 1234',
+  // One and two characters: common, rare, absent, digits, punctuation.
+  'ma',
+  'ez',
+  'os',
+  'q',
+  'x',
+  'zq',
+  '7',
+  '12',
+  '.',
+  // Thousands of hits with no display name starting with them, spread or all in one stretch.
+  'gon',
+  'cos',
+  'oe ',
+  // Marks alone fold to nothing, which every name holds; marks around a line break fold to it.
+  '\u0301',
+  '\u0301\n\u0301',
 ];
 
 test('feed, directories and portfolios answer as the full queries do, before and after changes', async (t) => {

@@ -89,8 +89,24 @@ export function meRecord(row: MemberRow, hasPushToken: boolean) {
   return { ...sessionUserRecord(row), has_push_token: hasPushToken };
 }
 
+/** The columns a directory record is made of, in the order `directoryRows` reads them. */
+export const DIRECTORY_COLUMNS = [
+  'id',
+  'name',
+  'display_name',
+  'avatar_path',
+  'primary_color',
+  'last_seen_at',
+  'location',
+  'bio',
+  'instagram',
+  'role',
+] as const;
+
+export type DirectoryRow = Pick<MemberRow, (typeof DIRECTORY_COLUMNS)[number]>;
+
 /** A member in a directory page. */
-export function directoryRecord(ctx: Ctx, row: MemberRow) {
+export function directoryRecord(ctx: Ctx, row: DirectoryRow) {
   return {
     id: row.id,
     name: row.name,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { errorBody, harness, type Harness } from '../testing';
-import { DIRECTORY_PAGE_SIZE, likeContains } from './people';
+import { DIRECTORY_PAGE_SIZE, likeContains, prefixEnd } from './people';
 
 const names = (res: { json: () => { data: { name: string }[] } }) =>
   res
@@ -94,6 +94,20 @@ describe('directories', () => {
   test('the LIKE escaping covers %, _ and the backslash', () => {
     assert.equal(likeContains('50%_a\\b'), '%50\\%\\_a\\\\b%');
   });
+
+  test('a prefix range ends at the least text above every text with that prefix', () => {
+    const cases: [prefix: string, end: string | null][] = [
+      ['ab', 'ac'],
+      ['a\u{10FFFF}', 'b'],
+      ['\uD7FF', '\uE000'], // the surrogates are skipped
+      ['\u{10FFFF}', null], // nothing above: every text is in range
+      ['', null],
+    ];
+    for (const [prefix, end] of cases) {
+      const found = prefixEnd(prefix);
+      assert.equal(typeof found === 'string' ? found : null, end, JSON.stringify(prefix));
+    }
+  });
 });
 
 describe('searches that match many', () => {
@@ -146,6 +160,26 @@ describe('searches that match many', () => {
       assert.equal(found.meta.total, expected.length);
     });
   }
+
+  test('a display name that goes on with the highest character still starts with the text', async (t) => {
+    const h = await harness(t);
+    const me = await h.signUp('Yo', 'fotografo');
+    const insert = h.app.ctx.db.prepare(
+      `INSERT INTO users (name, display_name, email, password_hash, password_salt, role, created_at)
+       VALUES (?, ?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+    );
+    insert.run('alto', 'Mar\u{10FFFF}', 'alto@x.com');
+    insert.run('dentro', 'Ana Mar', 'dentro@x.com');
+    insert.run('bajo', 'Marcos', 'bajo@x.com');
+    for (const text of ['mar', 'ma']) {
+      const res = await h.call('GET', `/api/v1/cosplayers?buscar=${text}`, { token: me.token });
+      assert.deepEqual(
+        res.json().data.map((u: { name: string }) => u.name),
+        ['bajo', 'alto', 'dentro'],
+        text,
+      );
+    }
+  });
 
   const capped: [text: string, most: number, pages: string[][]][] = [
     ['mar', 3, [['Marcos', 'm3', 'm2']]],

@@ -8,7 +8,9 @@ import { HttpError, notFound } from '../errors';
 import { resolveHandle } from '../handles';
 import { pageParam, type QueryValue, routeId, textParam } from '../input';
 import {
+  DIRECTORY_COLUMNS,
   directoryRecord,
+  type DirectoryRow,
   followedRecord,
   MEMBER_COLUMNS,
   type MemberRow,
@@ -114,7 +116,27 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
 
-  const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = @id`);
+  // A page's members in one read, as one JSON text: SQLite hands each value to the process at a
+  // cost that twenty members of ten columns make larger than the search itself.
+  const membersOf = db
+    .prepare(
+      `SELECT json_group_array(json_array(${DIRECTORY_COLUMNS.map((c) => `u.${c}`).join(', ')}))
+         FROM json_each(@ids) j CROSS JOIN users u ON u.id = j.value`,
+    )
+    .pluck();
+  /** The members of `ids`, in that order. */
+  const directoryRows = (ids: number[]): DirectoryRow[] => {
+    if (ids.length === 0) return [];
+    const found = new Map<number, DirectoryRow>();
+    const rows = JSON.parse(membersOf.get({ ids: JSON.stringify(ids) }) as string) as unknown[][];
+    for (const values of rows) {
+      const row = Object.fromEntries(
+        DIRECTORY_COLUMNS.map((column, i) => [column, values[i]]),
+      ) as DirectoryRow;
+      found.set(row.id, row);
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
+  };
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The hits of a search from `offset`, at most `limit` of them, and their total up to the cap. */
@@ -140,7 +162,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The folded names sit in one text joined by line breaks: a text with one is looked up by name.
     if (hits < most || folded.includes('\n')) {
       const ids =
-        take > 0 ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[]) : [];
+        take > 0 && hits > offset
+          ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[])
+          : [];
       return { total: Math.min(hits, cap), ids };
     }
     // Hits are at least the cap here. The page takes prefix matches first, then the other hits
@@ -181,7 +205,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
           (page - 1) * DIRECTORY_PAGE_SIZE,
         );
         return {
-          data: ids.map((id) => directoryRecord(ctx, memberById.get({ id }) as MemberRow)),
+          data: directoryRows(ids).map((row) => directoryRecord(ctx, row)),
           meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
         };
       },
