@@ -1,7 +1,9 @@
 import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 
+import TabLayout from '@/screens/(tabs)/_layout';
 import { queryClient } from '@/services/queryClient';
 import { queryKeys } from '@/services/queryKeys';
 
@@ -55,6 +57,33 @@ test('the badge follows each later answer of the poll, and goes at 0', async () 
       }
     });
   }
+});
+
+test('answers that repeat the counts, the first one included, draw the tab bar no more', async () => {
+  let commits = 0;
+  const counted = {
+    ...shellRoutes,
+    '(tabs)/_layout': () => (
+      <Profiler id="tabs" onRender={() => (commits += 1)}>
+        <TabLayout />
+      </Profiler>
+    ),
+  };
+  let answer = { unread_messages: 0, unread_count: 0 };
+  api.on('GET', '/notificaciones/poll', () => ({ json: answer }));
+  renderRouter(counted, { initialUrl: '/' });
+  await screen.findByText(HOME_TEXT);
+  const beforeAnswer = commits;
+  await waitFor(() =>
+    expect(queryClient.getQueryState(queryKeys.tabBadges())?.status).toBe('success'),
+  );
+  await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
+  expect(commits).toBe(beforeAnswer);
+
+  answer = { unread_messages: 4, unread_count: 0 };
+  await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
+  await waitFor(() => expect(screen.getByText('4')).toBeOnTheScreen());
+  expect(commits).toBeGreaterThan(beforeAnswer);
 });
 
 test.each([
