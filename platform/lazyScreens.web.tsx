@@ -61,8 +61,12 @@ function lazyScreen(name: ScreenName, { hasBack }: { hasBack: boolean }) {
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     const [, setLoaded] = useState(false);
+    // What this render drew: the chunk may arrive between a render and its effect, and the effect
+    // must then still draw the screen.
+    const Screen = screens ? (screens[name] as ComponentType<object>) : null;
+    const isDrawn = Screen !== null;
     useEffect(() => {
-      if (screens) return;
+      if (isDrawn) return;
       let alive = true;
       loadScreens().then(
         () => alive && setLoaded(true),
@@ -71,12 +75,9 @@ function lazyScreen(name: ScreenName, { hasBack }: { hasBack: boolean }) {
       return () => {
         alive = false;
       };
-    }, [attempt]);
+    }, [attempt, isDrawn]);
 
-    if (screens) {
-      const Screen = screens[name] as ComponentType<object>;
-      return <Screen {...props} />;
-    }
+    if (Screen) return <Screen {...props} />;
     if (!failed) return <FullScreenSpinner />;
     return (
       <ScreenLoadFailure
