@@ -3,11 +3,12 @@
  * search and the chat poll, on the demo data and on generated databases, then how many open chats
  * polling once a second one process serves with p99 under 100 ms. Directory searches of one, two and
  * three letters show the cost of short texts; the feed and a directory page asked with and without
- * Accept-Encoding show what compressing JSON answers costs per request and saves per answer. Each
- * search text's p99 is also given as a ratio to the same text on the demo data (sizes must start
- * at 0 for that), under the same connections.
+ * Accept-Encoding show what compressing JSON answers costs per request and saves per answer. The
+ * searches run last, with every size's service up: each text is measured on every size in turn,
+ * for several rounds, and its median p99 is given as a ratio to the demo data's (size 0) under the
+ * same connections, so that a busy machine slows both sides of a ratio alike.
  * Run: npx tsx bench/service-throughput.ts [--sizes=0,10000,100000] [--seconds=5] [--connections=50]
- *        [--chats=1000,2000,...] [--rev=<git revision>] [--skip=compression,chats]
+ *        [--chats=1000,2000,...] [--rev=<git revision>] [--skip=compression,chats] [--rounds=3]
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { option, spawnService } from './common';
+import { option, spawnService, type SpawnedService } from './common';
 import { generateBigData } from '../server/bigdata';
 import { tokenHash } from '../server/security';
 
@@ -33,6 +34,8 @@ const SECONDS = Math.max(1, Number(option('seconds', '5')) || 5);
 const CONNECTIONS = Math.max(1, Number(option('connections', '50')) || 50);
 const CHAT_STEPS = numbers(option('chats', '1000,2000,3000,4000,5000,6000,8000,10000,12000'));
 const REV = option('rev', '');
+/** Rounds of the search section, each size in turn per round, so load elsewhere hits all alike. */
+const ROUNDS = Math.max(1, Number(option('rounds', '3')) || 3);
 /** Sections left out to shorten a run: "compression", "chats". */
 const SKIP = new Set(option('skip', '').split(',').filter(Boolean));
 const WORKERS = Math.min(4, Math.max(1, os.cpus().length - 2));
@@ -293,6 +296,58 @@ async function makeWorld(root: string, size: number, chatSessions: number): Prom
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/** Each search text on every size in turn, ROUNDS times; medians, the p99 spread, ratios to demo. */
+async function searchSection(
+  up: { label: string; size: number; service: SpawnedService; world: World }[],
+): Promise<void> {
+  console.log(
+    `\nbúsquedas (GET /cosplayers, ${CONNECTIONS} conexiones), medianas de ${ROUNDS} rondas que alternan los tamaños`,
+  );
+  console.log(
+    'texto       | tamaño  | pedidos/s | p50 ms | p99 ms (mín–máx) | p99 / demo | bytes/resp.',
+  );
+  const cases: [string, string[]][] = [
+    ...SEARCHES.map(([label, query]): [string, string[]] => [label, [query]]),
+    ['varios', VARIED],
+  ];
+  for (const [label, queries] of cases) {
+    const runs = up.map(() => [] as ReturnType<typeof describe>[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, { service, world }] of up.entries()) {
+        const targets = queries.map((query) => ({
+          path: `/api/v1/cosplayers?${query}`,
+          token: world.feedToken,
+        }));
+        runs[i]!.push(
+          describe(
+            await runLoad(service.origin, targets, { mode: 'closed', concurrency: CONNECTIONS }),
+          ),
+        );
+      }
+    }
+    const demo = up.findIndex((u) => u.size === 0);
+    const demoP99 = demo >= 0 ? median(runs[demo]!.map((d) => d.p99)) : NaN;
+    for (const [i, { size }] of up.entries()) {
+      const p99s = runs[i]!.map((d) => d.p99);
+      const p99 = median(p99s);
+      const spread = `${fmt(Math.min(...p99s))}–${fmt(Math.max(...p99s))}`;
+      console.log(
+        `${label.padEnd(11)} | ${String(size).padStart(7)} | ${median(runs[i]!.map((d) => d.rps))
+          .toFixed(0)
+          .padStart(
+            9,
+          )} | ${fmt(median(runs[i]!.map((d) => d.p50))).padStart(6)} | ${`${fmt(p99)} (${spread})`.padStart(16)} | ${(size > 0 && demoP99 ? `${(p99 / demoP99).toFixed(1)}×` : '').padStart(10)} | ${median(
+          runs[i]!.map((d) => d.bytesPerAnswer),
+        )
+          .toFixed(0)
+          .padStart(10)}`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const { root, cleanup } = serviceRoot();
   const maxChats = Math.max(0, ...CHAT_STEPS);
@@ -301,8 +356,8 @@ async function main(): Promise<void> {
       `${WORKERS} hilos de carga, registro "${LOG_LEVEL}", ${os.cpus().length} núcleos compartidos\n`,
   );
   const capacity: string[] = [];
-  // p99 of each search on the demo data, the base of the ratios printed at larger sizes.
-  const demoP99 = new Map<string, number>();
+  // Every size's service stays up for the search section at the end.
+  const up: { label: string; size: number; service: SpawnedService; world: World }[] = [];
   try {
     for (const size of SIZES) {
       const world = await makeWorld(root, size, maxChats);
@@ -313,9 +368,10 @@ async function main(): Promise<void> {
         logLevel: LOG_LEVEL,
         pollMs: 200,
       });
-      try {
-        const label =
-          size === 0 ? 'datos de demo' : `demo + ${size.toLocaleString('es-AR')} miembros y fotos`;
+      const label =
+        size === 0 ? 'datos de demo' : `demo + ${size.toLocaleString('es-AR')} miembros y fotos`;
+      up.push({ label, size, service, world });
+      {
         console.log(`== ${label} (base armada en ${world.build})`);
         console.log(
           'pedido                         | pedidos/s | p50 ms | p99 ms | máx ms | errores | bytes/resp.',
@@ -338,22 +394,6 @@ async function main(): Promise<void> {
           );
           rows.set(name, d);
           line(name, d);
-        }
-        const searches: [string, Target[]][] = [
-          ...SEARCHES.map(([label, query]): [string, Target[]] => [
-            label,
-            ask(`/cosplayers?${query}`),
-          ]),
-          ['varios', VARIED.flatMap((query) => ask(`/cosplayers?${query}`))],
-        ];
-        for (const [label, targets] of searches) {
-          const d = describe(
-            await runLoad(service.origin, targets, { mode: 'closed', concurrency: CONNECTIONS }),
-          );
-          if (size === 0) demoP99.set(label, d.p99);
-          const base = demoP99.get(label);
-          const ratio = size > 0 && base ? ` | ${(d.p99 / base).toFixed(1)}× demo en p99` : '';
-          line(`GET /cosplayers ${label}`, d, ratio);
         }
         // The same answers asked as a browser asks them: the difference is the compression's cost.
         const compressed = SKIP.has('compression')
@@ -402,13 +442,15 @@ async function main(): Promise<void> {
         if (!SKIP.has('chats'))
           capacity.push(`${label}: ${best} chats abiertos con p99 < ${P99_GOAL_MS} ms`);
         console.log('');
-      } finally {
-        await service.stop();
-        fs.rmSync(world.dataDir, { recursive: true, force: true });
       }
     }
     console.log(capacity.join('\n'));
+    await searchSection(up);
   } finally {
+    for (const { service, world } of up) {
+      await service.stop();
+      fs.rmSync(world.dataDir, { recursive: true, force: true });
+    }
     cleanup();
   }
 }
