@@ -74,14 +74,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A search answers at most `searchMaxResults` members: those whose display name starts with the
   // text first, then the others, each in the directory's order. The first ones are one range of
-  // the directory's index, and all of them are hits. Past them, the hits are counted up to
-  // SORT_AT_MOST in a full-text index: the trigram index for three characters or more, the index of
-  // one- and two-character pieces for shorter texts. Fewer hits are read from there and sorted;
-  // more are found by walking the directory's index on both sides of that range, testing the
-  // folded names it holds, which stops soon because hits are many.
-  const SORT_AT_MOST = 1000;
+  // the directory's index, and all of them are hits. Past them, the hits are counted up to the cap
+  // in a full-text index: the trigram index for three characters or more, the index of one- and
+  // two-character pieces for shorter texts. Fewer than the cap are read from there and sorted.
+  // Otherwise the page's hits are found by walking the directory's index on both sides of that
+  // range, testing the folded names it holds, which stops soon where hits are many; a walk that
+  // passes WALK_AT_MOST members of a side without filling the page (hits bunched far on) gives
+  // way to sorting every hit.
+  const WALK_AT_MOST = 3000;
   const IN_PREFIX = 'u.directory_name >= @lo AND u.directory_name < @hi';
-  const CONTAINS = 'instr(u.search_text, @folded) > 0';
   const count = (sql: string) =>
     db.prepare(`SELECT COUNT(*) AS total FROM (${sql} LIMIT @most)`).pluck();
   const searchOf = (role: Role) => {
@@ -96,13 +97,17 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .pluck(),
     });
-    const walk = (where: string) =>
-      db
+    // The members of one side in order, at most `walk` of them, as the index yields them.
+    const side = (where: string) =>
+      `SELECT u.id, u.search_text FROM users u WHERE u.role = @role AND ${where} ${ORDER} LIMIT @walk`;
+    const walk = (where: string) => ({
+      hits: db
         .prepare(
-          `SELECT u.id FROM users u WHERE u.role = @role AND ${where} AND ${CONTAINS}
-            ${ORDER} LIMIT @limit`,
+          `SELECT id FROM (${side(where)}) WHERE instr(search_text, @folded) > 0 LIMIT @limit`,
         )
-        .pluck();
+        .pluck(),
+      members: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${where}`),
+    });
     return {
       long: ofIndex(indexes.long),
       short: ofIndex(indexes.short),
@@ -110,8 +115,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       prefixedPage: db
         .prepare(`SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} ${ORDER} ${PAGE}`)
         .pluck(),
-      before: walk('u.directory_name < @lo'),
-      after: walk('u.directory_name >= @hi'),
+      sides: [walk('u.directory_name < @lo'), walk('u.directory_name >= @hi')],
     };
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
@@ -143,7 +147,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const searchPage = (role: Role, text: string, limit: number, offset: number) => {
     const folded = foldText(text);
     const cap = ctx.config.searchMaxResults;
-    const most = Math.max(SORT_AT_MOST, cap);
     const search = searches[role];
     const params = { role, folded, lo: folded, hi: prefixEnd(folded), most: cap };
     // The page is cut where the cap falls.
@@ -158,27 +161,32 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const length = [...folded].length;
     const index = length < 3 ? search.short : search.long;
     const match = length < 3 ? pieceWord(folded) : `"${folded.replace(/"/g, '""')}"`;
-    const hits = index.hits.get({ match, most }) as number;
+    const hits = index.hits.get({ match, most: cap }) as number;
+    const sorted = () =>
+      take > 0 && hits > offset
+        ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[])
+        : [];
     // The folded names sit in one text joined by line breaks: a text with one is looked up by name.
-    if (hits < most || folded.includes('\n')) {
-      const ids =
-        take > 0 && hits > offset
-          ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[])
-          : [];
-      return { total: Math.min(hits, cap), ids };
-    }
-    // Hits are at least the cap here. The page takes prefix matches first, then the other hits
-    // in order: those before the prefix range, then those after it.
+    if (hits < cap || folded.includes('\n')) return { total: hits, ids: sorted() };
+    // Hits fill the cap. The page takes prefix matches first, then the other hits in order:
+    // those before the prefix range, then those after it.
     if (take <= 0) return { total: cap, ids: [] };
     const first = prefixPage(Math.min(take, prefixed - offset));
     const skip = Math.max(0, offset - prefixed);
     const wanted = skip + take - first.length;
-    const before = search.before.all({ ...params, limit: wanted }) as number[];
-    const after =
-      before.length < wanted
-        ? (search.after.all({ ...params, limit: wanted - before.length }) as number[])
-        : [];
-    return { total: cap, ids: [...first, ...[...before, ...after].slice(skip)] };
+    const others: number[] = [];
+    for (const walk of search.sides) {
+      const limit = wanted - others.length;
+      if (limit <= 0) break;
+      const found = walk.hits.all({ ...params, limit, walk: WALK_AT_MOST }) as number[];
+      others.push(...found);
+      // Short of the page: the side ended, or the walk went as far as it may.
+      if (found.length < limit) {
+        const members = walk.members.get({ ...params, most: WALK_AT_MOST }) as number;
+        if (members >= WALK_AT_MOST) return { total: cap, ids: sorted() };
+      }
+    }
+    return { total: cap, ids: [...first, ...others.slice(skip)] };
   };
 
   /** The total and one page of ids of a directory, optionally searched. */
