@@ -83,38 +83,51 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   // way to sorting every hit.
   const WALK_AT_MOST = 3000;
   const IN_PREFIX = 'u.directory_name >= @lo AND u.directory_name < @hi';
-  const count = (sql: string) =>
-    db.prepare(`SELECT COUNT(*) AS total FROM (${sql} LIMIT @most)`).pluck();
+  // SQLite plans a statement again whenever a LIMIT or OFFSET given as a parameter is bound, which
+  // costs more than most of these queries. The numbers go into the text instead, one statement per
+  // pair; a search's pairs are few, since its offsets and limits stay under the cap.
+  type Statement = ReturnType<typeof db.prepare>;
+  const limited = (sql: string) => {
+    const statements = new Map<string, Statement>();
+    return (limit: number, offset = 0): Statement => {
+      const key = `${limit} ${offset}`;
+      let statement = statements.get(key);
+      if (!statement) {
+        const numbers = `LIMIT ${Math.trunc(limit)} OFFSET ${Math.trunc(offset)}`;
+        statement = db.prepare(`${sql} ${numbers}`).pluck();
+        statements.set(key, statement);
+      }
+      return statement;
+    };
+  };
+  const count = (sql: string, most: number) =>
+    db.prepare(`SELECT COUNT(*) AS total FROM (${sql} LIMIT ${Math.trunc(most)})`).pluck();
   const searchOf = (role: Role) => {
+    const cap = ctx.config.searchMaxResults;
     const indexes = { long: `search_${role}`, short: `short_search_${role}` };
     const ofIndex = (index: string) => ({
-      hits: count(`SELECT rowid FROM ${index} WHERE ${index} MATCH @match`),
-      sorted: db
-        .prepare(
-          `SELECT u.id FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
-            WHERE ${index} MATCH @match AND u.role = @role
-            ORDER BY (${IN_PREFIX}) DESC, u.directory_name, u.id ${PAGE}`,
-        )
-        .pluck(),
+      hits: count(`SELECT rowid FROM ${index} WHERE ${index} MATCH @match`, cap),
+      sorted: limited(
+        `SELECT u.id FROM ${index} s CROSS JOIN users u ON u.id = s.rowid
+          WHERE ${index} MATCH @match AND u.role = @role
+          ORDER BY (${IN_PREFIX}) DESC, u.directory_name, u.id`,
+      ),
     });
-    // The members of one side in order, at most `walk` of them, as the index yields them.
+    // The members of one side in order, at most WALK_AT_MOST of them, as the index yields them.
     const side = (where: string) =>
-      `SELECT u.id, u.search_text FROM users u WHERE u.role = @role AND ${where} ${ORDER} LIMIT @walk`;
+      `SELECT u.id, u.search_text FROM users u WHERE u.role = @role AND ${where} ${ORDER}
+        LIMIT ${WALK_AT_MOST}`;
     const walk = (where: string) => ({
-      hits: db
-        .prepare(
-          `SELECT id FROM (${side(where)}) WHERE instr(search_text, @folded) > 0 LIMIT @limit`,
-        )
-        .pluck(),
-      members: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${where}`),
+      hits: limited(`SELECT id FROM (${side(where)}) WHERE instr(search_text, @folded) > 0`),
+      members: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${where}`, WALK_AT_MOST),
     });
     return {
       long: ofIndex(indexes.long),
       short: ofIndex(indexes.short),
-      prefixed: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${IN_PREFIX}`),
-      prefixedPage: db
-        .prepare(`SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} ${ORDER} ${PAGE}`)
-        .pluck(),
+      prefixed: count(`SELECT 1 FROM users u WHERE u.role = @role AND ${IN_PREFIX}`, cap),
+      prefixedPage: limited(
+        `SELECT u.id FROM users u WHERE u.role = @role AND ${IN_PREFIX} ${ORDER}`,
+      ),
       sides: [walk('u.directory_name < @lo'), walk('u.directory_name >= @hi')],
     };
   };
@@ -148,11 +161,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const folded = foldText(text);
     const cap = ctx.config.searchMaxResults;
     const search = searches[role];
-    const params = { role, folded, lo: folded, hi: prefixEnd(folded), most: cap };
+    const params = { role, folded, lo: folded, hi: prefixEnd(folded) };
     // The page is cut where the cap falls.
     const take = Math.min(limit, cap - offset);
     const prefixPage = (n: number) =>
-      n > 0 ? (search.prefixedPage.all({ ...params, limit: n, offset }) as number[]) : [];
+      n > 0 ? (search.prefixedPage(n, offset).all(params) as number[]) : [];
 
     const prefixed = search.prefixed.get(params) as number;
     // A text that folds to nothing (marks alone) is in every name, at its start.
@@ -161,10 +174,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const length = [...folded].length;
     const index = length < 3 ? search.short : search.long;
     const match = length < 3 ? pieceWord(folded) : `"${folded.replace(/"/g, '""')}"`;
-    const hits = index.hits.get({ match, most: cap }) as number;
+    const hits = index.hits.get({ match }) as number;
     const sorted = () =>
       take > 0 && hits > offset
-        ? (index.sorted.all({ ...params, match, limit: take, offset }) as number[])
+        ? (index.sorted(take, offset).all({ ...params, match }) as number[])
         : [];
     // The folded names sit in one text joined by line breaks: a text with one is looked up by name.
     if (hits < cap || folded.includes('\n')) return { total: hits, ids: sorted() };
@@ -178,11 +191,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const walk of search.sides) {
       const limit = wanted - others.length;
       if (limit <= 0) break;
-      const found = walk.hits.all({ ...params, limit, walk: WALK_AT_MOST }) as number[];
+      const found = walk.hits(limit).all(params) as number[];
       others.push(...found);
       // Short of the page: the side ended, or the walk went as far as it may.
       if (found.length < limit) {
-        const members = walk.members.get({ ...params, most: WALK_AT_MOST }) as number;
+        const members = walk.members.get(params) as number;
         if (members >= WALK_AT_MOST) return { total: cap, ids: sorted() };
       }
     }
