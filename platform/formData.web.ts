@@ -22,11 +22,3 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
   }
   return form;
 }
-
-/**
- * The multipart type of a form body. The client sends none of its own for a form: the browser
- * writes this type with the boundary.
- */
-export const MULTIPART_HEADERS: Record<string, string | false> = {
-  'Content-Type': 'multipart/form-data',
-};

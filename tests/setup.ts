@@ -2,7 +2,6 @@
 import { configure } from '@testing-library/react-native';
 
 import { FAKE_API_ORIGIN } from './utils/fakePort';
-// The image viewer's gesture and animation libraries are native: their documented jest stand-ins.
 import { resetNotificationsMock } from './utils/notificationsMock';
 
 // Real HTTP round trips: on a loaded machine the default 1 s wait for findBy*/waitFor is too short.

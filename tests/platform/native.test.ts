@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { Alert, Share } from 'react-native';
 
 import { confirmDestructive, showAlert } from '@/platform/alert';
-import { buildFormData, MULTIPART_HEADERS } from '@/platform/formData';
+import { buildFormData } from '@/platform/formData';
 import { shareText } from '@/platform/share';
 import { photoParts } from '@/services/multipart';
 
@@ -74,6 +74,5 @@ describe('native adapters', () => {
     } finally {
       globalThis.FormData = saved;
     }
-    expect(MULTIPART_HEADERS).toEqual({ 'Content-Type': 'multipart/form-data' });
   });
 });
