@@ -35,7 +35,7 @@ module.exports = defineConfig([
   },
   {
     // Screens draw: service calls and cache keys stay behind the hooks of services/.
-    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    files: ['screens/**/*.ts', 'screens/**/*.tsx', 'widgets/**/*Screen.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
