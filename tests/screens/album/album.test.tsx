@@ -19,12 +19,6 @@ import {
 import { setupFakeApi } from '../../utils/fakeApi';
 import { createTestQueryClient } from '../../utils/render';
 
-// The router loads the animation library on import, so its stand-ins are set up before any import.
-jest.mock('react-native-worklets', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-worklets/src/mock'),
-);
-
 const api = setupFakeApi();
 
 const shareSpy = jest.spyOn(Share, 'share');
