@@ -19,7 +19,10 @@ const BUILD_TIMEOUT_MS = 15 * 60_000;
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
-/** The minimal app of bench/startup.ts, for both platforms. */
+/**
+ * A minimal expo-router tabs app: one tab with an icon imported as the app imports its icons
+ * (one family, deep), and one text. The same app as bench/startup.ts's.
+ */
 const MINIMAL_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'qv-minimal', private: true, main: 'expo-router/entry' }),
   'app.json': JSON.stringify({
@@ -33,13 +36,17 @@ const MINIMAL_FILES: Record<string, string> = {
     },
   }),
   'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  'app/_layout.tsx': `import { Tabs } from 'expo-router';\nexport default function Layout() {\n  return <Tabs />;\n}\n`,
+  'app/_layout.tsx':
+    `import Ionicons from '@expo/vector-icons/Ionicons';\n` +
+    `import { Tabs } from 'expo-router';\n` +
+    `export default function Layout() {\n` +
+    `  return (<Tabs screenOptions={{ tabBarIcon: ({ color, size }) => <Ionicons name="home" color={color} size={size} /> }} />);\n` +
+    `}\n`,
   'app/index.tsx':
     `import { Text, View } from 'react-native';\n` +
     `export default function Home() {\n` +
     `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${MINIMAL_SCREEN_TEXT}</Text></View>);\n` +
     `}\n`,
-  'app/otra.tsx': `import { Text } from 'react-native';\nexport default function Otra() {\n  return <Text>Otra</Text>;\n}\n`,
 };
 
 function run(cwd: string, args: string[]): Promise<void> {
