@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { usePrefetchScreens } from '@/platform/lazyScreens';
 import { addNotificationTapListener, getLaunchNotificationData } from '@/platform/pushDevice';
 import { routeForNotificationData } from '@/services/notificationRoute';
 import { wireOnlineManager } from '@/services/online';
@@ -56,6 +57,7 @@ export function AuthGate() {
   const pathname = usePathname();
   const router = useRouter();
   const { isDark } = useTheme();
+  usePrefetchScreens(!isLoading);
 
   // Kept current after every render, read only when the rule runs: a route change alone does
   // not re-run the redirect.
