@@ -7,7 +7,7 @@ import { queryClient } from '@/services/queryClient';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { MessageScreen } from '@/widgets/ui/MessageScreen';
 
-type Screens = typeof import('./secondaryScreens');
+type Screens = (typeof import('./secondaryScreens.web'))['screenLoaders'];
 type ScreenName = keyof Screens;
 
 let screens: Screens | null = null;
@@ -34,8 +34,8 @@ async function noteReplacedBuild(err: unknown): Promise<void> {
 /** Loads the chunk once; a failed load is forgotten, so the next call asks again. */
 export function loadScreens(): Promise<Screens> {
   if (screens) return Promise.resolve(screens);
-  pending ??= import('./secondaryScreens').then(
-    (loaded) => (screens = loaded),
+  pending ??= import('./secondaryScreens.web').then(
+    (loaded) => (screens = loaded.screenLoaders),
     async (err: unknown) => {
       await noteReplacedBuild(err);
       pending = null;
@@ -63,7 +63,7 @@ function lazyScreen(name: ScreenName, { hasBack }: { hasBack: boolean }) {
     const [, setLoaded] = useState(false);
     // What this render drew: the chunk may arrive between a render and its effect, and the effect
     // must then still draw the screen.
-    const Screen = screens ? (screens[name] as ComponentType<object>) : null;
+    const Screen: ComponentType<object> | null = screens ? screens[name] : null;
     const isDrawn = Screen !== null;
     useEffect(() => {
       if (isDrawn) return;

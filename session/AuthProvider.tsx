@@ -23,7 +23,7 @@ import {
   startPersisting,
 } from '@/services/persist';
 import { registerPushToken } from '@/services/push';
-import { feedQueryOptions } from '@/services/queries';
+import { feedQueryOptions } from '@/services/queries/feed';
 import { forgetCachedData } from '@/services/queryClient';
 import type { Me, Role } from '@/services/records';
 

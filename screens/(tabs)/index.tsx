@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenProfile } from '@/helpers/useOpenProfile';
 import { flattenPages } from '@/services/paging';
-import { useLoadMoreOnEnd } from '@/services/queries';
 import { useFeed, useFeedEntry, useFeedLike, type FeedRow } from '@/services/queries/feed';
+import { useLoadMoreOnEnd } from '@/services/queries/loadMore';
 import type { FeedItem } from '@/services/records';
 import { useOpenFeedEntry } from '@/widgets/album/useOpenAlbum';
 import { FeedHeader } from '@/widgets/feed/FeedHeader';

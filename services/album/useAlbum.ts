@@ -3,12 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { statusOf } from '@/services/client';
 import { isAlbumType } from '@/services/likes';
-import {
-  feedQueryOptions,
-  portfolioQueryOptions,
-  useFeedLike,
-  type FeedData,
-} from '@/services/queries';
+import { feedQueryOptions, useFeedLike, type FeedData } from '@/services/queries/feed';
+import { portfolioQueryOptions } from '@/services/queries/portfolio';
 import { profileHandle, type Album, type FeedItem, type User } from '@/services/records';
 
 import type { AlbumSource } from './source';
