@@ -11,43 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { MINIMAL_SCREEN_TEXT } from './marks';
+import { writeMinimalApp } from './minimalApp';
 import { REPO_ROOT } from '../e2e/harness';
 
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-
-/**
- * A minimal expo-router tabs app: one tab with an icon imported as the app imports its icons
- * (one family, deep), and one text. The same app as bench/startup.ts's.
- */
-const MINIMAL_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'qv-minimal', private: true, main: 'expo-router/entry' }),
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'Minimal',
-      slug: 'minimal',
-      platforms: ['android', 'web'],
-      android: { package: 'app.minimal.bench' },
-      web: { bundler: 'metro', output: 'single', lang: 'es-AR' },
-      plugins: ['expo-router'],
-    },
-  }),
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  'app/_layout.tsx':
-    `import Ionicons from '@expo/vector-icons/Ionicons';\n` +
-    `import { Tabs } from 'expo-router';\n` +
-    `export default function Layout() {\n` +
-    `  return (<Tabs screenOptions={{ tabBarIcon: ({ color, size }) => <Ionicons name="home" color={color} size={size} /> }} />);\n` +
-    `}\n`,
-  'app/index.tsx':
-    `import { Text, View } from 'react-native';\n` +
-    `export default function Home() {\n` +
-    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${MINIMAL_SCREEN_TEXT}</Text></View>);\n` +
-    `}\n`,
-};
 
 function run(cwd: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -71,27 +41,6 @@ function run(cwd: string, args: string[]): Promise<void> {
 
 const exportTo = (cwd: string, platform: 'web' | 'android', out: string) =>
   run(cwd, ['expo', 'export', '--platform', platform, '--output-dir', out]).then(() => out);
-
-/** Writes the minimal app into `root` with this repo's node_modules linked; returns its folder. */
-function writeMinimalApp(root: string): string {
-  const app = path.join(root, 'app-minimal');
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    fs.mkdirSync(path.dirname(path.join(app, name)), { recursive: true });
-    fs.writeFileSync(path.join(app, name), text);
-  }
-  const modules = path.join(REPO_ROOT, 'node_modules');
-  fs.symlinkSync(modules, path.join(app, 'node_modules'), 'dir');
-  // As in bench/startup.ts: the link's real path is watched, and the app has a Metro cache of its own.
-  fs.writeFileSync(
-    path.join(app, 'metro.config.js'),
-    `const { FileStore } = require('metro-cache');\n` +
-      `const config = require('expo/metro-config').getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(modules)}];\n` +
-      `config.cacheStores = [new FileStore({ root: ${JSON.stringify(path.join(root, 'metro-cache'))} })];\n` +
-      `module.exports = config;\n`,
-  );
-  return app;
-}
 
 type Sizes = { raw: number; gzip: number; brotli: number; files: number };
 

@@ -17,7 +17,6 @@ import type { CDPSession } from 'playwright-core';
 
 import {
   blockingTime,
-  MINIMAL_SCREEN_TEXT,
   ms,
   PHONE,
   phonePage,
@@ -26,6 +25,7 @@ import {
   waitForMark,
   type Mark,
 } from './marks';
+import { writeMinimalApp } from './minimalApp';
 import {
   apiRegister,
   launchBrowser,
@@ -52,46 +52,9 @@ type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 type Target = { service: Service; route: string; mark: Mark; token?: string };
 type Sample = { cold: number; warm: number; dcl: number };
 
-const MINIMAL_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'qv-minimal', private: true, main: 'expo-router/entry' }),
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'Minimal',
-      slug: 'minimal',
-      platforms: ['web'],
-      web: { bundler: 'metro', output: 'single', lang: 'es-AR' },
-      plugins: ['expo-router'],
-    },
-  }),
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  'app/_layout.tsx': `import { Tabs } from 'expo-router';\nexport default function Layout() {\n  return <Tabs />;\n}\n`,
-  'app/index.tsx':
-    `import { Text, View } from 'react-native';\n` +
-    `export default function Home() {\n` +
-    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${MINIMAL_SCREEN_TEXT}</Text></View>);\n` +
-    `}\n`,
-  'app/otra.tsx': `import { Text } from 'react-native';\nexport default function Otra() {\n  return <Text>Otra</Text>;\n}\n`,
-};
-
 /** Builds the minimal tabs app in `root` with this repo's node_modules; returns its web build. */
 function buildMinimalApp(root: string): Promise<string> {
-  const app = path.join(root, 'app-minimal');
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    fs.mkdirSync(path.dirname(path.join(app, name)), { recursive: true });
-    fs.writeFileSync(path.join(app, name), text);
-  }
-  const modules = path.join(REPO_ROOT, 'node_modules');
-  fs.symlinkSync(modules, path.join(app, 'node_modules'), 'dir');
-  // Metro resolves the link to its real path, which must be watched; its own cache, because
-  // expo-router's route context is cached with the app folder's relative path baked in.
-  fs.writeFileSync(
-    path.join(app, 'metro.config.js'),
-    `const { FileStore } = require('metro-cache');\n` +
-      `const config = require('expo/metro-config').getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(modules)}];\n` +
-      `config.cacheStores = [new FileStore({ root: ${JSON.stringify(path.join(root, 'metro-cache'))} })];\n` +
-      `module.exports = config;\n`,
-  );
+  const app = writeMinimalApp(root);
   const out = path.join(root, 'web-minimal');
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
