@@ -5,42 +5,16 @@
  * Run: npx tsx bench/bundle-sizes.ts [--web=DIR] [--android=DIR] [--minimal-web=DIR] [--minimal-android=DIR]
  *   (DIR: an `expo export` output; the app's are built from this repo, the minimal app's beside it)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { writeMinimalApp } from './minimalApp';
+import { exportApp, writeMinimalApp } from './minimalApp';
 import { REPO_ROOT } from '../e2e/harness';
-
-const BUILD_TIMEOUT_MS = 15 * 60_000;
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-
-function run(cwd: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1' },
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`npx ${args.join(' ')} (${code}):\n${output}`));
-    });
-  });
-}
-
-const exportTo = (cwd: string, platform: 'web' | 'android', out: string) =>
-  run(cwd, ['expo', 'export', '--platform', platform, '--output-dir', out]).then(() => out);
 
 type Sizes = { raw: number; gzip: number; brotli: number; files: number };
 
@@ -107,14 +81,14 @@ async function main(): Promise<void> {
     const minimalApp = given.minimalWeb && given.minimalAndroid ? null : writeMinimalApp(root);
     console.log(`[build] lo que falta, en ${root} (varios minutos)...`);
     // One export at a time: the machine is shared and Metro is hungry.
-    const web = given.web ?? (await exportTo(REPO_ROOT, 'web', path.join(root, 'web')));
+    const web = given.web ?? (await exportApp(REPO_ROOT, 'web', path.join(root, 'web')));
     const android =
-      given.android ?? (await exportTo(REPO_ROOT, 'android', path.join(root, 'android')));
+      given.android ?? (await exportApp(REPO_ROOT, 'android', path.join(root, 'android')));
     const minimalWeb =
-      given.minimalWeb ?? (await exportTo(minimalApp!, 'web', path.join(root, 'web-minimal')));
+      given.minimalWeb ?? (await exportApp(minimalApp!, 'web', path.join(root, 'web-minimal')));
     const minimalAndroid =
       given.minimalAndroid ??
-      (await exportTo(minimalApp!, 'android', path.join(root, 'android-minimal')));
+      (await exportApp(minimalApp!, 'android', path.join(root, 'android-minimal')));
 
     const entry = sizesOf(entryScripts(web));
     const entryMin = sizesOf(entryScripts(minimalWeb));

@@ -1,4 +1,5 @@
 // The minimal expo-router app the benches compare the app with, written beside this repo.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -55,4 +56,28 @@ export function writeMinimalApp(root: string): string {
       `module.exports = config;\n`,
   );
   return app;
+}
+
+const BUILD_TIMEOUT_MS = 15 * 60_000;
+
+/** `expo export` of the app in `cwd` for one platform into `out`; resolves with `out`. */
+export function exportApp(cwd: string, platform: 'web' | 'android', out: string): Promise<string> {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1' },
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(out);
+      else reject(new Error(`npx ${args.join(' ')} (${code}):\n${output}`));
+    });
+  });
 }

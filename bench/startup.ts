@@ -8,7 +8,6 @@
  * Run: npx tsx bench/startup.ts [runs] [--feed [--before=<dir>]]
  *   (E2E_WEB_DIR picks the app's build, default dist-web)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +24,7 @@ import {
   waitForMark,
   type Mark,
 } from './marks';
-import { writeMinimalApp } from './minimalApp';
+import { exportApp, writeMinimalApp } from './minimalApp';
 import {
   apiRegister,
   launchBrowser,
@@ -46,33 +45,18 @@ const RUNS = Math.max(
 const SETTLE_MS = 5_000;
 /** How long the settled page is watched while nobody touches it. */
 const IDLE_MS = 10_000;
-const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 type Target = { service: Service; route: string; mark: Mark; token?: string };
 type Sample = { cold: number; warm: number; dcl: number };
 
 /** Builds the minimal tabs app in `root` with this repo's node_modules; returns its web build. */
-function buildMinimalApp(root: string): Promise<string> {
-  const app = writeMinimalApp(root);
-  const out = path.join(root, 'web-minimal');
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: app,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1' },
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0 && fs.existsSync(path.join(out, 'index.html'))) resolve(out);
-      else reject(new Error(`no se pudo construir la app mínima (${code}):\n${output}`));
-    });
-  });
+async function buildMinimalApp(root: string): Promise<string> {
+  const out = await exportApp(writeMinimalApp(root), 'web', path.join(root, 'web-minimal'));
+  if (!fs.existsSync(path.join(out, 'index.html'))) {
+    throw new Error(`no se pudo construir la app mínima: falta ${path.join(out, 'index.html')}`);
+  }
+  return out;
 }
 
 async function measure(browser: Browser, t: Target): Promise<Sample> {
