@@ -15,20 +15,12 @@ import {
   secureStoreFailures,
   secureStoreMock,
 } from '../utils/secureStoreMock';
+import { failureOf } from '../utils/wait';
 
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
 const api = setupFakeApi();
 
 beforeEach(() => resetSecureStore());
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (err) {
-    return err;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('service client', () => {
   test('talks to the configured service under /api/v1 with JSON headers', async () => {

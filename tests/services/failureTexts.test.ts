@@ -20,20 +20,12 @@ import { pushTestFailureAlert } from '@/widgets/profile/pushTest';
 
 import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData, secureStoreFailures } from '../utils/secureStoreMock';
+import { failureOf } from '../utils/wait';
 
 const api = setupFakeApi();
 
 beforeEach(() => resetSecureStore());
 afterEach(() => onlineManager.setOnline(true));
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (err) {
-    return err;
-  }
-  throw new Error('expected the request to fail');
-}
 
 // Words of the transports' (XHR, fetch), Node's and the JS runtime's own failure descriptions.
 const ENGLISH =

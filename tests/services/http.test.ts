@@ -19,7 +19,7 @@ import { decodeAnswer, joinURL } from '@/services/http';
 
 import { setupFakeApi } from '../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../utils/secureStoreMock';
-import { until } from '../utils/wait';
+import { failureOf, until } from '../utils/wait';
 
 // The form's content is not what is looked at here.
 jest.mock('@/platform/formData', () => ({ buildFormData: async () => new FormData() }));
@@ -99,15 +99,6 @@ async function sentRequest(index = 0): Promise<ScriptedXHR> {
     if (!xhr) throw new Error('not sent yet');
     return xhr;
   });
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (err) {
-    return err;
-  }
-  throw new Error('expected the request to fail');
 }
 
 /** Counts what the connection listeners heard. */

@@ -34,3 +34,13 @@ export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000):
     await settle(20);
   }
 }
+
+/** What `p` rejected with; fails the test when it resolves instead. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (err) {
+    return err;
+  }
+  throw new Error('expected the request to fail');
+}
