@@ -1,5 +1,5 @@
-// The screens a start never draws first: on web they travel in one chunk of their own (see
-// lazyScreens.web.tsx), with the widgets, helpers and libraries only they use.
+// The screens a start never draws first, as Android bundles them (lazyScreens.tsx). The web build
+// reaches them through secondaryScreens.web.ts, in a chunk of their own.
 export { default as AlbumScreen } from '@/widgets/album/AlbumScreen';
 export { default as FotoDetailScreen } from '@/widgets/album/FotoDetailScreen';
 export { default as RegisterScreen } from '@/widgets/auth/RegisterScreen';

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
+import { ViewerPicture } from './ViewerPicture';
 import { clampOffset, clampScale, DOUBLE_TAP_SCALE, MIN_SCALE } from './zoom';
 
 type Props = {
@@ -59,15 +59,7 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
       {...responder.panHandlers}
     >
       <Animated.View testID="viewer-picture" style={[{ width, height }, moved]}>
-        {/* Whole picture in view, with the app's cache policy: the feed has usually fetched it. */}
-        <Image
-          source={{ uri }}
-          style={{ width, height }}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          accessibilityIgnoresInvertColors
-          accessibilityLabel={alt}
-        />
+        <ViewerPicture uri={uri} alt={alt} width={width} height={height} />
       </Animated.View>
     </View>
   );

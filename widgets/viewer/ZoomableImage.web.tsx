@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useWheelZoom } from './useWheelZoom';
+import { ViewerPicture } from './ViewerPicture';
 import { clampOffset, clampScale, DOUBLE_TAP_SCALE, MIN_SCALE } from './zoom';
 
 type Props = {
@@ -142,15 +142,7 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
   return (
     <View ref={frame} style={[styles.frame, { width, height }]}>
       <View style={[{ width, height }, moved, easing]}>
-        {/* Whole picture in view, with the app's cache policy: the feed has usually fetched it. */}
-        <Image
-          source={{ uri }}
-          style={{ width, height }}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          accessibilityIgnoresInvertColors
-          accessibilityLabel={alt}
-        />
+        <ViewerPicture uri={uri} alt={alt} width={width} height={height} />
       </View>
     </View>
   );
