@@ -1,4 +1,8 @@
-/** Reading a web build's source maps: which source file, and which package, each byte came from. */
+/**
+ * Reading a build's source maps: which source file, and which package, each byte came from. Web maps
+ * cover JS lines and columns; a Hermes bytecode map (`.hbc.map`) has one generated line whose columns
+ * are byte offsets into the bytecode file.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -36,6 +40,39 @@ export function bundleFiles(dir: string): { js: string; map: string | null }[] {
   };
   walk(dir);
   return out;
+}
+
+/** The Hermes bytecode files of an Android export with their maps (`expo export --source-maps`). */
+export function bytecodeFiles(dir: string): { hbc: string; map: string | null }[] {
+  const out: { hbc: string; map: string | null }[] = [];
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.hbc')) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    out.push({ hbc: full, map: fs.existsSync(full + '.map') ? full + '.map' : null });
+  }
+  return out;
+}
+
+export type ByteSpan = { start: number; end: number; source: string | null };
+
+/**
+ * Splits a Hermes bytecode file into the spans its map covers: from each mapped instruction's offset
+ * to the next one's (the very last instruction, a few bytes, is left out). What no mapping covers
+ * (header, string and function tables, debug info) is the file's size minus the spans' sum.
+ */
+export function bytecodeSpans(map: TraceMap): ByteSpan[] {
+  const marks: { col: number; source: string | null }[] = [];
+  eachMapping(map, (m) => {
+    if (m.generatedLine === 1) marks.push({ col: m.generatedColumn, source: m.source });
+  });
+  marks.sort((a, b) => a.col - b.col);
+  const spans: ByteSpan[] = [];
+  for (let i = 0; i + 1 < marks.length; i++) {
+    const m = marks[i]!;
+    const end = marks[i + 1]!.col;
+    if (end > m.col) spans.push({ start: m.col, end, source: m.source });
+  }
+  return spans;
 }
 
 /**
