@@ -1,9 +1,10 @@
 // The device's push facilities (Android through expo-notifications). Web has its own stand-in.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { ACCENT } from '@/widgets/ui/tokens';
+
+import * as Notifications from './notificationsApi';
 
 export type Presentation = {
   shouldShowAlert: boolean;

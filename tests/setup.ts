@@ -28,9 +28,16 @@ jest.mock('expo-router/testing-library', () =>
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-secure-store', () => require('./utils/secureStoreMock').secureStoreMock);
 // The session and the chat load the push facade; every test gets the same stand-in device, put back
-// before each test (a file's own jest.mock of the module still wins over this one).
+// before each test (a file's own jest.mock of the module still wins over this one). The app takes
+// its calls from platform/notificationsApi.ts; both names give the one stand-in, so a test may
+// inspect it as 'expo-notifications'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () => require('./utils/notificationsMock').notificationsMock);
+jest.mock(
+  '@/platform/notificationsApi',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('./utils/notificationsMock').notificationsMock,
+);
 beforeEach(() => resetNotificationsMock());
 // The libraries' own stand-ins: an in-memory store, and a device that is connected.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -7,6 +7,7 @@ import { shareText } from '@/platform/share';
 import { photoParts } from '@/services/multipart';
 
 import { BASE_JPEG } from '../fixtures/images/metadata';
+import { notificationsMock } from '../utils/notificationsMock';
 
 describe('native adapters', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -74,5 +75,57 @@ describe('native adapters', () => {
     } finally {
       globalThis.FormData = saved;
     }
+  });
+});
+
+// platform/notificationsApi.ts takes expo-notifications module by module from its build; a library
+// update that moves or renames one of those modules must fail here, not on a device.
+describe('the notification calls the app takes from the library build', () => {
+  /** The real modules, loaded apart from the stand-ins; jest has no native side for them. */
+  function loadReal(): { deep: Record<string, unknown>; index: Record<string, unknown> } {
+    const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+    const modules = expo.modules;
+    expo.modules = new Proxy(modules, {
+      get: (target, name) =>
+        Reflect.get(target, name) ?? (typeof name === 'string' ? {} : undefined),
+    });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      let deep: Record<string, unknown> = {};
+      let index: Record<string, unknown> = {};
+      jest.isolateModules(() => {
+        deep = jest.requireActual('@/platform/notificationsApi');
+        index = jest.requireActual('expo-notifications');
+      });
+      return { deep, index };
+    } finally {
+      expo.modules = modules;
+    }
+  }
+
+  const CALLS = [
+    ['AndroidImportance', 'object'],
+    ['getPermissionsAsync', 'function'],
+    ['requestPermissionsAsync', 'function'],
+    ['addNotificationResponseReceivedListener', 'function'],
+    ['getLastNotificationResponseAsync', 'function'],
+    ['setNotificationHandler', 'function'],
+    ['dismissAllNotificationsAsync', 'function'],
+    ['getDevicePushTokenAsync', 'function'],
+    ['setNotificationChannelAsync', 'function'],
+  ] as const;
+
+  test('each deep path gives the very export of the package index, and nothing else is taken', () => {
+    const { deep, index } = loadReal();
+    for (const [name, kind] of CALLS) {
+      expect([name, typeof deep[name]]).toEqual([name, kind]);
+      expect([name, deep[name] === index[name]]).toEqual([name, true]);
+    }
+    expect(Object.keys(deep).sort()).toEqual(CALLS.map(([name]) => name).sort());
+    // The tests' stand-in answers for exactly what the app takes.
+    expect(Object.keys(notificationsMock).sort()).toEqual(Object.keys(deep).sort());
+    expect((deep.AndroidImportance as Record<string, number>).MAX).toBe(
+      (index.AndroidImportance as Record<string, number>).MAX,
+    );
   });
 });
