@@ -78,9 +78,16 @@ test('logs never carry the bearer token, the password or the push token', async 
   }
 });
 
-test('polls log their request lines at debug, everything else at info', async (t) => {
+test('each request logs one line as it ends, with method, path, status and time; polls at debug', async (t) => {
+  type Line = {
+    level: number;
+    msg: string;
+    req?: { method: string; url: string };
+    res?: { statusCode: number };
+    responseTime?: number;
+  };
   const run = async (level: string) => {
-    const lines: { level: number; msg: string; req?: { url: string }; res?: object }[] = [];
+    const lines: Line[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
         lines.push(JSON.parse(String(chunk)));
@@ -100,14 +107,39 @@ test('polls log their request lines at debug, everything else at info', async (t
     await h.call('GET', `/api/v1/mensajes/${conversation}/poll?after=0`, { token: b.token });
     await h.call('GET', '/api/v1/notificaciones/poll', { token: b.token });
     await h.call('GET', '/api/v1/mensajes', { token: b.token });
-    return lines.filter((l) => l.msg === 'incoming request').map((l) => [l.level, l.req?.url]);
+    await h.call('GET', '/api/v1/mensajes');
+    const of = (msg: string) =>
+      lines
+        .filter((l) => l.msg === msg)
+        .map((l) => [l.level, l.req?.method, l.req?.url, l.res?.statusCode]);
+    for (const line of lines.filter((l) => l.msg === 'request completed')) {
+      assert.equal(typeof line.responseTime, 'number');
+    }
+    return { completed: of('request completed'), incoming: of('incoming request') };
   };
   const DEBUG = 20;
   const INFO = 30;
-  assert.deepEqual(await run('info'), [[INFO, '/api/v1/mensajes']]);
-  assert.deepEqual(await run('debug'), [
-    [DEBUG, '/api/v1/mensajes/1/poll?after=0'],
-    [DEBUG, '/api/v1/notificaciones/poll'],
-    [INFO, '/api/v1/mensajes'],
+  const info = await run('info');
+  assert.deepEqual(info.completed, [
+    [INFO, 'GET', '/api/v1/mensajes', 200],
+    [INFO, 'GET', '/api/v1/mensajes', 401],
   ]);
+  // One line per request at info: nothing as the request comes in.
+  assert.deepEqual(info.incoming, []);
+  const debug = await run('debug');
+  assert.deepEqual(debug.completed, [
+    [DEBUG, 'GET', '/api/v1/mensajes/1/poll?after=0', 200],
+    [DEBUG, 'GET', '/api/v1/notificaciones/poll', 200],
+    [INFO, 'GET', '/api/v1/mensajes', 200],
+    [INFO, 'GET', '/api/v1/mensajes', 401],
+  ]);
+  assert.deepEqual(
+    debug.incoming.map(([level, , url]) => [level, url]),
+    [
+      [DEBUG, '/api/v1/mensajes/1/poll?after=0'],
+      [DEBUG, '/api/v1/notificaciones/poll'],
+      [DEBUG, '/api/v1/mensajes'],
+      [DEBUG, '/api/v1/mensajes'],
+    ],
+  );
 });

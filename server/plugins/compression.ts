@@ -19,11 +19,13 @@ export const compression = shared(async (app) => {
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (bytes.length <= COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload;
+    // Sized without copying: most answers go out as they are.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size <= COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload;
     reply.header('vary', 'accept-encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const packed =
       encoding === 'br'
         ? await brotli(bytes, {

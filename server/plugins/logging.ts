@@ -7,11 +7,16 @@ import {
 
 import type { Config } from '../config';
 
-/** Request lines at info, except for polls, which would drown everything else. */
+/**
+ * One line per request, when it ends: method, path, status and time together, at info, except for
+ * polls, which would drown everything else and go to debug. The line as a request comes in is
+ * only written at debug, where it shows a request that never ends; at info it would double the
+ * cost of logging each request for nothing the last line lacks.
+ */
 export class RequestLog extends LogController {
-  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    if (request.routeOptions.config.poll) request.log.debug({ req: request }, 'incoming request');
-    else super.incomingRequest(request, reply);
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(
@@ -19,11 +24,11 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!error && request.routeOptions.config.poll) {
-      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    } else {
-      super.requestCompleted(error, request, reply);
-    }
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (request.routeOptions.config.poll) reply.log.debug(line, 'request completed');
+    else reply.log.info(line, 'request completed');
   }
 }
 

@@ -37,15 +37,18 @@ type FeedEntry = { type: 'photo' | 'album'; item_id: number };
 // Photos and public albums in one timeline; the type breaks ties between equal instants. A page
 // needs at most `take` entries of each kind, read from the top of each kind's date index, so its
 // cost grows with the page number and not with the tables; likes are counted for its entries only.
+// No LIMIT is a bare parameter: SQLite plans a statement again whenever one is bound, which costs
+// more than reading a page; an expression or an OFFSET parameter does not count.
 const FEED_PAGE = `
   SELECT type, item_id FROM (
     SELECT * FROM (SELECT 'photo' AS type, id AS item_id, created_at FROM photos
-                    ORDER BY created_at DESC, id DESC LIMIT @take)
+                    ORDER BY created_at DESC, id DESC LIMIT @offset + ${FEED_PAGE_SIZE})
     UNION ALL
     SELECT * FROM (SELECT 'album' AS type, id AS item_id, created_at FROM albums
-                    WHERE is_public = 1 ORDER BY created_at DESC, id DESC LIMIT @take))
+                    WHERE is_public = 1 ORDER BY created_at DESC, id DESC
+                    LIMIT @offset + ${FEED_PAGE_SIZE}))
   ORDER BY created_at DESC, type DESC, item_id DESC
-  LIMIT @limit OFFSET @offset`;
+  LIMIT ${FEED_PAGE_SIZE} OFFSET @offset`;
 
 const FEED_PHOTO = `
   SELECT p.id AS item_id, p.user_id, p.created_at, p.path AS image_path, p.is_adult,
@@ -112,11 +115,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const me = request.member.id;
       const { total } = feedTotal.get() as { total: number };
       const offset = (page - 1) * FEED_PAGE_SIZE;
-      const entries = feedPage.all({
-        take: offset + FEED_PAGE_SIZE,
-        limit: FEED_PAGE_SIZE,
-        offset,
-      }) as FeedEntry[];
+      const entries = feedPage.all({ offset }) as FeedEntry[];
       const rows = entries.map((entry): FeedRow => ({
         ...(feedEntry[entry.type].get({ me, id: entry.item_id }) as Omit<FeedRow, 'type'>),
         type: entry.type,

@@ -64,12 +64,16 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Directories list members by folded display name, then id, as the index users_directory_names
   // keeps them: a page reads its own entries from the index, and counts follows only for them.
   const ORDER = 'ORDER BY u.directory_name, u.id';
-  const PAGE = 'LIMIT @limit OFFSET @offset';
   const roleTotal = db
     .prepare("SELECT n AS total FROM tallies WHERE name = 'members:' || @role")
     .pluck();
+  // The page size is written into the text: SQLite plans a statement again whenever a LIMIT given
+  // as a parameter is bound (an OFFSET parameter does not count).
   const rolePage = db
-    .prepare(`SELECT u.id FROM users u WHERE u.role = @role ${ORDER} ${PAGE}`)
+    .prepare(
+      `SELECT u.id FROM users u WHERE u.role = @role ${ORDER}
+        LIMIT ${DIRECTORY_PAGE_SIZE} OFFSET @offset`,
+    )
     .pluck();
 
   // A search answers at most `searchMaxResults` members: those whose display name starts with the
@@ -133,27 +137,22 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const searches = { cosplayer: searchOf('cosplayer'), fotografo: searchOf('fotografo') };
 
-  // A page's members in one read, as one JSON text: SQLite hands each value to the process at a
-  // cost that twenty members of ten columns make larger than the search itself.
+  // A page's members in one read, as one JSON text of rows already in the page's order: SQLite
+  // hands each value to the process at a cost that twenty members of ten columns make larger than
+  // the search itself.
   const membersOf = db
     .prepare(
-      `SELECT json_group_array(json_array(${DIRECTORY_COLUMNS.map((c) => `u.${c}`).join(', ')}))
+      `SELECT json_group_array(
+                json_object(${DIRECTORY_COLUMNS.map((c) => `'${c}', u.${c}`).join(', ')})
+                ORDER BY j.key)
          FROM json_each(@ids) j CROSS JOIN users u ON u.id = j.value`,
     )
     .pluck();
   /** The members of `ids`, in that order. */
-  const directoryRows = (ids: number[]): DirectoryRow[] => {
-    if (ids.length === 0) return [];
-    const found = new Map<number, DirectoryRow>();
-    const rows = JSON.parse(membersOf.get({ ids: JSON.stringify(ids) }) as string) as unknown[][];
-    for (const values of rows) {
-      const row = Object.fromEntries(
-        DIRECTORY_COLUMNS.map((column, i) => [column, values[i]]),
-      ) as DirectoryRow;
-      found.set(row.id, row);
-    }
-    return ids.flatMap((id) => found.get(id) ?? []);
-  };
+  const directoryRows = (ids: number[]): DirectoryRow[] =>
+    ids.length === 0
+      ? []
+      : (JSON.parse(membersOf.get({ ids: JSON.stringify(ids) }) as string) as DirectoryRow[]);
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The hits of a search from `offset`, at most `limit` of them, and their total up to the cap. */
@@ -203,11 +202,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** The total and one page of ids of a directory, optionally searched. */
-  const directoryPage = (role: Role, text: string | null, limit: number, offset: number) => {
-    if (text !== null) return searchPage(role, text, limit, offset);
+  const directoryPage = (role: Role, text: string | null, offset: number) => {
+    if (text !== null) return searchPage(role, text, DIRECTORY_PAGE_SIZE, offset);
     return {
       total: roleTotal.get({ role }) as number,
-      ids: rolePage.all({ role, limit, offset }) as number[],
+      ids: rolePage.all({ role, offset }) as number[],
     };
   };
 
@@ -219,12 +218,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (request) => {
         const page = pageParam(request.query.page);
         const search = textParam(request.query.buscar, 'buscar', MAX_SEARCH);
-        const { total, ids } = directoryPage(
-          role,
-          search,
-          DIRECTORY_PAGE_SIZE,
-          (page - 1) * DIRECTORY_PAGE_SIZE,
-        );
+        const { total, ids } = directoryPage(role, search, (page - 1) * DIRECTORY_PAGE_SIZE);
         return {
           data: directoryRows(ids).map((row) => directoryRecord(ctx, row)),
           meta: pageMeta(page, DIRECTORY_PAGE_SIZE, total),
