@@ -1,6 +1,6 @@
 /**
- * Throughput and latency of the reference service on loopback: the feed's first page, a directory
- * search and the chat poll, on the demo data and on generated databases, then how many open chats
+ * Throughput and latency of the reference service on loopback: feed and directory pages, directory
+ * searches and the chat poll, on the demo data and on generated databases, then how many open chats
  * polling once a second one process serves with p99 under 100 ms. Directory searches of one, two and
  * three letters show the cost of short texts; the feed and a directory page asked with and without
  * Accept-Encoding show what compressing JSON answers costs per request and saves per answer. The
@@ -379,8 +379,13 @@ async function main(): Promise<void> {
         const ask = (path: string, encoding?: string): Target[] => [
           { path: `/api/v1${path}`, token: world.feedToken, encoding },
         ];
+        // The listings without a search: a feed page further down, and a directory's first page
+        // and a deep one (past the end on the demo data, where it answers an empty page).
         const closed: [string, Target[]][] = [
           ['GET /feed?page=1', ask('/feed?page=1')],
+          ['GET /feed?page=3', ask('/feed?page=3')],
+          ['GET /cosplayers?page=1', ask('/cosplayers?page=1')],
+          ['GET /cosplayers?page=100', ask('/cosplayers?page=100')],
           ['GET /mensajes/{id}/poll', world.chats.slice(0, Math.max(CONNECTIONS, 1))],
         ];
         const rows = new Map<string, ReturnType<typeof describe>>();
