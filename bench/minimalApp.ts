@@ -36,12 +36,44 @@ export const MINIMAL_FILES: Record<string, string> = {
     `}\n`,
 };
 
-/** Writes the minimal app into `root` with this repo's node_modules linked; returns its folder. */
-export function writeMinimalApp(root: string): string {
-  const app = path.join(root, 'app-minimal');
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    fs.mkdirSync(path.dirname(path.join(app, name)), { recursive: true });
-    fs.writeFileSync(path.join(app, name), text);
+/** The app's tab-badge poll, as its answers are asked for: the same path and headers. */
+export const POLL_PATH = '/api/v1/notificaciones/poll';
+const POLL_MS = 10_000;
+
+/**
+ * The same first screen, which also asks the service for the unread counters at mount and every
+ * 10 s with a bare fetch (the session token from localStorage, as a signed-in start finds it): the
+ * floor of what one poll every 10 s costs an idle page, to tell it from what the app adds to it.
+ */
+export const MINIMAL_POLL_FILES: Record<string, string> = {
+  ...MINIMAL_FILES,
+  'app/index.tsx':
+    `import { useEffect } from 'react';\n` +
+    `import { Text, View } from 'react-native';\n` +
+    `function poll() {\n` +
+    `  const token = localStorage.getItem('auth_token');\n` +
+    `  fetch(${JSON.stringify(POLL_PATH)}, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + token } })\n` +
+    `    .then((r) => r.json()).catch(() => {});\n` +
+    `}\n` +
+    `export default function Home() {\n` +
+    `  useEffect(() => { poll(); const id = setInterval(poll, ${POLL_MS}); return () => clearInterval(id); }, []);\n` +
+    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${MINIMAL_SCREEN_TEXT}</Text></View>);\n` +
+    `}\n`,
+};
+
+/**
+ * Writes the minimal app (or `files`, a variant of it, under `name`) into `root` with this repo's
+ * node_modules linked; returns its folder.
+ */
+export function writeMinimalApp(
+  root: string,
+  files: Record<string, string> = MINIMAL_FILES,
+  name = 'app-minimal',
+): string {
+  const app = path.join(root, name);
+  for (const [file, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(app, file)), { recursive: true });
+    fs.writeFileSync(path.join(app, file), text);
   }
   const modules = path.join(REPO_ROOT, 'node_modules');
   fs.symlinkSync(modules, path.join(app, 'node_modules'), 'dir');
@@ -52,7 +84,7 @@ export function writeMinimalApp(root: string): string {
     `const { FileStore } = require('metro-cache');\n` +
       `const config = require('expo/metro-config').getDefaultConfig(__dirname);\n` +
       `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(modules)}];\n` +
-      `config.cacheStores = [new FileStore({ root: ${JSON.stringify(path.join(root, 'metro-cache'))} })];\n` +
+      `config.cacheStores = [new FileStore({ root: ${JSON.stringify(path.join(root, `metro-cache-${name}`))} })];\n` +
       `module.exports = config;\n`,
   );
   return app;
@@ -80,4 +112,21 @@ export function exportApp(cwd: string, platform: 'web' | 'android', out: string)
       else reject(new Error(`npx ${args.join(' ')} (${code}):\n${output}`));
     });
   });
+}
+
+/** Builds a minimal app variant's web export under `root`; throws when it has no index.html. */
+export async function buildMinimalWeb(
+  root: string,
+  files: Record<string, string> = MINIMAL_FILES,
+  name = 'app-minimal',
+): Promise<string> {
+  const out = await exportApp(
+    writeMinimalApp(root, files, name),
+    'web',
+    path.join(root, `web-${name}`),
+  );
+  if (!fs.existsSync(path.join(out, 'index.html'))) {
+    throw new Error(`no se pudo construir la app mínima: falta ${path.join(out, 'index.html')}`);
+  }
+  return out;
 }

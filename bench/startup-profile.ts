@@ -3,18 +3,30 @@
  * cold start with a session on the slowed phone, from navigation to a settle time after the first
  * feed card, then of the idle feed; self time grouped by package / source file through the build's
  * source maps, plus the main thread's task time and DOM size while idle.
- * Run: E2E_WEB_DIR=<export with --source-maps> npx tsx bench/startup-profile.ts [runs] [idle s]
+ * With --idle-trace, a Chromium trace (timeline events and V8's sampling) of the idle window instead,
+ * for the app, the minimal app and the minimal app that polls the tab-badge endpoint every 10 s with
+ * a bare fetch: the window's task time by what started each task, by trace event and by JS function.
+ * Run: E2E_WEB_DIR=<export with --source-maps> npx tsx bench/startup-profile.ts [runs] [idle s] [--idle-trace]
  */
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { ms, PHONE, phonePage, signedIn, summary, waitForMark } from './marks';
-import { moduleOf, packageOf, sourceLookup } from './sourcemaps';
+import { ms, PHONE, phonePage, signedIn, summary, waitForMark, type Mark } from './marks';
+import { buildMinimalWeb, MINIMAL_POLL_FILES } from './minimalApp';
+import { bundleFiles, moduleOf, packageOf, sourceLookup } from './sourcemaps';
 import { apiRegister, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '../e2e/harness';
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
-const IDLE_S = Math.max(1, Number(process.argv[3] ?? 10) || 10);
+const ARGS = process.argv.slice(2);
+const POSITIONAL = ARGS.filter((a) => !a.startsWith('--'));
+const IDLE_TRACE = ARGS.includes('--idle-trace');
+const RUNS = Math.max(1, Number(POSITIONAL[0] ?? 3) || 3);
+const IDLE_S = Math.max(1, Number(POSITIONAL[1] ?? 10) || 10);
+/** As in startup.ts: the idle window opens this long after the first screen is drawn. */
+const IDLE_SETTLE_MS = 5_000;
 /** After the first card, what the start still runs (effects, the restore's follow-ups, saves). */
 const SETTLE_MS = 3_000;
 const TOP = 25;
@@ -103,6 +115,381 @@ async function taskDuration(cdp: CDPSession): Promise<number> {
 
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+// ---- Idle trace (--idle-trace): where each ms of an idle page's main thread goes ----
+
+/** Categories of the idle trace: tasks, the timeline's events and V8's sampling profiler. */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.cpu_profiler.hires',
+  'blink.user_timing',
+];
+/** Starting V8's profiler in the page is itself a long task; the window opens after it. */
+const TRACE_WARMUP_MS = 2_000;
+
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+};
+type TraceNode = {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+};
+
+/** Runs `during` while the page's trace is recorded; the events of the whole recording. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return events;
+}
+
+type IdleBreakdown = {
+  /** Sum of the main thread's top-level tasks inside the window, ms. */
+  tasks: number;
+  /** Per kind of task (what started it). */
+  byTask: Map<string, number>;
+  /** Self time per trace event name (JS, microtasks, GC, style, layout, paint, …). */
+  byEvent: Map<string, number>;
+  /** Self time per JS function sampled (source file and line through the build's maps). */
+  byFunction: Map<string, number>;
+  byPackage: Map<string, number>;
+  /** Time per JS function with what it called (scripts only). */
+  byFunctionTotal: Map<string, number>;
+};
+
+const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
+
+/** Where a script position comes from: source file and line through the maps, else the file. */
+function placeOf(
+  maps: ReturnType<typeof originalLookup>,
+  url: string,
+  line: number,
+  col: number,
+): string {
+  const hit = maps(url, line, col);
+  if (hit) return `${shortPath(hit.source)}:${hit.line}`;
+  return url ? `${path.basename(url.split('?')[0] ?? '')}:${line + 1}` : '';
+}
+
+/** What started a top-level task, from the first timeline event inside it. */
+function taskKind(
+  top: TraceEvent,
+  inside: TraceEvent[],
+  maps: ReturnType<typeof originalLookup>,
+): string {
+  for (const e of inside) {
+    const data = e.args?.data ?? {};
+    switch (e.name) {
+      case 'TimerFire':
+        continue; // the FunctionCall that follows names the callback
+      case 'FunctionCall': {
+        const fired = inside.some((x) => x.name === 'TimerFire') ? 'temporizador' : 'llamada';
+        const where = placeOf(
+          maps,
+          String(data.url ?? ''),
+          Number(data.lineNumber ?? 0) - 1,
+          Number(data.columnNumber ?? 0) - 1,
+        );
+        return `${fired}: ${String(data.functionName || '(anónima)')} ${where}`;
+      }
+      case 'XHRReadyStateChange':
+      case 'XHRLoad':
+        return `XHR: ${String(data.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`;
+      case 'EventDispatch':
+        return `evento: ${String(data.type ?? '?')}`;
+      case 'FireAnimationFrame':
+        return 'requestAnimationFrame';
+      case 'ParseHTML':
+      case 'UpdateLayoutTree':
+      case 'Layout':
+      case 'Paint':
+        return `navegador: ${e.name}`;
+      default:
+    }
+  }
+  return `navegador: ${String(top.args?.src_func ?? top.name)}`;
+}
+
+/** The idle window's main-thread time of the page's renderer, broken down. */
+function breakDown(
+  events: TraceEvent[],
+  origin: string,
+  maps: ReturnType<typeof originalLookup>,
+): IdleBreakdown {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const frames = (started?.args?.data?.frames ?? []) as { url?: string; processId?: number }[];
+  const pid = frames.find((f) => f.url?.startsWith(origin))?.processId;
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === pid &&
+      (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error('la traza no tiene el hilo principal de la página');
+  const mark = (name: string) =>
+    events.find((e) => e.pid === main.pid && e.name === name && e.cat.includes('user_timing'))?.ts;
+  const from = mark('qv-idle-start');
+  const to = mark('qv-idle-end');
+  if (from === undefined || to === undefined) throw new Error('la traza no tiene las marcas');
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.ts >= from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const out: IdleBreakdown = {
+    tasks: 0,
+    byTask: new Map(),
+    byEvent: new Map(),
+    byFunction: new Map(),
+    byPackage: new Map(),
+    byFunctionTotal: new Map(),
+  };
+  const tops = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  // Self time per event: each event's time less its children's (the wrapper of each task and
+  // the marks' own evaluation aside).
+  const WRAPPERS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+  for (const top of tops) {
+    const end = top.ts + top.dur!;
+    const inside = own.filter((e) => e !== top && e.ts >= top.ts && e.ts < end);
+    const ms = Math.min(top.dur!, to - top.ts) / 1000;
+    out.tasks += ms;
+    add(out.byTask, taskKind(top, inside, maps), ms);
+    const stack: { e: TraceEvent; child: number }[] = [{ e: top, child: 0 }];
+    const close = (upTo: number) => {
+      while (stack.length > 1 && stack.at(-1)!.e.ts + stack.at(-1)!.e.dur! <= upTo) {
+        const { e, child } = stack.pop()!;
+        stack.at(-1)!.child += e.dur!;
+        if (!WRAPPERS.has(e.name)) add(out.byEvent, e.name, (e.dur! - child) / 1000);
+      }
+    };
+    for (const e of inside) {
+      close(e.ts);
+      stack.push({ e, child: 0 });
+    }
+    close(Infinity);
+    const rest = stack[0]!;
+    // What the task spent outside any named event: the scheduler and the browser's own work.
+    add(out.byEvent, '(tarea, fuera de eventos)', (rest.e.dur! - rest.child) / 1000);
+  }
+  // V8's samples of the same thread inside the window's tasks (the gaps between tasks are idle, or
+  // the browser's own): self time per function, and total time (the function or what it called).
+  const spans = tops.map((t) => [t.ts, Math.min(t.ts + t.dur!, to)] as const);
+  const spanOf = (ts: number) => spans.find(([a, b]) => ts >= a && ts < b);
+  const nodes = new Map<number, TraceNode>();
+  const keyOf = (n: TraceNode) => {
+    const { functionName, url, lineNumber, columnNumber } = n.callFrame;
+    const where = url ? placeOf(maps, url, lineNumber, columnNumber) : '';
+    return `${functionName || '(anónima)'}  ${where}`.trim();
+  };
+  let at: number | undefined;
+  let last: { node: number; ts: number } | null = null;
+  const sampleAt = (node: number, ts: number) => {
+    const span = last && spanOf(last.ts);
+    if (last && span) {
+      const n = nodes.get(last.node);
+      const dt = (Math.min(ts, span[1]) - last.ts) / 1000;
+      if (n && !['(idle)', '(root)'].includes(n.callFrame.functionName)) {
+        const { functionName, url, lineNumber, columnNumber } = n.callFrame;
+        add(out.byFunction, keyOf(n), dt);
+        const src = url ? (maps(url, lineNumber, columnNumber)?.source ?? null) : null;
+        add(out.byPackage, url ? packageOf(src) : `(${functionName})`, dt);
+        const seen = new Set<string>();
+        for (let up: TraceNode | undefined = n; up; up = nodes.get(up.parent ?? -1)) {
+          if (!up.callFrame.url) continue;
+          const key = keyOf(up);
+          if (!seen.has(key)) add(out.byFunctionTotal, key, dt);
+          seen.add(key);
+        }
+      }
+    }
+    last = { node, ts };
+  };
+  const profileId = events.find(
+    (e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid,
+  )?.id;
+  for (const e of events) {
+    if (e.id !== profileId) continue;
+    const data = e.args?.data as
+      | {
+          startTime?: number;
+          cpuProfile?: { nodes?: TraceNode[]; samples?: number[] };
+          timeDeltas?: number[];
+        }
+      | undefined;
+    if (e.name === 'Profile') at = data?.startTime;
+    if (e.name !== 'ProfileChunk' || at === undefined) continue;
+    for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      at += deltas[i] ?? 0;
+      sampleAt(samples[i]!, at);
+    }
+  }
+  return out;
+}
+
+/** Source file and 1-based line of a generated position, through the build's source maps. */
+function originalLookup(dir: string) {
+  const maps = new Map<string, TraceMap>();
+  for (const { js, map } of bundleFiles(dir)) {
+    if (map) maps.set(path.basename(js), new TraceMap(fs.readFileSync(map, 'utf8')));
+  }
+  return (url: string, line: number, col: number): { source: string; line: number } | null => {
+    const map = maps.get(path.basename(url.split('?')[0] ?? ''));
+    if (!map || line < 0) return null;
+    const hit = originalPositionFor(map, { line: line + 1, column: Math.max(0, col) });
+    return hit.source ? { source: hit.source, line: hit.line ?? 0 } : null;
+  };
+}
+
+type IdleTarget = { label: string; origin: string; token: string; mark: Mark; dir: string };
+
+/** One cold start of `t`, left alone past its start, then an idle window traced. */
+async function traceIdle(
+  browser: Browser,
+  t: IdleTarget,
+): Promise<{
+  breakdown: IdleBreakdown;
+  taskDuration: number;
+}> {
+  const page = await phonePage(browser, signedIn(t.token));
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(t.origin + '/', { waitUntil: 'commit' });
+    const first = await waitForMark(page, t.mark);
+    const settled = first + IDLE_SETTLE_MS;
+    const now = await page.evaluate(() => performance.now());
+    if (settled > now) await page.waitForTimeout(settled - now);
+    let window = 0;
+    const events = await traced(cdp, async () => {
+      await page.waitForTimeout(TRACE_WARMUP_MS);
+      await page.evaluate(() => performance.mark('qv-idle-start'));
+      const before = await taskDuration(cdp);
+      await page.waitForTimeout(IDLE_S * 1000);
+      window = (await taskDuration(cdp)) - before;
+      await page.evaluate(() => performance.mark('qv-idle-end'));
+    });
+    return { breakdown: breakDown(events, t.origin, originalLookup(t.dir)), taskDuration: window };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function idleTraceMain(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-idle-trace-'));
+  const services: Awaited<ReturnType<typeof startService>>[] = [];
+  const browser = await launchBrowser();
+  try {
+    console.log('[build] app mínima y app mínima con sondeo...');
+    const minimalDir = await buildMinimalWeb(root);
+    const pollDir = await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll');
+    const targets: IdleTarget[] = [];
+    for (const [label, dir, mark] of [
+      [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
+      ['app mínima', minimalDir, 'minimal-screen'],
+      ['app mínima + sondeo', pollDir, 'minimal-screen'],
+    ] as const) {
+      const service = await startService({ seed: mark === 'feed-card', webDir: dir });
+      services.push(service);
+      const member = await apiRegister(service.baseUrl, 'cosplayer', 'traza');
+      targets.push({ label, origin: service.baseUrl, token: member.token, mark, dir });
+    }
+    const results = new Map(
+      targets.map((t) => [t.label, [] as Awaited<ReturnType<typeof traceIdle>>[]]),
+    );
+    for (const t of targets) await traceIdle(browser, t);
+    for (let run = 0; run < RUNS; run++) {
+      for (let k = 0; k < targets.length; k++) {
+        const t = targets[(run + k) % targets.length]!;
+        results.get(t.label)!.push(await traceIdle(browser, t));
+      }
+      process.stdout.write(`\r[corridas] ${run + 1}/${RUNS}`);
+    }
+    console.log(
+      `\n\nTraza de ${IDLE_S} s quieto (desde ${IDLE_SETTLE_MS / 1000 + TRACE_WARMUP_MS / 1000} s ` +
+        `después de la primera pantalla), ${PHONE.width}×${PHONE.height}, CPU ${PHONE.cpuSlowdown}× ` +
+        `más lenta, ${RUNS} corridas alternadas`,
+    );
+    for (const t of targets) {
+      const list = results.get(t.label)!;
+      const line = (label: string, v: number[]) => {
+        const s = summary(v);
+        console.log(`${label.padEnd(46)} ${ms(s.median)} (${ms(s.min)}-${ms(s.max)})`);
+      };
+      console.log(`\n=== ${t.label}`);
+      line(
+        'tareas del hilo principal (traza)',
+        list.map((r) => r.breakdown.tasks),
+      );
+      line(
+        'TaskDuration del protocolo, misma ventana',
+        list.map((r) => r.taskDuration),
+      );
+      const table = (pick: (b: IdleBreakdown) => Map<string, number>) => {
+        const out = new Map<string, number[]>();
+        list.forEach((r, i) => merge(out, pick(r.breakdown), i));
+        return out;
+      };
+      printTable(
+        'Por tarea (qué la empezó)',
+        table((b) => b.byTask),
+        list.length,
+      );
+      printTable(
+        'Por evento de la traza (tiempo propio)',
+        table((b) => b.byEvent),
+        list.length,
+      );
+      printTable(
+        'JS por paquete (muestras de V8)',
+        table((b) => b.byPackage),
+        list.length,
+      );
+      printTable(
+        'JS por función (muestras de V8)',
+        table((b) => b.byFunction),
+        list.length,
+      );
+      printTable(
+        'JS por función con lo que llama (muestras de V8)',
+        table((b) => b.byFunctionTotal),
+        list.length,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const s of services) await s.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const service = await startService({ webDir: WEB_DIR });
   const browser = await launchBrowser();
@@ -170,7 +557,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
+(IDLE_TRACE ? idleTraceMain() : main()).catch((err) => {
   console.error(err);
   process.exitCode = 1;
 });

@@ -3,8 +3,10 @@
  * app built in the same run and served by the same reference service code: the login screen of a
  * signed-out start at / and at /login, and the first feed card of a signed-in start.
  * With --feed, the signed-in feed's goals instead: blocking time of the start, first card, idle
- * main-thread task time and DOM size, beside the minimal app's; --before=<dir> adds a second build
- * of the app (the commit before a change) to the same alternation.
+ * main-thread task time and DOM size, beside the minimal app's and beside a variant of the minimal
+ * app that also polls the tab-badge endpoint every 10 s with a bare fetch (the floor of an idle page
+ * that polls as the app does); --before=<dir> adds a second build of the app (the commit before a
+ * change) to the same alternation.
  * Run: npx tsx bench/startup.ts [runs] [--feed [--before=<dir>]]
  *   (E2E_WEB_DIR picks the app's build, default dist-web)
  */
@@ -24,7 +26,7 @@ import {
   waitForMark,
   type Mark,
 } from './marks';
-import { exportApp, writeMinimalApp } from './minimalApp';
+import { buildMinimalWeb, MINIMAL_POLL_FILES, POLL_PATH } from './minimalApp';
 import {
   apiRegister,
   launchBrowser,
@@ -49,15 +51,6 @@ const IDLE_MS = 10_000;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 type Target = { service: Service; route: string; mark: Mark; token?: string };
 type Sample = { cold: number; warm: number; dcl: number };
-
-/** Builds the minimal tabs app in `root` with this repo's node_modules; returns its web build. */
-async function buildMinimalApp(root: string): Promise<string> {
-  const out = await exportApp(writeMinimalApp(root), 'web', path.join(root, 'web-minimal'));
-  if (!fs.existsSync(path.join(out, 'index.html'))) {
-    throw new Error(`no se pudo construir la app mínima: falta ${path.join(out, 'index.html')}`);
-  }
-  return out;
-}
 
 async function measure(browser: Browser, t: Target): Promise<Sample> {
   // A fresh context per run: empty HTTP cache for the cold load, then one warm reload.
@@ -132,8 +125,13 @@ async function feedGoals(
   browser: Browser,
   builds: [string, Target][],
   minimal: Target,
+  floor: Target,
 ): Promise<void> {
-  const all: [string, Target][] = [...builds, ['app mínima', minimal]];
+  const all: [string, Target][] = [
+    ...builds,
+    ['app mínima', minimal],
+    ['app mínima + sondeo', floor],
+  ];
   for (const [, t] of all) await measureFeed(browser, t);
   const samples = new Map<string, FeedSample[]>(all.map(([label]) => [label, []]));
   for (let i = 0; i < RUNS; i++) {
@@ -179,7 +177,10 @@ async function feedGoals(
     `\nMedianas (mín-máx). TBT: suma de (duración − 50 ms) de las tareas largas que empiezan entre el ` +
       `inicio de la navegación y ${SETTLE_MS / 1000} s después de dibujada la primera pantalla; ` +
       `quieto: TaskDuration del protocolo de DevTools en los ${IDLE_MS / 1000} s que siguen, sin tocar ` +
-      `la página; DOM: elementos del documento al final del arranque.`,
+      `la página; DOM: elementos del documento al final del arranque. "app mínima + sondeo": la ` +
+      `app mínima que además pide ${POLL_PATH} al montar y cada 10 s con un ` +
+      `fetch pelado, el piso de una página quieta que sondea como la app; las relaciones son ` +
+      `contra la app mínima sin sondeo.`,
   );
 }
 
@@ -190,7 +191,10 @@ async function main(): Promise<void> {
   try {
     console.log(`[build] app mínima de expo-router (pestañas) en ${root}...`);
     const started = Date.now();
-    const minimalWeb = await buildMinimalApp(root);
+    const minimalWeb = await buildMinimalWeb(root);
+    const minimalPollWeb = FEED_MODE
+      ? await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll')
+      : null;
     console.log(`[build] lista en ${((Date.now() - started) / 1000).toFixed(0)} s`);
     const service = await startService();
     services.push(service);
@@ -213,7 +217,16 @@ async function main(): Promise<void> {
           { service: beforeService, route: '/', mark: 'feed-card', token: other.token },
         ]);
       }
-      await feedGoals(browser, builds, minimal);
+      const pollService = await startService({ seed: false, webDir: minimalPollWeb! });
+      services.push(pollService);
+      const poller = await apiRegister(pollService.baseUrl, 'cosplayer', 'bench');
+      const floor: Target = {
+        service: pollService,
+        route: '/',
+        mark: 'minimal-screen',
+        token: poller.token,
+      };
+      await feedGoals(browser, builds, minimal, floor);
       return;
     }
     const cases: [string, Target][] = [
