@@ -1,4 +1,4 @@
-// Metro's settings: Expo's defaults, with one change to what the Android bundle carries.
+// Metro's settings: Expo's defaults, with changes to what the Android bundle carries.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,9 +9,37 @@ const config = getDefaultConfig(__dirname);
 // this module throws as an absent package would, so Expo UI takes its path without worklets.
 const ABSENT = path.join(__dirname, 'platform', 'absentPackage.js');
 const EXPO_UI = `${path.sep}@expo${path.sep}ui${path.sep}`;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'react-native-worklets' && context.originModulePath.includes(EXPO_UI)
-    ? { type: 'sourceFile', filePath: ABSENT }
-    : context.resolveRequest(context, moduleName, platform);
+
+// Metro bundles a package's whole index, used or not. On Android these packages resolve to an
+// entry of our own that re-exports only what the bundle uses from the package's own files (about
+// 35 KB of bytecode less); tests/platform/libraryEntries.test.ts keeps each entry complete and
+// true to the package. The entries' imports of those files are not in the packages' export maps.
+const ENTRY_DIR = path.join(__dirname, 'platform', 'entries');
+const ENTRIES = {
+  'expo-file-system': 'fileSystem.js',
+  'expo-image': 'image.js',
+  '@tanstack/query-core': 'queryCore.js',
+  '@tanstack/react-query': 'reactQuery.js',
+  '@tanstack/react-query-persist-client': 'queryPersist.js',
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const from = context.originModulePath;
+  if (moduleName === 'react-native-worklets' && from.includes(EXPO_UI)) {
+    return { type: 'sourceFile', filePath: ABSENT };
+  }
+  if (platform === 'android') {
+    const entry = ENTRIES[moduleName];
+    if (entry) return { type: 'sourceFile', filePath: path.join(ENTRY_DIR, entry) };
+    if (path.dirname(from) === ENTRY_DIR) {
+      return context.resolveRequest(
+        { ...context, unstable_enablePackageExports: false },
+        moduleName,
+        platform,
+      );
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
