@@ -139,20 +139,24 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A page's members in one read, as one JSON text of rows already in the page's order: SQLite
   // hands each value to the process at a cost that twenty members of ten columns make larger than
-  // the search itself.
+  // the search itself. Rows come as arrays, which SQLite writes faster than objects.
   const membersOf = db
     .prepare(
       `SELECT json_group_array(
-                json_object(${DIRECTORY_COLUMNS.map((c) => `'${c}', u.${c}`).join(', ')})
-                ORDER BY j.key)
+                json_array(${DIRECTORY_COLUMNS.map((c) => `u.${c}`).join(', ')}) ORDER BY j.key)
          FROM json_each(@ids) j CROSS JOIN users u ON u.id = j.value`,
     )
     .pluck();
   /** The members of `ids`, in that order. */
-  const directoryRows = (ids: number[]): DirectoryRow[] =>
-    ids.length === 0
-      ? []
-      : (JSON.parse(membersOf.get({ ids: JSON.stringify(ids) }) as string) as DirectoryRow[]);
+  const directoryRows = (ids: number[]): DirectoryRow[] => {
+    if (ids.length === 0) return [];
+    const rows = JSON.parse(membersOf.get({ ids: JSON.stringify(ids) }) as string) as unknown[][];
+    return rows.map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < DIRECTORY_COLUMNS.length; i++) row[DIRECTORY_COLUMNS[i]!] = values[i];
+      return row as DirectoryRow;
+    });
+  };
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = @id`);
 
   /** The hits of a search from `offset`, at most `limit` of them, and their total up to the cap. */
