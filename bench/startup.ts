@@ -5,9 +5,10 @@
  * With --feed, the signed-in feed's goals instead: blocking time of the start, first card, idle
  * main-thread task time and DOM size, beside the minimal app's and beside a variant of the minimal
  * app that also polls the tab-badge endpoint every 10 s with a bare fetch (the floor of an idle page
- * that polls as the app does); --before=<dir> adds a second build of the app (the commit before a
- * change) to the same alternation.
- * Run: npx tsx bench/startup.ts [runs] [--feed [--before=<dir>]]
+ * that polls as the app does). --before=<dir> adds another build of the app (the commit before a
+ * change; repeat it for several) to the same alternation; --no-idle leaves the idle window and the
+ * polling variant out, for a quicker look at the start alone.
+ * Run: npx tsx bench/startup.ts [runs] [--feed [--before=<dir>] [--no-idle]]
  *   (E2E_WEB_DIR picks the app's build, default dist-web)
  */
 import fs from 'node:fs';
@@ -38,7 +39,10 @@ import {
 
 const ARGS = process.argv.slice(2);
 const FEED_MODE = ARGS.includes('--feed');
-const BEFORE_DIR = ARGS.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+const NO_IDLE = ARGS.includes('--no-idle');
+const BEFORE_DIRS = ARGS.filter((a) => a.startsWith('--before=')).map((a) =>
+  a.slice('--before='.length),
+);
 const RUNS = Math.max(
   1,
   Number(ARGS.find((a) => !a.startsWith('--')) ?? (FEED_MODE ? 15 : 9)) || 9,
@@ -112,9 +116,12 @@ async function measureFeed(browser: Browser, t: Target): Promise<FeedSample> {
       );
     }
     const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const before = await taskDuration(cdp);
-    await page.waitForTimeout(IDLE_MS);
-    const idle = (await taskDuration(cdp)) - before;
+    let idle = NaN;
+    if (!NO_IDLE) {
+      const before = await taskDuration(cdp);
+      await page.waitForTimeout(IDLE_MS);
+      idle = (await taskDuration(cdp)) - before;
+    }
     return { tbt, tbtBefore, longTasks, first, idle, dom };
   } finally {
     await page.context().close();
@@ -125,13 +132,10 @@ async function feedGoals(
   browser: Browser,
   builds: [string, Target][],
   minimal: Target,
-  floor: Target,
+  floor: Target | null,
 ): Promise<void> {
-  const all: [string, Target][] = [
-    ...builds,
-    ['app mínima', minimal],
-    ['app mínima + sondeo', floor],
-  ];
+  const all: [string, Target][] = [...builds, ['app mínima', minimal]];
+  if (floor) all.push(['app mínima + sondeo', floor]);
   for (const [, t] of all) await measureFeed(browser, t);
   const samples = new Map<string, FeedSample[]>(all.map(([label]) => [label, []]));
   for (let i = 0; i < RUNS; i++) {
@@ -146,15 +150,18 @@ async function feedGoals(
     `\n\nInicio con sesión (1.ª tarjeta del inicio) frente a la primera pantalla de la app mínima, ` +
       `${PHONE.width}×${PHONE.height}, CPU ${PHONE.cpuSlowdown}× más lenta, ${RUNS} corridas alternadas\n`,
   );
-  const metrics: [string, (s: FeedSample) => number, (v: number) => string][] = [
-    [`bloqueo total (TBT) hasta +${SETTLE_MS / 1000} s`, (s) => s.tbt, ms],
-    ['  de él, antes de la primera pantalla', (s) => s.tbtBefore, ms],
-    ['  de él, después', (s) => s.tbt - s.tbtBefore, ms],
-    ['tareas largas hasta entonces', (s) => s.longTasks, (v) => v.toFixed(0)],
-    ['primera pantalla dibujada', (s) => s.first, ms],
-    [`tareas del hilo principal en ${IDLE_MS / 1000} s quieto`, (s) => s.idle, ms],
-    ['elementos del DOM tras el inicio', (s) => s.dom, (v) => v.toFixed(0)],
-  ];
+  type Metric = [string, (s: FeedSample) => number, (v: number) => string];
+  const metrics = (
+    [
+      [`bloqueo total (TBT) hasta +${SETTLE_MS / 1000} s`, (s) => s.tbt, ms],
+      ['  de él, antes de la primera pantalla', (s) => s.tbtBefore, ms],
+      ['  de él, después', (s) => s.tbt - s.tbtBefore, ms],
+      ['tareas largas hasta entonces', (s) => s.longTasks, (v) => v.toFixed(0)],
+      ['primera pantalla dibujada', (s) => s.first, ms],
+      [`tareas del hilo principal en ${IDLE_MS / 1000} s quieto`, (s) => s.idle, ms],
+      ['elementos del DOM tras el inicio', (s) => s.dom, (v) => v.toFixed(0)],
+    ] as Metric[]
+  ).filter(([, pick]) => !Number.isNaN(pick(samples.get('app mínima')![0]!)));
   const base = samples.get('app mínima')!;
   const header = ['medida'.padEnd(42), ...all.map(([l]) => l.padEnd(30))];
   for (const [label] of builds) header.push(`relación ${label}`.padEnd(18));
@@ -192,9 +199,10 @@ async function main(): Promise<void> {
     console.log(`[build] app mínima de expo-router (pestañas) en ${root}...`);
     const started = Date.now();
     const minimalWeb = await buildMinimalWeb(root);
-    const minimalPollWeb = FEED_MODE
-      ? await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll')
-      : null;
+    const minimalPollWeb =
+      FEED_MODE && !NO_IDLE
+        ? await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll')
+        : null;
     console.log(`[build] lista en ${((Date.now() - started) / 1000).toFixed(0)} s`);
     const service = await startService();
     services.push(service);
@@ -208,24 +216,22 @@ async function main(): Promise<void> {
       const builds: [string, Target][] = [
         [path.basename(WEB_DIR), { service, route: '/', mark: 'feed-card', token: member.token }],
       ];
-      if (BEFORE_DIR) {
-        const beforeService = await startService({ webDir: path.resolve(BEFORE_DIR) });
+      for (const dir of [...BEFORE_DIRS].reverse()) {
+        const beforeService = await startService({ webDir: path.resolve(dir) });
         services.push(beforeService);
         const other = await apiRegister(beforeService.baseUrl, 'cosplayer', 'bench');
         builds.unshift([
-          path.basename(BEFORE_DIR),
+          path.basename(dir),
           { service: beforeService, route: '/', mark: 'feed-card', token: other.token },
         ]);
       }
-      const pollService = await startService({ seed: false, webDir: minimalPollWeb! });
-      services.push(pollService);
-      const poller = await apiRegister(pollService.baseUrl, 'cosplayer', 'bench');
-      const floor: Target = {
-        service: pollService,
-        route: '/',
-        mark: 'minimal-screen',
-        token: poller.token,
-      };
+      let floor: Target | null = null;
+      if (minimalPollWeb) {
+        const pollService = await startService({ seed: false, webDir: minimalPollWeb });
+        services.push(pollService);
+        const poller = await apiRegister(pollService.baseUrl, 'cosplayer', 'bench');
+        floor = { service: pollService, route: '/', mark: 'minimal-screen', token: poller.token };
+      }
       await feedGoals(browser, builds, minimal, floor);
       return;
     }
