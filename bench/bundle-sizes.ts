@@ -4,6 +4,9 @@
  * Android, the Hermes bytecode. Builds what it is not given, in a temporary folder.
  * Run: npx tsx bench/bundle-sizes.ts [--web=DIR] [--android=DIR] [--minimal-web=DIR] [--minimal-android=DIR]
  *   (DIR: an `expo export` output; the app's are built from this repo, the minimal app's beside it)
+ *   [--android-maps=DIR --minimal-android-maps=DIR]: Android exports made with --source-maps, whose
+ *   bytecode is what a release build ships (its debug info goes to the map); printed as one more row.
+ *   bench/bundle-modules.ts reads the same two folders per package and source file.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -110,6 +113,11 @@ async function main(): Promise<void> {
     console.log(row(`web, todo el JS (${all.files} arch.), gzip -9`, all.gzip, allMin.gzip));
     console.log(row(`web, todo el JS, brotli 11`, all.brotli, allMin.brotli));
     console.log(row(`Android, bytecode Hermes (${code.files} arch.)`, code.raw, codeMin.raw));
+    const [maps, mapsMin] = [arg('android-maps'), arg('minimal-android-maps')];
+    if (maps && mapsMin) {
+      const shipped = sizesOf(hbc(maps)).raw;
+      console.log(row(`Android, bytecode con --source-maps`, shipped, sizesOf(hbc(mapsMin)).raw));
+    }
     console.log('\nArchivos JS de la versión web:');
     const firstScreen = new Set(entryScripts(web));
     for (const file of webJs(web).sort()) {
