@@ -3,7 +3,7 @@
 // expo-application) and a module that keeps Expo's own server registration of the device token up
 // to date, which only that Expo token turns on: about 65 KB of bytecode the app never runs. The
 // package marks only that last module as having side effects.
-// Deep paths can move in a library update: tests/platform/notificationsApi.test.ts checks that each
+// Deep paths can move in a library update: tests/platform/native.test.ts checks that each
 // one still resolves and gives the very function or enum the index exports.
 export { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 export {
