@@ -457,31 +457,14 @@ async function idleTraceMain(): Promise<void> {
         list.forEach((r, i) => merge(out, pick(r.breakdown), i));
         return out;
       };
-      printTable(
-        'Por tarea (qué la empezó)',
-        table((b) => b.byTask),
-        list.length,
-      );
-      printTable(
-        'Por evento de la traza (tiempo propio)',
-        table((b) => b.byEvent),
-        list.length,
-      );
-      printTable(
-        'JS por paquete (muestras de V8)',
-        table((b) => b.byPackage),
-        list.length,
-      );
-      printTable(
-        'JS por función (muestras de V8)',
-        table((b) => b.byFunction),
-        list.length,
-      );
-      printTable(
-        'JS por función con lo que llama (muestras de V8)',
-        table((b) => b.byFunctionTotal),
-        list.length,
-      );
+      const views: [string, (b: IdleBreakdown) => Map<string, number>][] = [
+        ['Por tarea (qué la empezó)', (b) => b.byTask],
+        ['Por evento de la traza (tiempo propio)', (b) => b.byEvent],
+        ['JS por paquete (muestras de V8)', (b) => b.byPackage],
+        ['JS por función (muestras de V8)', (b) => b.byFunction],
+        ['JS por función con lo que llama (muestras de V8)', (b) => b.byFunctionTotal],
+      ];
+      for (const [title, pick] of views) printTable(title, table(pick), list.length);
     }
   } finally {
     await browser.close();
