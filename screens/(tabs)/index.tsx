@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useScrollToTop } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,10 +29,8 @@ import { useTabReselect } from '@/widgets/ui/useTabReselect';
 const keyOf = (row: FeedRow) => String(row.id);
 // Cards drawn around the visible ones, in screen heights (half above, half below): the list's
 // default of 21 draws the whole first page right after the first card, a long task of work nobody
-// sees yet, and keeps its DOM; two screens on either side still leave a flick's worth drawn. Until
-// the member first scrolls, one screen below is enough: the start draws and keeps no more than that.
+// sees yet, and keeps its DOM; two screens on either side still leave a flick's worth drawn.
 const FEED_WINDOW_SIZE = 5;
-const FEED_REST_WINDOW_SIZE = 3;
 // Cards run edge to edge, so the line does too.
 const Separator = insetSeparator(0);
 
@@ -75,8 +73,6 @@ export default function InicioScreen() {
   const openProfile = useOpenProfile();
   const handleOpenAuthor = useCallback((item: FeedItem) => openProfile(item.user), [openProfile]);
   const handleOpen = useOpenFeedEntry();
-  const [windowSize, setWindowSize] = useState(FEED_REST_WINDOW_SIZE);
-  const widenWindow = useCallback(() => setWindowSize(FEED_WINDOW_SIZE), []);
   const renderItem = useCallback(
     ({ item }: { item: FeedRow }) => (
       <FeedCard
@@ -101,8 +97,7 @@ export default function InicioScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={FIRST_SCREEN_CARDS}
-        windowSize={windowSize}
-        onScroll={windowSize === FEED_WINDOW_SIZE ? undefined : widenWindow}
+        windowSize={FEED_WINDOW_SIZE}
         ItemSeparatorComponent={Separator}
         showsVerticalScrollIndicator={false}
         onEndReached={handleEndReached}

@@ -215,24 +215,6 @@ describe('paging', () => {
   });
 });
 
-describe('cards drawn around the visible ones', () => {
-  test('one screen below until the member scrolls, then two on either side', async () => {
-    feedPages({ 1: page([feedEntry(1), feedEntry(2), feedEntry(3)], 1, 1) });
-    renderApp('/');
-    await until(() => screen.getAllByText('Lu Cosplay'));
-    const windowSize = () => screen.UNSAFE_getByType(FlatList).props.windowSize;
-    expect(windowSize()).toBe(3);
-    fireEvent.scroll(screen.getByTestId('feed-list'), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 120 },
-        contentSize: { width: 390, height: 3 * CARD_HEIGHT },
-        layoutMeasurement: { width: 390, height: 800 },
-      },
-    });
-    expect(windowSize()).toBe(5);
-  });
-});
-
 describe('its tab tapped again', () => {
   const withTabs = () =>
     renderSignedIn(
