@@ -15,13 +15,14 @@ const EXPO_UI = `${path.sep}@expo${path.sep}ui${path.sep}`;
 // 35 KB of bytecode less); tests/platform/libraryEntries.test.ts keeps each entry complete and
 // true to the package. The entries' imports of those files are not in the packages' export maps.
 const ENTRY_DIR = path.join(__dirname, 'platform', 'entries');
-const ENTRIES = {
-  'expo-file-system': 'fileSystem.js',
-  'expo-image': 'image.js',
-  '@tanstack/query-core': 'queryCore.js',
-  '@tanstack/react-query': 'reactQuery.js',
-  '@tanstack/react-query-persist-client': 'queryPersist.js',
-};
+// A Map, not an object: a module named like an Object.prototype member must not find an entry.
+const ENTRIES = new Map([
+  ['expo-file-system', 'fileSystem.js'],
+  ['expo-image', 'image.js'],
+  ['@tanstack/query-core', 'queryCore.js'],
+  ['@tanstack/react-query', 'reactQuery.js'],
+  ['@tanstack/react-query-persist-client', 'queryPersist.js'],
+]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
@@ -29,7 +30,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ABSENT };
   }
   if (platform === 'android') {
-    const entry = ENTRIES[moduleName];
+    const entry = ENTRIES.get(moduleName);
     if (entry) return { type: 'sourceFile', filePath: path.join(ENTRY_DIR, entry) };
     if (path.dirname(from) === ENTRY_DIR) {
       return context.resolveRequest(

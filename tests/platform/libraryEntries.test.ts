@@ -238,13 +238,15 @@ function usesOfTrimmed(): { name: string; pkg: string; by: string }[] {
 
 describe('the Android build resolves these libraries to trimmed entries', () => {
   test('Metro sends each package to its entry on Android only, and the entries to the files', () => {
+    // Any other package, one named like an Object.prototype member included, resolves as usual.
+    const OTHERS = ['react', 'constructor'];
     const script = `
       const config = require('./metro.config.js');
       const at = (from) => ({ originModulePath: from, resolveRequest: (c, name, platform) =>
         ({ type: 'library', name, platform, exportsMap: c.unstable_enablePackageExports !== false }) });
       const app = ${JSON.stringify(path.join(ROOT, 'services', 'any.ts'))};
       const entry = ${JSON.stringify(path.join(ENTRY_DIR, 'any.js'))};
-      const names = ${JSON.stringify([...Object.keys(ENTRIES), 'react'])};
+      const names = ${JSON.stringify([...Object.keys(ENTRIES), ...OTHERS])};
       console.log(JSON.stringify({
         android: names.map((n) => config.resolver.resolveRequest(at(app), n, 'android')),
         web: names.map((n) => config.resolver.resolveRequest(at(app), n, 'web')),
@@ -258,9 +260,9 @@ describe('the Android build resolves these libraries to trimmed entries', () => 
         type: 'sourceFile',
         filePath: path.join(ENTRY_DIR, f),
       })),
-      { type: 'library', name: 'react', platform: 'android', exportsMap: true },
+      ...OTHERS.map((name) => ({ type: 'library', name, platform: 'android', exportsMap: true })),
     ]);
-    for (const [i, name] of [...Object.keys(ENTRIES), 'react'].entries()) {
+    for (const [i, name] of [...Object.keys(ENTRIES), ...OTHERS].entries()) {
       expect(got.web[i]).toEqual({ type: 'library', name, platform: 'web', exportsMap: true });
     }
     expect(got.deep).toMatchObject({ type: 'library', exportsMap: false });
