@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 
 import { queryClient } from '@/services/queryClient';
+import { forgetDestination } from '@/session/destination';
 
 import type { FakeApi } from '../../utils/fakeApi';
 import { resetSecureStore, secureStoreData } from '../../utils/secureStoreMock';
@@ -14,8 +15,8 @@ export { deferred } from '../../utils/deferred';
 /**
  * Each test starts from an empty store (tests/setup.ts puts the notification fake back), answers the push-token PUT and keeps
  * the push log quiet; `signedIn` stores a token the fake service accepts as member 7. The app's
- * query cache, the connection state and the device's storage outlive a render, so they are reset
- * after each test.
+ * query cache, the connection state, the kept destination and the device's storage outlive a
+ * render, so they are reset after each test.
  */
 export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
   beforeEach(() => {
@@ -35,6 +36,8 @@ export function setupShellTests(api: FakeApi, { signedIn = false } = {}): void {
   });
   afterEach(async () => {
     queryClient.clear();
+    // What a visitor asked for is kept in memory for after the sign-in; the next test is another start.
+    forgetDestination();
     onlineManager.setOnline(true);
     await AsyncStorage.clear();
     jest.restoreAllMocks();
