@@ -92,9 +92,18 @@ export function writeMinimalApp(
 
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 
-/** `expo export` of the app in `cwd` for one platform into `out`; resolves with `out`. */
-export function exportApp(cwd: string, platform: 'web' | 'android', out: string): Promise<string> {
+/**
+ * `expo export` of the app in `cwd` for one platform into `out` (with `--source-maps` when asked);
+ * resolves with `out`.
+ */
+export function exportApp(
+  cwd: string,
+  platform: 'web' | 'android',
+  out: string,
+  { sourceMaps = false } = {},
+): Promise<string> {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd,
@@ -114,16 +123,21 @@ export function exportApp(cwd: string, platform: 'web' | 'android', out: string)
   });
 }
 
-/** Builds a minimal app variant's web export under `root`; throws when it has no index.html. */
+/**
+ * Builds a minimal app variant's web export under `root` (with source maps when asked, for the
+ * profiles); throws when it has no index.html.
+ */
 export async function buildMinimalWeb(
   root: string,
   files: Record<string, string> = MINIMAL_FILES,
   name = 'app-minimal',
+  { sourceMaps = false } = {},
 ): Promise<string> {
   const out = await exportApp(
     writeMinimalApp(root, files, name),
     'web',
     path.join(root, `web-${name}`),
+    { sourceMaps },
   );
   if (!fs.existsSync(path.join(out, 'index.html'))) {
     throw new Error(`no se pudo construir la app mínima: falta ${path.join(out, 'index.html')}`);

@@ -6,7 +6,10 @@
  * With --idle-trace, a Chromium trace (timeline events and V8's sampling) of the idle window instead,
  * for the app, the minimal app and the minimal app that polls the tab-badge endpoint every 10 s with
  * a bare fetch: the window's task time by what started each task, by trace event and by JS function.
- * Run: E2E_WEB_DIR=<export with --source-maps> npx tsx bench/startup-profile.ts [runs] [idle s] [--idle-trace]
+ * With --start-trace, a trace of the start itself, beside the minimal app's: each main-thread task
+ * from navigation to the first screen in order (when, how long, what started it, its heaviest
+ * packages) and the page's requests, to see which phase of the start the time goes to.
+ * Run: E2E_WEB_DIR=<export with --source-maps> npx tsx bench/startup-profile.ts [runs] [idle s] [--idle-trace | --start-trace]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +26,7 @@ import { apiRegister, launchBrowser, REPO_ROOT, startService, WEB_DIR } from '..
 const ARGS = process.argv.slice(2);
 const POSITIONAL = ARGS.filter((a) => !a.startsWith('--'));
 const IDLE_TRACE = ARGS.includes('--idle-trace');
+const START_TRACE = ARGS.includes('--start-trace');
 const RUNS = Math.max(1, Number(POSITIONAL[0] ?? 3) || 3);
 const IDLE_S = Math.max(1, Number(POSITIONAL[1] ?? 10) || 10);
 /** As in startup.ts: the idle window opens this long after the first screen is drawn. */
@@ -306,7 +310,6 @@ function breakDown(
     const where = url ? placeOf(maps, url, lineNumber, columnNumber) : '';
     return `${functionName || '(anónima)'}  ${where}`.trim();
   };
-  let at: number | undefined;
   let last: { node: number; ts: number } | null = null;
   const sampleAt = (node: number, ts: number) => {
     const span = last && spanOf(last.ts);
@@ -329,11 +332,23 @@ function breakDown(
     }
     last = { node, ts };
   };
+  eachSample(events, main, nodes, sampleAt);
+  return out;
+}
+
+/** V8's samples of a thread in the trace, in order: `visit(node, ts)`; fills `nodes` as it goes. */
+function eachSample(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  nodes: Map<number, TraceNode>,
+  visit: (node: number, ts: number) => void,
+): void {
   const profileId = events.find(
-    (e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid,
+    (e) => e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid,
   )?.id;
+  let at: number | undefined;
   for (const e of events) {
-    if (e.id !== profileId) continue;
+    if (e.id !== profileId || e.pid !== thread.pid) continue;
     const data = e.args?.data as
       | {
           startTime?: number;
@@ -348,10 +363,9 @@ function breakDown(
     const deltas = data?.timeDeltas ?? [];
     for (let i = 0; i < samples.length; i++) {
       at += deltas[i] ?? 0;
-      sampleAt(samples[i]!, at);
+      visit(samples[i]!, at);
     }
   }
-  return out;
 }
 
 /** Source file and 1-based line of a generated position, through the build's source maps. */
@@ -408,8 +422,10 @@ async function idleTraceMain(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log('[build] app mínima y app mínima con sondeo...');
-    const minimalDir = await buildMinimalWeb(root);
-    const pollDir = await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll');
+    const minimalDir = await buildMinimalWeb(root, undefined, undefined, { sourceMaps: true });
+    const pollDir = await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll', {
+      sourceMaps: true,
+    });
     const targets: IdleTarget[] = [];
     for (const [label, dir, mark] of [
       [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
@@ -465,6 +481,140 @@ async function idleTraceMain(): Promise<void> {
         ['JS por función con lo que llama (muestras de V8)', (b) => b.byFunctionTotal],
       ];
       for (const [title, pick] of views) printTable(title, table(pick), list.length);
+    }
+  } finally {
+    await browser.close();
+    for (const s of services) await s.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+// ---- Start trace (--start-trace): the start's main-thread tasks, in order ----
+
+/** Shorter tasks are not listed; their time shows in the gap before the next listed one. */
+const START_TASK_MIN_MS = 8;
+/** The trace goes on this long after the first screen is drawn. */
+const START_TRACE_AFTER_MS = 300;
+
+type StartTask = { at: number; ms: number; gap: number; kind: string; heaviest: string };
+
+/** A traced start from navigation: the page's requests and its main thread's tasks. */
+function startTasks(
+  events: TraceEvent[],
+  maps: ReturnType<typeof originalLookup>,
+): { requests: string[]; tasks: StartTask[] } {
+  const sends = events.filter((e) => e.name === 'ResourceSendRequest');
+  // The page's renderer is the one that asks for the bundle.
+  const entry = sends.find((e) => String(e.args?.data?.url ?? '').includes('/js/web/entry-'));
+  if (!entry) throw new Error('la traza no tiene el pedido del bundle');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === entry.pid &&
+      (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error('la traza no tiene el hilo principal de la página');
+  const t0 = events.find((e) => e.pid === main.pid && e.name === 'navigationStart')?.ts ?? entry.ts;
+  const rel = (ts: number) => (ts - t0) / 1000;
+  const requests = sends
+    .filter((e) => e.pid === main.pid)
+    .map((send) => {
+      const id = send.args?.data?.requestId;
+      const done = events.find(
+        (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id,
+      );
+      const url = String(send.args?.data?.url ?? '').replace(/^https?:\/\/[^/]+/, '');
+      return `${ms(rel(send.ts))} → ${done ? ms(rel(done.ts)) : '?'}  ${url.slice(0, 70)}`;
+    });
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const samples: { node: number; ts: number }[] = [];
+  const nodes = new Map<number, TraceNode>();
+  eachSample(events, main, nodes, (node, ts) => samples.push({ node, ts }));
+  const tasks: StartTask[] = [];
+  let listedEnd = t0;
+  let k = 0;
+  for (const top of own.filter((e) => e.name === 'ThreadControllerImpl::RunTask')) {
+    const end = top.ts + top.dur!;
+    if (top.ts < t0 || top.dur! < START_TASK_MIN_MS * 1000) continue;
+    // Self time of the task's samples by package (the app's own folders apart).
+    const self = new Map<string, number>();
+    while (k < samples.length && samples[k]!.ts < top.ts) k++;
+    for (let i = k; i + 1 < samples.length && samples[i]!.ts < end; i++) {
+      const n = nodes.get(samples[i]!.node);
+      if (!n || n.callFrame.functionName === '(idle)') continue;
+      const { url, lineNumber, columnNumber, functionName } = n.callFrame;
+      const src = url ? (maps(url, lineNumber, columnNumber)?.source ?? null) : null;
+      const dt = (Math.min(samples[i + 1]!.ts, end) - samples[i]!.ts) / 1000;
+      add(self, url ? packageOf(src) : `(${functionName})`, dt);
+    }
+    const heaviest = [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([key, v]) => `${key} ${v.toFixed(0)}`)
+      .join(' · ');
+    const inside = own.filter((e) => e !== top && e.ts >= top.ts && e.ts < end);
+    tasks.push({
+      at: rel(top.ts),
+      ms: top.dur! / 1000,
+      gap: (top.ts - listedEnd) / 1000,
+      kind: taskKind(top, inside, maps),
+      heaviest,
+    });
+    listedEnd = end;
+  }
+  return { requests, tasks };
+}
+
+async function startTraceMain(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-start-trace-'));
+  const services: Awaited<ReturnType<typeof startService>>[] = [];
+  const browser = await launchBrowser();
+  try {
+    console.log('[build] app mínima...');
+    const minimalDir = await buildMinimalWeb(root, undefined, undefined, { sourceMaps: true });
+    const targets: IdleTarget[] = [];
+    for (const [label, dir, mark] of [
+      [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
+      ['app mínima', minimalDir, 'minimal-screen'],
+    ] as const) {
+      const service = await startService({ seed: mark === 'feed-card', webDir: dir });
+      services.push(service);
+      const member = await apiRegister(service.baseUrl, 'cosplayer', 'traza');
+      targets.push({ label, origin: service.baseUrl, token: member.token, mark, dir });
+    }
+    for (let run = -1; run < RUNS; run++) {
+      for (let k = 0; k < targets.length; k++) {
+        const t = targets[(Math.max(run, 0) + k) % targets.length]!;
+        const page = await phonePage(browser, signedIn(t.token));
+        try {
+          const cdp = await page.context().newCDPSession(page);
+          let first = 0;
+          const events = await traced(cdp, async () => {
+            await page.goto(t.origin + '/', { waitUntil: 'commit' });
+            first = await waitForMark(page, t.mark);
+            await page.waitForTimeout(START_TRACE_AFTER_MS);
+          });
+          // The first round only warms the services and the disk cache.
+          if (run < 0) continue;
+          const { requests, tasks } = startTasks(events, originalLookup(t.dir));
+          console.log(
+            `\n=== ${t.label}, corrida ${run + 1}: primera pantalla a los ${ms(first)} (sin traza ` +
+              `sería antes: trazar la hace más lenta)`,
+          );
+          for (const r of requests) console.log(`  pedido ${r}`);
+          for (const task of tasks) {
+            console.log(
+              `  ${ms(task.at).padStart(8)} +${ms(task.ms).padEnd(8)} (hueco ${ms(task.gap)}) ${task.kind}`,
+            );
+            if (task.heaviest) console.log(`      ${task.heaviest}`);
+          }
+        } finally {
+          await page.context().close();
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -540,7 +690,7 @@ async function main(): Promise<void> {
   }
 }
 
-(IDLE_TRACE ? idleTraceMain() : main()).catch((err) => {
+(IDLE_TRACE ? idleTraceMain() : START_TRACE ? startTraceMain() : main()).catch((err) => {
   console.error(err);
   process.exitCode = 1;
 });
