@@ -382,12 +382,27 @@ function originalLookup(dir: string) {
   };
 }
 
-type IdleTarget = { label: string; origin: string; token: string; mark: Mark; dir: string };
+type TraceTarget = { label: string; origin: string; token: string; mark: Mark; dir: string };
+
+/** A service for each build (the app's with the demo data), each with a member for the traces. */
+async function traceTargets(
+  builds: readonly (readonly [label: string, dir: string, mark: Mark])[],
+  services: Awaited<ReturnType<typeof startService>>[],
+): Promise<TraceTarget[]> {
+  const targets: TraceTarget[] = [];
+  for (const [label, dir, mark] of builds) {
+    const service = await startService({ seed: mark === 'feed-card', webDir: dir });
+    services.push(service);
+    const member = await apiRegister(service.baseUrl, 'cosplayer', 'traza');
+    targets.push({ label, origin: service.baseUrl, token: member.token, mark, dir });
+  }
+  return targets;
+}
 
 /** One cold start of `t`, left alone past its start, then an idle window traced. */
 async function traceIdle(
   browser: Browser,
-  t: IdleTarget,
+  t: TraceTarget,
 ): Promise<{
   breakdown: IdleBreakdown;
   taskDuration: number;
@@ -426,17 +441,14 @@ async function idleTraceMain(): Promise<void> {
     const pollDir = await buildMinimalWeb(root, MINIMAL_POLL_FILES, 'app-minimal-poll', {
       sourceMaps: true,
     });
-    const targets: IdleTarget[] = [];
-    for (const [label, dir, mark] of [
-      [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
-      ['app mínima', minimalDir, 'minimal-screen'],
-      ['app mínima + sondeo', pollDir, 'minimal-screen'],
-    ] as const) {
-      const service = await startService({ seed: mark === 'feed-card', webDir: dir });
-      services.push(service);
-      const member = await apiRegister(service.baseUrl, 'cosplayer', 'traza');
-      targets.push({ label, origin: service.baseUrl, token: member.token, mark, dir });
-    }
+    const targets = await traceTargets(
+      [
+        [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
+        ['app mínima', minimalDir, 'minimal-screen'],
+        ['app mínima + sondeo', pollDir, 'minimal-screen'],
+      ],
+      services,
+    );
     const results = new Map(
       targets.map((t) => [t.label, [] as Awaited<ReturnType<typeof traceIdle>>[]]),
     );
@@ -575,16 +587,13 @@ async function startTraceMain(): Promise<void> {
   try {
     console.log('[build] app mínima...');
     const minimalDir = await buildMinimalWeb(root, undefined, undefined, { sourceMaps: true });
-    const targets: IdleTarget[] = [];
-    for (const [label, dir, mark] of [
-      [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
-      ['app mínima', minimalDir, 'minimal-screen'],
-    ] as const) {
-      const service = await startService({ seed: mark === 'feed-card', webDir: dir });
-      services.push(service);
-      const member = await apiRegister(service.baseUrl, 'cosplayer', 'traza');
-      targets.push({ label, origin: service.baseUrl, token: member.token, mark, dir });
-    }
+    const targets = await traceTargets(
+      [
+        [path.basename(WEB_DIR), WEB_DIR, 'feed-card'],
+        ['app mínima', minimalDir, 'minimal-screen'],
+      ],
+      services,
+    );
     for (let run = -1; run < RUNS; run++) {
       for (let k = 0; k < targets.length; k++) {
         const t = targets[(Math.max(run, 0) + k) % targets.length]!;
