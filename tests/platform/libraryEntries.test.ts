@@ -13,13 +13,16 @@ const ENTRY_DIR = path.join(ROOT, 'platform', 'entries');
 const MODULES = path.join(ROOT, 'node_modules');
 
 /** Each trimmed package and the entry Metro gives the Android build instead of its index. */
-const ENTRIES: Record<string, string> = {
-  'expo-file-system': 'fileSystem.js',
-  'expo-image': 'image.js',
-  '@tanstack/query-core': 'queryCore.js',
-  '@tanstack/react-query': 'reactQuery.js',
-  '@tanstack/react-query-persist-client': 'queryPersist.js',
-};
+// A Map, as in metro.config.js: an import named like an Object.prototype member finds no entry.
+const ENTRIES = new Map([
+  ['expo-file-system', 'fileSystem.js'],
+  ['expo-image', 'image.js'],
+  ['@tanstack/query-core', 'queryCore.js'],
+  ['@tanstack/react-query', 'reactQuery.js'],
+  ['@tanstack/react-query-persist-client', 'queryPersist.js'],
+]);
+const ENTRY_NAMES = [...ENTRIES.keys()];
+const ENTRY_FILES = [...ENTRIES.values()];
 /** Packages (besides the entries' own) whose bundled files import a trimmed package. */
 const FOLLOWED = new Set(['@tanstack/query-async-storage-persister']);
 /** The app's own folders that go into the bundle. */
@@ -62,7 +65,8 @@ function packageIndex(name: string): string {
 function resolve(spec: string, from: string, trimmed: boolean): string | null {
   if (spec.startsWith('.')) return fileAt(path.resolve(path.dirname(from), spec));
   if (spec.startsWith('@/')) return fileAt(path.join(ROOT, spec.slice(2)));
-  if (trimmed && ENTRIES[spec]) return path.join(ENTRY_DIR, ENTRIES[spec]!);
+  const entry = trimmed ? ENTRIES.get(spec) : undefined;
+  if (entry) return path.join(ENTRY_DIR, entry);
   if (spec === packageName(spec))
     return fs.existsSync(path.join(MODULES, spec)) ? packageIndex(spec) : null;
   return fileAt(path.join(MODULES, spec));
@@ -218,16 +222,16 @@ function usesOfTrimmed(): { name: string; pkg: string; by: string }[] {
     const inEntry = path.dirname(file) === ENTRY_DIR;
     for (const { spec, names } of [...parse(file).imports, ...parse(file).reexports]) {
       const pkg = packageName(spec);
-      if (ENTRIES[spec]) {
+      if (ENTRIES.has(spec)) {
         for (const name of names) uses.push({ name, pkg: spec, by: path.relative(ROOT, file) });
       }
       const own = file.startsWith(MODULES) && file.startsWith(path.join(MODULES, pkg) + path.sep);
       const follow =
         spec.startsWith('.') ||
         spec.startsWith('@/') ||
-        ENTRIES[spec] ||
+        ENTRIES.has(spec) ||
         FOLLOWED.has(pkg) ||
-        (inEntry && ENTRIES[pkg]) ||
+        (inEntry && ENTRIES.has(pkg)) ||
         own;
       const next = follow && resolve(spec, file, true);
       if (next && !next.endsWith('.json')) queue.push(next);
@@ -246,7 +250,7 @@ describe('the Android build resolves these libraries to trimmed entries', () => 
         ({ type: 'library', name, platform, exportsMap: c.unstable_enablePackageExports !== false }) });
       const app = ${JSON.stringify(path.join(ROOT, 'services', 'any.ts'))};
       const entry = ${JSON.stringify(path.join(ENTRY_DIR, 'any.js'))};
-      const names = ${JSON.stringify([...Object.keys(ENTRIES), ...OTHERS])};
+      const names = ${JSON.stringify([...ENTRY_NAMES, ...OTHERS])};
       console.log(JSON.stringify({
         android: names.map((n) => config.resolver.resolveRequest(at(app), n, 'android')),
         web: names.map((n) => config.resolver.resolveRequest(at(app), n, 'web')),
@@ -256,20 +260,20 @@ describe('the Android build resolves these libraries to trimmed entries', () => 
       execFileSync(process.execPath, ['-e', script], { cwd: ROOT }).toString(),
     );
     expect(got.android).toEqual([
-      ...Object.values(ENTRIES).map((f) => ({
+      ...ENTRY_FILES.map((f) => ({
         type: 'sourceFile',
         filePath: path.join(ENTRY_DIR, f),
       })),
       ...OTHERS.map((name) => ({ type: 'library', name, platform: 'android', exportsMap: true })),
     ]);
-    for (const [i, name] of [...Object.keys(ENTRIES), ...OTHERS].entries()) {
+    for (const [i, name] of [...ENTRY_NAMES, ...OTHERS].entries()) {
       expect(got.web[i]).toEqual({ type: 'library', name, platform: 'web', exportsMap: true });
     }
     expect(got.deep).toMatchObject({ type: 'library', exportsMap: false });
-    expect(fs.readdirSync(ENTRY_DIR).sort()).toEqual(Object.values(ENTRIES).sort());
+    expect(fs.readdirSync(ENTRY_DIR).sort()).toEqual([...ENTRY_FILES].sort());
   });
 
-  test.each(Object.entries(ENTRIES))(
+  test.each([...ENTRIES])(
     '%s: each name of the entry is the very binding of the package index',
     (pkg, entry) => {
       const file = path.join(ENTRY_DIR, entry);
@@ -288,16 +292,16 @@ describe('the Android build resolves these libraries to trimmed entries', () => 
     const uses = usesOfTrimmed();
     // The walk reaches the app's imports and the libraries' own ones (react-query's hooks import
     // the core; the persister imports the core's timers).
-    expect(new Set(uses.map((u) => u.pkg))).toEqual(new Set(Object.keys(ENTRIES)));
+    expect(new Set(uses.map((u) => u.pkg))).toEqual(new Set(ENTRY_NAMES));
     expect(uses.some((u) => u.by.startsWith('node_modules'))).toBe(true);
     const missing = uses.filter(
-      (u) => !exportsOf(path.join(ENTRY_DIR, ENTRIES[u.pkg]!)).includes(u.name),
+      (u) => !exportsOf(path.join(ENTRY_DIR, ENTRIES.get(u.pkg)!)).includes(u.name),
     );
     expect(missing).toEqual([]);
   });
 
   test('the checks see a missing name and a moved file', () => {
-    const entry = path.join(ENTRY_DIR, ENTRIES['@tanstack/query-core']!);
+    const entry = path.join(ENTRY_DIR, ENTRIES.get('@tanstack/query-core')!);
     expect(origin(entry, 'QueriesObserver', true)).toBeNull();
     expect(resolve('@tanstack/query-core/build/modern/noSuchFile.js', entry, true)).toBeNull();
     expect(origin(packageIndex('@tanstack/query-core'), 'QueriesObserver', false)).toMatch(

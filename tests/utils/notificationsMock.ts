@@ -1,6 +1,7 @@
 // Stand-in for expo-notifications (and for platform/notificationsApi.ts, the part of it the app
-// takes), installed for every app test by tests/setup.ts: a device that grants permission and has a push token, with hooks to answer otherwise and to deliver taps the
-// way the platform does. Every call is recorded; tests/setup.ts puts it all back before each test.
+// takes), installed for every app test by tests/setup.ts: a device that grants permission and has
+// a push token, with hooks to answer otherwise and to deliver taps the way the platform does.
+// Every call is recorded; tests/setup.ts puts it all back before each test.
 type ResponseListener = (response: unknown) => void;
 type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
