@@ -1,4 +1,9 @@
 /** App tests: jest-expo's Android preset runs the real client, query cache and screens. */
+
+// Far from UTC unless a run names its own zone: a test that leans on the machine's zone then fails
+// on every machine, not only on a member's phone. Workers inherit it.
+process.env.TZ ||= 'Pacific/Kiritimati';
+
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/tests/env.js',

@@ -128,13 +128,11 @@ describe('mensajes entre dos miembros', () => {
       await scan(betoPage, 'chat');
 
       // Ana's message arrives in Beto's open chat within a few seconds, and the reply in Ana's.
-      const started = Date.now();
       await api(flows.service().baseUrl, 'POST', `/mensajes/${beto.user.id}/enviar`, {
         token: ana.token,
         json: { body: 'Te mando la idea' },
       });
       await text(betoPage, 'Te mando la idea').waitFor({ timeout: 5_000 });
-      assert.ok(Date.now() - started < 5_000);
       await send(betoPage, 'Dale, el sábado');
       await text(anaPage, 'Dale, el sábado').waitFor({ timeout: 5_000 });
 

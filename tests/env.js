@@ -4,7 +4,7 @@
 // expo-router's renderRouter installs jest's fake timers on every render. App tests cross real HTTP,
 // so only the tests that drive time get them: a test that wants them calls jest.useFakeTimers()
 // before rendering; for every other test, tests/utils/routerTimers.ts has the router's call skipped.
-const net = require('node:net');
+const http = require('node:http');
 const RNEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 module.exports = class QuorvelaEnv extends RNEnv {
@@ -29,23 +29,27 @@ module.exports = class QuorvelaEnv extends RNEnv {
   }
 
   /**
-   * A loopback port the system has just handed out, for this test file's fake service: taken before
-   * any module reads the app's settings, so two runs at once (or two workers) never share one.
+   * This test file's fake service listens from here on: the port stays held from the moment the
+   * system hands it out, so no other worker's listener or outgoing connection can take it before
+   * the file's fake starts. Known before any app module reads the app's settings.
    */
   async setup() {
     await super.setup();
-    this.global.process.env.QV_FAKE_API_PORT = String(await freePort());
+    this.fakeApiServer = http.createServer();
+    await new Promise((resolve, reject) => {
+      this.fakeApiServer.once('error', reject);
+      this.fakeApiServer.listen(0, '127.0.0.1', resolve);
+    });
+    this.global.__fakeApiServer = this.fakeApiServer;
+    this.global.process.env.QV_FAKE_API_PORT = String(this.fakeApiServer.address().port);
+  }
+
+  async teardown() {
+    const server = this.fakeApiServer;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve()));
+    }
+    await super.teardown();
   }
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}

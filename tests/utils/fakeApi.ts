@@ -53,17 +53,25 @@ export class FakeApi {
     this.hanging.clear();
   }
 
+  private readonly onRequest = (req: http.IncomingMessage, res: http.ServerResponse) =>
+    void this.handle(req, res);
+
+  /** Answers on the server the file's environment holds on FAKE_API_PORT (tests/env.js). */
   async start(): Promise<void> {
-    this.server = http.createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((resolve) => this.server!.listen(FAKE_API_PORT, '127.0.0.1', resolve));
+    const held = (globalThis as { __fakeApiServer?: http.Server }).__fakeApiServer;
+    if (!held || (held.address() as { port?: number } | null)?.port !== FAKE_API_PORT) {
+      throw new Error('the fake service answers only under tests/env.js');
+    }
+    this.server = held;
+    held.on('request', this.onRequest);
   }
 
+  /** The environment closes the server itself once the file is done. */
   async stop(): Promise<void> {
     this.reset();
+    this.server?.off('request', this.onRequest);
     this.server?.closeAllConnections();
-    await new Promise<void>((resolve) =>
-      this.server ? this.server.close(() => resolve()) : resolve(),
-    );
+    this.server = null;
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -16,6 +16,7 @@ import {
   settle,
   until,
 } from './harness';
+import { deferred } from '../../utils/deferred';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { createTestQueryClient } from '../../utils/render';
 
@@ -148,7 +149,12 @@ describe('opened from the feed', () => {
   test('a refused like returns the heart and count', async () => {
     api.on('GET', '/feed', { json: page([feedAlbum(3, { is_liked: true, likes_count: 1 })]) });
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
-    api.on('POST', '/albumes/:id/like', { status: 500, json: { message: 'no' } });
+    // The refusal waits until the optimistic state has been seen.
+    const refusal = deferred();
+    api.on('POST', '/albumes/:id/like', async () => {
+      await refusal.promise;
+      return { status: 500, json: { message: 'no' } };
+    });
     renderApp('/');
     await until(() => screen.getByText(/Álbum 3/));
     act(() => router.push('/album/3?from=feed'));
@@ -156,6 +162,7 @@ describe('opened from the feed', () => {
     fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => screen.getByLabelText('Me gusta'));
     await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
+    refusal.release();
     await until(() => screen.getByLabelText('Ya no me gusta'));
     expect(screen.getByText('1 like')).toBeOnTheScreen();
   });

@@ -19,6 +19,7 @@ import {
   settle,
   until,
 } from './harness';
+import { fixClock } from '../../utils/clock';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
 import { notificationsMock } from '../../utils/notificationsMock';
 import { createTestQueryClient } from '../../utils/render';
@@ -668,9 +669,8 @@ describe('the other member comes from the service', () => {
 
 describe('reading and writing', () => {
   test('day separators: the date, "Ayer" and "Hoy" above each day\'s first message', async () => {
-    const now = new Date();
-    const day = (back: number, h: number) =>
-      new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, h).toISOString();
+    fixClock(new Date(2026, 5, 18, 12)); // Thursday 18 June 2026, noon on the device
+    const day = (back: number, h: number) => new Date(2026, 5, 18 - back, h).toISOString();
     const at = (m: ReturnType<typeof message>, created_at: string) => ({ ...m, created_at });
     serveChat([
       at(message(1, 21, 'hace días'), day(3, 10)),
@@ -684,11 +684,7 @@ describe('reading and writing', () => {
       .getAllByRole('header')
       .map((h) => h.props.children as string)
       .filter((t) => t !== 'Lu Cosplay');
-    expect(separators.slice().reverse()).toEqual([
-      expect.stringMatching(/^[A-ZÁÉ][a-záéíóú]+, \d{1,2} de [a-z]+$/),
-      'Ayer',
-      'Hoy',
-    ]);
+    expect(separators.slice().reverse()).toEqual(['Lunes, 15 de junio', 'Ayer', 'Hoy']);
   });
 
   test('the box is one line again after a long message is sent', async () => {

@@ -15,6 +15,7 @@ import {
   settle,
   until,
 } from './harness';
+import { fixClock } from '../../utils/clock';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { notificationsMock } from '../../utils/notificationsMock';
 import { renderSignedIn } from '../../utils/routerApp';
@@ -67,13 +68,13 @@ describe('rows', () => {
   });
 
   test('own last message reads "Vos: ", even unread; no message and no time show their defaults', async () => {
+    const now = Date.parse('2026-06-18T15:00:00Z');
+    fixClock(new Date(now));
     answerList([
       conversation(1, { last_message: { sender_id: 7, body: 'te escribí' }, unread_count: 2 }),
       conversation(2, { last_message: null, last_message_at: null }),
-      conversation(3, {
-        last_message_at: new Date(Date.now() - (59 * 60 + 59) * 1000).toISOString(),
-      }),
-      conversation(4, { last_message_at: new Date(Date.now() + 60_000).toISOString() }),
+      conversation(3, { last_message_at: new Date(now - (59 * 60 + 59) * 1000).toISOString() }),
+      conversation(4, { last_message_at: new Date(now + 60_000).toISOString() }),
     ]);
     renderApp('/mensajes');
     await until(() => screen.getByText('Vos: te escribí'));
