@@ -125,7 +125,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './screens' }],
+    // One web bundle plus the secondary screens' own chunk (platform/lazyScreens): a chunk per route
+    // would leave screens that were never opened unreachable once the connection is lost.
+    ['expo-router', { root: './screens', asyncRoutes: false }],
     [
       'expo-notifications',
       {

@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -75,5 +76,17 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Rendering, events and act are async: a test that does not await one asserts too early.
+    files: ['tests/**/*.ts', 'tests/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['server/**', 'e2e/**', 'bench/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: path.dirname(require.resolve('./package.json')),
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 ]);

@@ -10,15 +10,14 @@ const config = getDefaultConfig(__dirname);
 const ABSENT = path.join(__dirname, 'platform', 'absentPackage.js');
 const EXPO_UI = `${path.sep}@expo${path.sep}ui${path.sep}`;
 
-// Metro bundles a package's whole index, used or not. On Android these packages resolve to an
-// entry of our own that re-exports only what the bundle uses from the package's own files (about
-// 35 KB of bytecode less); tests/platform/libraryEntries.test.ts keeps each entry complete and
-// true to the package. The entries' imports of those files are not in the packages' export maps.
+// Metro bundles a package's whole index, used or not. On Android the query packages resolve to an
+// entry of our own that re-exports only what the bundle uses from the package's own files;
+// tests/platform/libraryEntries.test.ts keeps each entry complete and true to the package. The
+// entries' imports of those files are not in the packages' export maps. (expo-file-system and
+// expo-image had such entries until their files moved in an SDK update; they now bundle whole.)
 const ENTRY_DIR = path.join(__dirname, 'platform', 'entries');
 // A Map, not an object: a module named like an Object.prototype member must not find an entry.
 const ENTRIES = new Map([
-  ['expo-file-system', 'fileSystem.js'],
-  ['expo-image', 'image.js'],
   ['@tanstack/query-core', 'queryCore.js'],
   ['@tanstack/react-query', 'reactQuery.js'],
   ['@tanstack/react-query-persist-client', 'queryPersist.js'],

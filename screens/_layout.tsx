@@ -95,7 +95,7 @@ export function AuthGate() {
   }, [isLoading, user, router]);
 
   // Foreground changes are followed only while signed in; signed out, the last state stays as it was.
-  const appStateRef = useRef<string>(AppState.currentState);
+  const appStateRef = useRef<string | null>(AppState.currentState);
   useEffect(() => {
     if (!user) return;
     const subscription = AppState.addEventListener('change', (next) => {

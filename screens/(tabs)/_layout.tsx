@@ -11,10 +11,12 @@ import { useTheme } from '@/widgets/ui/theme';
 import { WHITE } from '@/widgets/ui/tokens';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+// The icon font still types colours as React Native's older ColorValue; the tab bar's is the same value.
+type IconColor = ComponentProps<typeof Ionicons>['color'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    return <Ionicons name={name} size={size} color={color as IconColor} />;
   };
 }
 

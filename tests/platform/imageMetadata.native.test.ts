@@ -10,10 +10,10 @@ import { BASE_JPEG, jpegWithMetadata, pngWithMetadata } from '../fixtures/images
 
 // expo-file-system's own jest mock keeps files in memory behind the library's real File API.
 
-function put(uri: string, bytes: Uint8Array): void {
+async function put(uri: string, bytes: Uint8Array): Promise<void> {
   const file = new File(uri);
   file.create({ intermediates: true, overwrite: true });
-  file.write(bytes);
+  await file.write(bytes);
 }
 const read = (uri: string) => new File(uri).bytesSync();
 const exists = (uri: string) => new File(uri).exists;
@@ -62,7 +62,7 @@ describe('native uploads send cleaned copies', () => {
   ])(
     '%s goes from a copy without location or device tags',
     async (_label, parts, bytes, orientation, fileName, type) => {
-      put(PICKED, bytes);
+      await put(PICKED, bytes);
       const [file] = await nativeParts(parts());
       expect(file!.uri).not.toBe(PICKED);
       expect(file!.uri!.startsWith(COPIES)).toBe(true);
@@ -76,7 +76,7 @@ describe('native uploads send cleaned copies', () => {
   );
 
   test('a JPEG keeps every picture byte', async () => {
-    put(PICKED, jpegWithMetadata());
+    await put(PICKED, jpegWithMetadata());
     const [file] = await nativeParts(photoParts({ photo: { uri: PICKED } }));
     const sent = read(file!.uri!);
     expect(Buffer.from(sent.subarray(sent.length - BASE_JPEG.length + 2))).toEqual(
@@ -88,16 +88,16 @@ describe('native uploads send cleaned copies', () => {
     const now = Date.now();
     const old = `${COPIES}${now - 2 * 3600_000}-old.jpg`;
     const recent = `${COPIES}${now - 60_000}-recent.jpg`;
-    put(old, BASE_JPEG);
-    put(recent, BASE_JPEG);
-    put(PICKED, jpegWithMetadata());
+    await put(old, BASE_JPEG);
+    await put(recent, BASE_JPEG);
+    await put(PICKED, jpegWithMetadata());
     await nativeParts(photoParts({ photo: { uri: PICKED } }));
     expect(exists(old)).toBe(false);
     expect(exists(recent)).toBe(true);
   });
 
   test('a file that is no picture goes from its own address, for the service to refuse', async () => {
-    put(PICKED, new Uint8Array(Buffer.from('<html></html>')));
+    await put(PICKED, new Uint8Array(Buffer.from('<html></html>')));
     const [file] = await nativeParts(photoParts({ photo: { uri: PICKED } }));
     expect(file!.uri).toBe(PICKED);
   });

@@ -15,8 +15,6 @@ const MODULES = path.join(ROOT, 'node_modules');
 /** Each trimmed package and the entry Metro gives the Android build instead of its index. */
 // A Map, as in metro.config.js: an import named like an Object.prototype member finds no entry.
 const ENTRIES = new Map([
-  ['expo-file-system', 'fileSystem.js'],
-  ['expo-image', 'image.js'],
   ['@tanstack/query-core', 'queryCore.js'],
   ['@tanstack/react-query', 'reactQuery.js'],
   ['@tanstack/react-query-persist-client', 'queryPersist.js'],
@@ -254,7 +252,7 @@ describe('the Android build resolves these libraries to trimmed entries', () => 
       console.log(JSON.stringify({
         android: names.map((n) => config.resolver.resolveRequest(at(app), n, 'android')),
         web: names.map((n) => config.resolver.resolveRequest(at(app), n, 'web')),
-        deep: config.resolver.resolveRequest(at(entry), 'expo-image/src/Image', 'android'),
+        deep: config.resolver.resolveRequest(at(entry), '@tanstack/query-core/build/modern/queryClient.js', 'android'),
       }));`;
     const got = JSON.parse(
       execFileSync(process.execPath, ['-e', script], { cwd: ROOT }).toString(),

@@ -50,7 +50,7 @@ describe('native adapters', () => {
     // The picture goes from a copy cleaned of its metadata (expo-file-system's in-memory mock).
     const picked = new File(Paths.cache, 'x.jpg');
     picked.create({ overwrite: true });
-    picked.write(BASE_JPEG);
+    await picked.write(BASE_JPEG);
     try {
       const form = (await buildFormData(
         photoParts({ photo: { uri: picked.uri }, caption: ' hola ' }),

@@ -10,9 +10,9 @@ import { createTestQueryClient, wrapperFor } from '../utils/render';
 // One fake service per file (registers its own beforeAll/afterEach/afterAll).
 const api = setupFakeApi();
 
-function renderBadges() {
+async function renderBadges() {
   const client = createTestQueryClient();
-  const hook = renderHook(() => useTabBadges(), { wrapper: wrapperFor(client) });
+  const hook = await renderHook(() => useTabBadges(), { wrapper: wrapperFor(client) });
   return { client, ...hook };
 }
 
@@ -34,7 +34,7 @@ describe('useTabBadges', () => {
     ],
   ])('answer %p -> %p', async (json, expected) => {
     api.on('GET', '/notificaciones/poll', { json });
-    const { result, client } = renderBadges();
+    const { result, client } = await renderBadges();
     // The cache settles before the hook re-renders: wait for both.
     await waitFor(() => {
       expect(client.getQueryState(queryKeys.tabBadges())?.status).toBe('success');
@@ -44,7 +44,7 @@ describe('useTabBadges', () => {
 
   test('0 while nothing has arrived, and 0 after a failure with no earlier answer', async () => {
     api.on('GET', '/notificaciones/poll', { status: 500, json: {} });
-    const { result, client } = renderBadges();
+    const { result, client } = await renderBadges();
     expect(result.current).toEqual({ messages: 0, notifications: 0 });
     await waitFor(() => expect(client.getQueryState(queryKeys.tabBadges())?.status).toBe('error'));
     expect(result.current).toEqual({ messages: 0, notifications: 0 });
@@ -54,7 +54,7 @@ describe('useTabBadges', () => {
 
   test('a failing poll keeps the last good counts', async () => {
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 4, unread_count: 1 } });
-    const { result, client } = renderBadges();
+    const { result, client } = await renderBadges();
     await waitFor(() => expect(result.current.messages).toBe(4));
     api.on('GET', '/notificaciones/poll', { status: 503, json: {} });
     await act(async () => {
@@ -64,9 +64,9 @@ describe('useTabBadges', () => {
     expect(result.current).toEqual({ messages: 4, notifications: 1 });
   });
 
-  test('polls every 10 s and counts fresh for 5 s', () => {
+  test('polls every 10 s and counts fresh for 5 s', async () => {
     api.on('GET', '/notificaciones/poll', { json: {} });
-    const { client } = renderBadges();
+    const { client } = await renderBadges();
     const query = client.getQueryCache().find({ queryKey: queryKeys.tabBadges() })!;
     const observer = query.observers[0]!;
     expect(observer.options.refetchInterval).toBe(10_000);
@@ -75,9 +75,9 @@ describe('useTabBadges', () => {
 });
 
 /** Tells every AppState listener the app moved to `state`, as the platform does. */
-function setAppState(state: 'active' | 'background') {
+async function setAppState(state: 'active' | 'background') {
   const add = AppState.addEventListener as unknown as jest.Mock;
-  act(() => {
+  await act(() => {
     for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
       if (type === 'change') listener(state);
     }
@@ -85,21 +85,21 @@ function setAppState(state: 'active' | 'background') {
 }
 
 describe('useTabBadges in the background', () => {
-  afterEach(() => {
-    setAppState('active');
+  afterEach(async () => {
+    await setAppState('active');
     jest.useRealTimers();
   });
 
   test('asks nothing while the app is in the background; back in front a stale count is fetched at once', async () => {
     jest.useFakeTimers();
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 2 } });
-    const { result } = renderBadges();
+    const { result } = await renderBadges();
     await waitFor(() => expect(result.current.messages).toBe(2));
     const calls = () => api.calls('GET', '/notificaciones/poll').length;
     expect(calls()).toBe(1);
 
-    setAppState('background');
-    act(() => jest.advanceTimersByTime(60_000));
+    await setAppState('background');
+    await act(() => jest.advanceTimersByTime(60_000));
     await act(async () => {
       await new Promise((r) =>
         jest.requireActual<typeof import('timers')>('timers').setTimeout(r, 100),
@@ -109,7 +109,7 @@ describe('useTabBadges in the background', () => {
     expect(result.current.messages).toBe(2);
 
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 5 } });
-    setAppState('active');
+    await setAppState('active');
     await waitFor(() => expect(result.current.messages).toBe(5));
     expect(calls()).toBe(2);
   });

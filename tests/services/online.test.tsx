@@ -93,22 +93,22 @@ test('a poll sends nothing while offline and asks again once the connection is b
   client.clear();
 });
 
-test('the notice shows only while offline', () => {
+test('the notice shows only while offline', async () => {
   const client = createTestQueryClient();
   const ui = (
     <TestProviders client={client}>
       <OfflineNotice />
     </TestProviders>
   );
-  const { rerender } = render(ui);
+  const { rerender } = await render(ui);
   expect(screen.queryByText('Sin conexión')).toBeNull();
 
   onlineManager.setOnline(false);
-  rerender(ui);
+  await rerender(ui);
   expect(screen.getByText('Sin conexión')).toBeOnTheScreen();
 
   onlineManager.setOnline(true);
-  rerender(ui);
+  await rerender(ui);
   expect(screen.queryByText('Sin conexión')).toBeNull();
 });
 
@@ -167,7 +167,7 @@ describe('the connection watch', () => {
     let isUp = true;
     api.on('GET', '/:any', () => (isUp ? { json: {} } : { drop: true }));
     api.on('GET', '/auth/me', () => (isUp ? { status: 401, json: {} } : { drop: true }));
-    showNotice();
+    await showNotice();
 
     await apiClient.get('/feed');
     await new Promise((r) => setTimeout(r, 400));
@@ -193,11 +193,11 @@ describe('the connection watch', () => {
   test("follows the device's network at once, and asks the service again when it returns", async () => {
     let isUp = false;
     api.on('GET', '/auth/me', () => (isUp ? { json: {} } : { drop: true }));
-    showNotice();
+    await showNotice();
     await apiClient.get('/auth/me').catch(() => undefined);
     await until(() => expect(notice()).toBeOnTheScreen(), 3_000);
 
-    act(() => device(false));
+    await act(() => device(false));
     const askedWhileDisconnected = api.requests.length;
     await new Promise((r) => setTimeout(r, 350));
     // No network: nothing to ask.
@@ -205,7 +205,7 @@ describe('the connection watch', () => {
     expect(notice()).toBeOnTheScreen();
 
     isUp = true;
-    act(() => device(true));
+    await act(() => device(true));
     await until(() => expect(notice()).toBeNull(), 3_000);
   });
 });

@@ -34,11 +34,11 @@ describe('photo like', () => {
       return reply;
     });
     const client = createTestQueryClient();
-    const { result } = renderHook(() => ({ photo: usePhoto(3), like: usePhotoLike(3) }), {
+    const { result } = await renderHook(() => ({ photo: usePhoto(3), like: usePhotoLike(3) }), {
       wrapper: wrapperFor(client),
     });
     await until(() => expect(result.current.photo.data?.likes_count).toBe(4));
-    act(() => result.current.like.mutate());
+    await act(() => result.current.like.mutate());
     await until(() => expect(result.current.like.isError).toBe(true));
     expect(client.getQueryData(photoQueryOptions(3).queryKey)).toMatchObject({
       is_liked: liked,
@@ -68,7 +68,7 @@ describe('follow', () => {
       return reply;
     });
     const client = createTestQueryClient();
-    const { result } = renderHook(
+    const { result } = await renderHook(
       () => ({ portfolio: usePortfolio('lu'), follow: useFollowMutation() }),
       { wrapper: wrapperFor(client) },
     );

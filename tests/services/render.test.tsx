@@ -12,7 +12,7 @@ function Probe() {
 }
 
 test('renderWithClient gives a query client and safe-area metrics', async () => {
-  const { client } = renderWithClient(<Probe />);
+  const { client } = await renderWithClient(<Probe />);
   expect(await screen.findByText('hola 47')).toBeOnTheScreen();
   expect(client.getDefaultOptions().queries).toMatchObject({
     retry: 1,
@@ -25,6 +25,6 @@ test('renderWithClient gives a query client and safe-area metrics', async () => 
 test('a given client is the one rendered with', async () => {
   const client = createTestQueryClient();
   client.setQueryData(['probe'], 'cacheado');
-  renderWithClient(<Probe />, { client });
+  await renderWithClient(<Probe />, { client });
   expect(await screen.findByText('cacheado 47')).toBeOnTheScreen();
 });

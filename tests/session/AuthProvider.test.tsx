@@ -25,7 +25,7 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 async function renderSession() {
-  const hook = renderHook(() => useAuth(), { wrapper });
+  const hook = await renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
   return hook;
 }
@@ -47,8 +47,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('useAuth outside AuthProvider fails with its own message', () => {
-  expect(() => renderHook(() => useAuth())).toThrow('useAuth debe usarse dentro de <AuthProvider>');
+test('useAuth outside AuthProvider fails with its own message', async () => {
+  await expect(renderHook(() => useAuth())).rejects.toThrow(
+    'useAuth debe usarse dentro de <AuthProvider>',
+  );
 });
 
 describe('restore', () => {
@@ -330,7 +332,7 @@ describe('logout', () => {
     api.on('POST', '/auth/logout', { status: 204 });
 
     let finished = false;
-    act(() => {
+    await act(() => {
       void result.current.logout().then(() => (finished = true));
     });
 
@@ -356,7 +358,7 @@ describe('logout', () => {
     api.on('POST', '/auth/login', { json: { token: 'tok-new', user: { ...ME, id: 8 } } });
 
     let finished = false;
-    act(() => {
+    await act(() => {
       void result.current.logout().then(() => (finished = true));
     });
     await act(() => result.current.login('beto@ejemplo.com', 'secreta123'));

@@ -27,7 +27,7 @@ export function TestProviders({ client, children }: { client: QueryClient; child
   );
 }
 
-export function renderWithClient(
+export async function renderWithClient(
   ui: ReactElement,
   options: { client?: QueryClient } & Omit<RenderOptions, 'wrapper'> = {},
 ) {
@@ -35,7 +35,7 @@ export function renderWithClient(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <TestProviders client={client}>{children}</TestProviders>
   );
-  return { client, ...render(ui, { ...rest, wrapper }) };
+  return { client, ...(await render(ui, { ...rest, wrapper })) };
 }
 
 /** Wrapper for renderHook: `renderHook(() => useX(), { wrapper: wrapperFor(client) })`. */

@@ -34,7 +34,7 @@ export function fixedSession(user: Me | null): AuthValue {
 }
 
 /** Renders `routes` at `initialUrl`; `session` wraps the app in its auth provider. */
-export function renderRoutes(
+export async function renderRoutes(
   routes: Routes,
   initialUrl: string,
   {
@@ -45,12 +45,12 @@ export function renderRoutes(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <TestProviders client={client}>{session(children)}</TestProviders>
   );
-  const app = renderRouter(routes, { initialUrl, wrapper });
+  const app = await renderRouter(routes, { initialUrl, wrapper });
   return { app, client };
 }
 
 /** Renders `routes` at `initialUrl` with `me` signed in for good. */
-export function renderSignedIn(
+export async function renderSignedIn(
   routes: Routes,
   initialUrl: string,
   { client, me }: { client?: QueryClient; me: Me | null },

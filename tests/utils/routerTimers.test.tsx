@@ -27,18 +27,18 @@ function Pause() {
 }
 
 test('a router render keeps the real clock, so findBy waits for an answer that lands on it', async () => {
-  renderRouter({ index: LateAnswer }, { initialUrl: '/' });
+  await renderRouter({ index: LateAnswer }, { initialUrl: '/' });
   expect(fakeTimersOn()).toBe(false);
   expect(await screen.findByText('respondió')).toBeTruthy();
 });
 
-test('a test that drives time keeps its fake timers through the router render', () => {
+test('a test that drives time keeps its fake timers through the router render', async () => {
   jest.useFakeTimers();
-  renderRouter({ index: Pause }, { initialUrl: '/' });
+  await renderRouter({ index: Pause }, { initialUrl: '/' });
   expect(fakeTimersOn()).toBe(true);
-  act(() => jest.advanceTimersByTime(399));
+  await act(() => jest.advanceTimersByTime(399));
   expect(screen.getByText('esperando')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(screen.getByText('aplicado')).toBeTruthy();
 });
 

@@ -14,7 +14,7 @@ import { renderWithClient as renderUi } from '../utils/render';
 
 /** Renders and lets the icon font's load land, so it does not update outside act. */
 async function renderWithClient(ui: ReactElement) {
-  const result = renderUi(ui);
+  const result = await renderUi(ui);
   await act(async () => {});
   return result;
 }
@@ -40,14 +40,16 @@ const item = decodeFeedItem({
   title: 'Sesión en el Rosedal',
 })!;
 
-/** The texts drawn inside an element (icon glyphs are not Text of ours and do not count). */
-function textsInside(element: ReturnType<typeof screen.getByRole>): string[] {
-  return within(element)
-    .queryAllByText(/.+/)
-    .map((node) => {
-      const children = (node.props as { children?: unknown }).children;
-      return Array.isArray(children) ? children.join('') : String(children);
-    });
+type Host = ReturnType<typeof screen.getByRole>;
+
+/** The texts drawn in an element or inside it (icon glyphs are not Text of ours and do not count). */
+function textsInside(element: Host): string[] {
+  // within() leaves the element itself out, and a Text can be the button.
+  const self = screen.queryAllByText(/.+/).filter((node) => node === element);
+  return [...self, ...within(element).queryAllByText(/.+/)].map((node) => {
+    const children = (node.props as { children?: unknown }).children;
+    return Array.isArray(children) ? children.join('') : String(children);
+  });
 }
 
 // A screen reader says a button's name, and speech control expects what is shown to be part of
@@ -84,8 +86,8 @@ test('the texts around the buttons still show and the whole block still takes th
   for (const shown of ['Sofi Cosplay', '✨ Cosplayer', 'ahora', '5 likes']) {
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   }
-  fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Sofi Cosplay' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Me gusta' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Sofi Cosplay' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Me gusta' }));
   expect(onOpenAuthor).toHaveBeenCalledWith(item);
   expect(onLike).toHaveBeenCalledWith(item);
 });

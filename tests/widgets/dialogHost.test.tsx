@@ -1,6 +1,5 @@
 // The web build's in-app dialogs: the adapters of platform/*.web.ts with the host mounted.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { confirmDestructive, showAlert } from '@/platform/alert.web';
 import { shareText } from '@/platform/share.web';
@@ -25,10 +24,17 @@ afterEach(() => {
   }
 });
 
-function confirmDelete() {
+/** The one modal drawn: its host element carries what the dialog gave it. */
+function theModal() {
+  const modals = screen.container.queryAll((node) => node.type === 'Modal');
+  expect(modals).toHaveLength(1);
+  return modals[0]!;
+}
+
+async function confirmDelete() {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
-  act(() =>
+  await act(() =>
     confirmDestructive({
       title: 'Eliminar foto',
       message: '¿Estás seguro? Esta acción no se puede deshacer.',
@@ -41,9 +47,9 @@ function confirmDelete() {
 }
 
 describe('dialogs drawn in the app', () => {
-  test('a destructive confirmation shows its texts and buttons, never the browser dialog', () => {
-    render(<DialogHost />);
-    const { onConfirm, onCancel } = confirmDelete();
+  test('a destructive confirmation shows its texts and buttons, never the browser dialog', async () => {
+    await render(<DialogHost />);
+    const { onConfirm, onCancel } = await confirmDelete();
     expect(browser.confirm).not.toHaveBeenCalled();
     expect(screen.getByRole('header', { name: 'Eliminar foto' })).toBeOnTheScreen();
     expect(screen.getByText('¿Estás seguro? Esta acción no se puede deshacer.')).toBeOnTheScreen();
@@ -55,57 +61,61 @@ describe('dialogs drawn in the app', () => {
     });
     expect(screen.getByLabelText('Cancelar')).toHaveStyle({ backgroundColor: 'transparent' });
 
-    fireEvent.press(screen.getByLabelText('Eliminar'));
+    await fireEvent.press(screen.getByLabelText('Eliminar'));
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
     expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
   test.each([
     ['"Cancelar"', () => fireEvent.press(screen.getByLabelText('Cancelar'))],
-    [
-      'Escape (the modal asks to close)',
-      () => screen.UNSAFE_getByType(Modal).props.onRequestClose(),
-    ],
-  ])('%s closes the confirmation and runs only the cancel action', (_c, close) => {
-    render(<DialogHost />);
-    const { onConfirm, onCancel } = confirmDelete();
-    act(() => close());
+    ['Escape (the modal asks to close)', () => theModal().props.onRequestClose()],
+  ])('%s closes the confirmation and runs only the cancel action', async (_c, close) => {
+    await render(<DialogHost />);
+    const { onConfirm, onCancel } = await confirmDelete();
+    await act(() => close());
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
     expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
-  test('a double tap answers once', () => {
-    render(<DialogHost />);
-    const { onConfirm } = confirmDelete();
+  test('a double tap answers once', async () => {
+    await render(<DialogHost />);
+    const { onConfirm } = await confirmDelete();
     const action = screen.getByLabelText('Eliminar');
-    fireEvent.press(action);
-    fireEvent.press(action);
+    // Both taps land before the closed dialog is drawn, as a quick double tap can: a tap on a
+    // button already gone would prove nothing. A click is how a host view hands over a press.
+    const tap = () =>
+      action.props.onClick({ nativeEvent: {}, target: action, currentTarget: action });
+    await act(() => {
+      tap();
+      tap();
+    });
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
-  test('alerts wait their turn; "OK" or Escape closes each and runs its onClose', () => {
-    render(<DialogHost />);
+  test('alerts wait their turn; "OK" or Escape closes each and runs its onClose', async () => {
+    await render(<DialogHost />);
     const first = jest.fn();
     const second = jest.fn();
-    act(() => {
+    await act(() => {
       showAlert('Error', 'No se pudo eliminar.', first);
       showAlert('Listo', undefined, second);
     });
     expect(screen.getByText('No se pudo eliminar.')).toBeOnTheScreen();
     expect(screen.queryByText('Listo')).toBeNull();
-    fireEvent.press(screen.getByLabelText('OK'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(first).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('header', { name: 'Listo' })).toBeOnTheScreen();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => theModal().props.onRequestClose());
     expect(second).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-dialog')).toBeNull();
     expect(browser.alert).not.toHaveBeenCalled();
   });
 
-  test('without a mounted host the browser dialogs stand in', () => {
-    const { unmount } = render(<DialogHost />);
-    unmount();
-    const { onConfirm } = confirmDelete();
+  test('without a mounted host the browser dialogs stand in', async () => {
+    const { unmount } = await render(<DialogHost />);
+    await unmount();
+    const { onConfirm } = await confirmDelete();
     expect(browser.confirm).toHaveBeenCalledTimes(1);
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
@@ -122,20 +132,20 @@ describe('share on web with the host mounted', () => {
       configurable: true,
       writable: true,
     });
-    render(<DialogHost />);
+    await render(<DialogHost />);
     await act(() => shareText('Mirá https://q/@ana'));
     expect(writeText).toHaveBeenCalledWith('Mirá https://q/@ana');
     expect(screen.getByRole('status')).toHaveTextContent('Enlace copiado');
     expect(screen.queryByTestId('app-dialog')).toBeNull(); // a notice, not a dialog to dismiss
     expect(browser.alert).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(NOTICE_MS));
+    await act(() => jest.advanceTimersByTime(NOTICE_MS));
     expect(screen.queryByText('Enlace copiado')).toBeNull();
   });
 
   test('with a share sheet nothing is drawn', async () => {
     const share = jest.fn(async () => undefined);
     Object.defineProperty(g, 'navigator', { value: { share }, configurable: true, writable: true });
-    render(<DialogHost />);
+    await render(<DialogHost />);
     await act(() => shareText('Mirá'));
     expect(share).toHaveBeenCalledWith({ text: 'Mirá' });
     expect(screen.queryByRole('status')).toBeNull();
@@ -143,7 +153,7 @@ describe('share on web with the host mounted', () => {
 
   test('when nothing can copy, an in-app alert shows the text to copy by hand', async () => {
     Object.defineProperty(g, 'navigator', { value: {}, configurable: true, writable: true });
-    render(<DialogHost />);
+    await render(<DialogHost />);
     await act(() => shareText('https://q/@ana'));
     expect(screen.getByRole('header', { name: 'Compartir' })).toBeOnTheScreen();
     expect(screen.getByText(/https:\/\/q\/@ana/)).toBeOnTheScreen();

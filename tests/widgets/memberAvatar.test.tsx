@@ -10,6 +10,7 @@ import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { AdultImage } from '@/widgets/ui/AdultImage';
 import { ACCENT } from '@/widgets/ui/tokens';
 
+import { getHostByProps } from './hostProps';
 import { renderWithClient } from '../utils/render';
 
 // A member whose record carries a colour of their own, which most records that name them do not.
@@ -54,9 +55,9 @@ describe.each<[string, () => ReactElement]>([
   ],
 ])('on %s', (_, ui) => {
   test("the member's placeholder is their initials on the accent", async () => {
-    renderWithClient(ui());
+    await renderWithClient(ui());
     await act(async () => {});
-    const placeholder = screen.getByText('MO').parent!.parent!;
+    const placeholder = screen.getByText('MO').parent!;
     expect(StyleSheet.flatten(placeholder.props.style).backgroundColor).toBe(ACCENT);
   });
 });
@@ -64,7 +65,7 @@ describe.each<[string, () => ReactElement]>([
 test.each(['full', 'tile'] as const)(
   'a %s veil cuts its blur at the frame, drawn larger so no faded rim shows',
   async (variant) => {
-    renderWithClient(
+    await renderWithClient(
       <AdultImage
         uri="https://img.example/1.jpg"
         isAdult
@@ -76,7 +77,7 @@ test.each(['full', 'tile'] as const)(
     await act(async () => {});
     const veil = StyleSheet.flatten(screen.getByRole('button').props.style);
     expect(veil).toMatchObject({ width: 100, height: 80, overflow: 'hidden' });
-    const blurred = screen.UNSAFE_getByProps({ blurRadius: variant === 'full' ? 30 : 20 });
+    const blurred = getHostByProps({ blurRadius: variant === 'full' ? 30 : 20 });
     const scale = StyleSheet.flatten(blurred.props.style).transform?.find(
       (t: object) => 'scale' in t,
     ) as { scale: number } | undefined;

@@ -9,14 +9,14 @@ afterEach(() => jest.useRealTimers());
 
 test('a notice is announced as a status, a newer one replaces it, and it goes away by itself', async () => {
   jest.useFakeTimers();
-  renderWithClient(<DialogHost />);
+  await renderWithClient(<DialogHost />);
   await act(async () => {});
-  act(() => showNotice('Foto eliminada'));
+  await act(() => showNotice('Foto eliminada'));
   expect(screen.getByRole('status')).toHaveTextContent('Foto eliminada');
-  act(() => showNotice('Enlace copiado'));
+  await act(() => showNotice('Enlace copiado'));
   expect(screen.getAllByRole('status')).toHaveLength(1);
   expect(screen.getByRole('status')).toHaveTextContent('Enlace copiado');
-  act(() => jest.advanceTimersByTime(NOTICE_MS + 10));
+  await act(() => jest.advanceTimersByTime(NOTICE_MS + 10));
   expect(screen.queryByRole('status')).toBeNull();
 });
 

@@ -7,11 +7,12 @@ import { PhotoCell } from '@/widgets/profile/PhotoCell';
 import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { PresenceDot } from '@/widgets/ui/PresenceDot';
 
+import { allHosts, getHostByProps } from './hostProps';
 import { renderWithClient as renderUi } from '../utils/render';
 
 /** Renders and lets the icon font's load land, so it does not update outside act. */
 async function renderWithClient(...args: Parameters<typeof renderUi>) {
-  const result = renderUi(...args);
+  const result = await renderUi(...args);
   await act(async () => {});
   return result;
 }
@@ -34,7 +35,7 @@ describe('ProfileHeader', () => {
     await renderWithClient(
       <ProfileHeader variant="own" portfolio={portfolio} onEdit={onEdit} onShare={() => {}} />,
     );
-    fireEvent.press(screen.getByText('Editar perfil'));
+    await fireEvent.press(screen.getByText('Editar perfil'));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Compartir')).toBeOnTheScreen();
     expect(screen.getByLabelText('12 Visitas')).toBeOnTheScreen();
@@ -59,7 +60,7 @@ describe('ProfileHeader', () => {
       />,
     );
     expect(screen.queryByText('Seguir')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Seguir'));
+    await fireEvent.press(screen.getByLabelText('Seguir'));
     expect(onFollow).not.toHaveBeenCalled();
   });
 });
@@ -94,10 +95,10 @@ describe('PhotoCell', () => {
         onPress={onPress}
       />,
     );
-    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    await fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Ver foto'));
+    await fireEvent.press(screen.getByLabelText('Ver foto'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -108,10 +109,14 @@ describe('PhotoCell', () => {
         onPress={() => {}}
       />,
     );
-    const image = screen.getByLabelText('Contenido +18, tocá para ver').findByProps({
-      blurRadius: 20,
-    });
-    expect(image.props.source).toEqual(expect.objectContaining({ uri: 'https://img.test/1.jpg' }));
+    const image = getHostByProps(
+      { blurRadius: 20 },
+      screen.getByLabelText('Contenido +18, tocá para ver'),
+    );
+    // The native image takes its source as a list.
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://img.test/1.jpg' }),
+    ]);
   });
 });
 
@@ -129,9 +134,9 @@ describe('AlbumCard', () => {
     ],
   ])('uses %s as cover', async (_c, fields, uri) => {
     const album = decodeAlbum({ id: 1, title: 'Álbum', ...fields })!;
-    const { UNSAFE_root } = await renderWithClient(<AlbumCard album={album} />);
-    const sources = UNSAFE_root.findAll((n) => Array.isArray(n.props.source)).map(
-      (n) => n.props.source[0].uri,
+    await renderWithClient(<AlbumCard album={album} />);
+    const sources = allHosts((n) => Array.isArray(n.props.source)).map(
+      (n) => (n.props.source as { uri: string }[])[0]!.uri,
     );
     expect(sources[0]).toBe(uri);
   });

@@ -1,7 +1,7 @@
 // Every tappable control offers at least the 48 dp touch target: its drawn box plus its hitSlop.
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type Insets } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { decodePortfolio, decodeUser } from '@/services/records';
 import { DirectorySwitch } from '@/widgets/explore/DirectorySwitch';
@@ -29,10 +29,10 @@ const isOverlay = (s: Record<string, unknown>) =>
  * over, for a stretched button), each grown by the hitSlop on both sides. Sides the layout decides
  * (a segment's share of the row) stay undefined.
  */
-function touchArea(control: ReactTestInstance): Box {
+function touchArea(control: TestInstance): Box {
   let style = StyleSheet.flatten(control.props.style) as Record<string, unknown>;
   if (isOverlay(style) && control.parent) {
-    let block: ReactTestInstance | null = control.parent;
+    let block: TestInstance | null = control.parent;
     // Up past the Pressable's own elements to the block it covers.
     while (block && (!block.props.style || isOverlay(StyleSheet.flatten(block.props.style)))) {
       block = block.parent;
@@ -52,7 +52,7 @@ function touchArea(control: ReactTestInstance): Box {
   };
 }
 
-function expectTarget(control: ReactTestInstance, sides: ('width' | 'height')[]) {
+function expectTarget(control: TestInstance, sides: ('width' | 'height')[]) {
   const area = touchArea(control);
   for (const side of sides) {
     expect({ label: control.props.accessibilityLabel, side, size: area[side] }).toEqual({
@@ -75,13 +75,13 @@ async function settleIcons() {
 
 describe('touch targets', () => {
   test.each([false, true])('like control (liked: %p)', async (isLiked) => {
-    renderWithClient(<LikeButton isLiked={isLiked} likesCount={3} onLike={() => {}} />);
+    await renderWithClient(<LikeButton isLiked={isLiked} likesCount={3} onLike={() => {}} />);
     await settleIcons();
     expectTarget(screen.getByRole('button'), ['width', 'height']);
   });
 
   test('profile header: round actions, follow pill and link chips', async () => {
-    renderWithClient(
+    await renderWithClient(
       <ProfileHeader
         variant="member"
         portfolio={portfolio}
@@ -100,8 +100,8 @@ describe('touch targets', () => {
     for (const chip of screen.getAllByRole('link')) expectTarget(chip, ['height']);
   });
 
-  test.each(['filled', 'outlined'] as const)('%s pill and block buttons', (variant) => {
-    renderWithClient(
+  test.each(['filled', 'outlined'] as const)('%s pill and block buttons', async (variant) => {
+    await renderWithClient(
       <>
         <Button label="Pill" variant={variant} size="pill" />
         <Button label="Block" variant={variant} />
@@ -112,20 +112,22 @@ describe('touch targets', () => {
   });
 
   test.each(['icon', 'floating'] as const)('%s back button', async (variant) => {
-    renderWithClient(<Button variant={variant} icon="arrow-back" label="Volver" />);
+    await renderWithClient(<Button variant={variant} icon="arrow-back" label="Volver" />);
     await settleIcons();
     expectTarget(screen.getByLabelText('Volver'), ['width', 'height']);
   });
 
-  test('Explorar switch segments', () => {
-    renderWithClient(<DirectorySwitch value="fotografos" onChange={() => {}} />);
+  test('Explorar switch segments', async () => {
+    await renderWithClient(<DirectorySwitch value="fotografos" onChange={() => {}} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs).toHaveLength(2);
     for (const tab of tabs) expectTarget(tab, ['height']);
   });
 
   test('directory card', async () => {
-    renderWithClient(<UserCard user={decodeUser({ id: 1, name: 'ana' })} onPress={() => {}} />);
+    await renderWithClient(
+      <UserCard user={decodeUser({ id: 1, name: 'ana' })} onPress={() => {}} />,
+    );
     await settleIcons();
     // The card's height comes from its avatar and padding; the whole card is the target.
     expect(screen.getByLabelText('Ver perfil de ana')).toBeOnTheScreen();
@@ -141,7 +143,7 @@ describe('follow pill', () => {
       [false, true],
       [true, true],
     ]) {
-      const { unmount } = renderWithClient(
+      const { unmount } = await renderWithClient(
         <ProfileHeader
           variant="member"
           portfolio={portfolio}
@@ -156,7 +158,7 @@ describe('follow pill', () => {
       await settleIcons();
       const pill = screen.getByLabelText(isFollowing ? 'Siguiendo' : 'Seguir');
       widths.push(StyleSheet.flatten(pill.props.style).width);
-      unmount();
+      await unmount();
     }
     expect(typeof widths[0]).toBe('number');
     expect(new Set(widths).size).toBe(1);

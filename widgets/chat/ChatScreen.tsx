@@ -8,8 +8,7 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,13 +68,10 @@ export default function ChatScreen() {
   if (input === '' && inputHeight !== INPUT_MIN) setInputHeight(INPUT_MIN);
   const hasText = input.trim() !== '';
   const enterProps = useMemo(() => enterToSendProps(() => void handleSend()), [handleSend]);
-  const handleContentSize = useCallback(
-    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      const h = Math.ceil(e.nativeEvent.contentSize.height);
-      setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, h)));
-    },
-    [],
-  );
+  const handleContentSize = useCallback((e: TextInputContentSizeChangeEvent) => {
+    const h = Math.ceil(e.nativeEvent.contentSize.height);
+    setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, h)));
+  }, []);
 
   // Newest first: a message opens its day when the one drawn after it (older) is of another day.
   const renderItem = useCallback(

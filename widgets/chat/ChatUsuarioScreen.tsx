@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCanGoBack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { goBackOrHome } from '@/helpers/goBack';
@@ -14,6 +14,8 @@ export default function ChatUsuarioScreen() {
     avatar?: string | string[];
   }>();
   const router = useRouter();
+  // Read from the navigation state this screen was drawn in; see goBackOrHome.
+  const canGoBack = useCanGoBack();
   const userId = idParam(params.userId);
   const name = queryTextParam(params.name) ?? '';
   const avatar = queryTextParam(params.avatar) ?? '';
@@ -23,7 +25,7 @@ export default function ChatUsuarioScreen() {
   // went with the screen.
   useEffect(() => {
     if (userId === null || isError || conversationId === null) {
-      goBackOrHome(router);
+      goBackOrHome(router, canGoBack);
       return;
     }
     if (conversationId === undefined) return;
@@ -32,7 +34,7 @@ export default function ChatUsuarioScreen() {
       pathname: '/chat/[id]',
       params: { id: String(conversationId), userId: String(userId), name, avatar },
     });
-  }, [userId, isError, conversationId, name, avatar, router]);
+  }, [userId, isError, conversationId, name, avatar, router, canGoBack]);
 
   return <FullScreenSpinner />;
 }

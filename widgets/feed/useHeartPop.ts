@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Animated, type View } from 'react-native';
+import { Animated, type HostInstance } from 'react-native';
 
 import { HEART_PEAK, HEART_SPRING } from './heartSpring';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
@@ -10,7 +10,7 @@ export type HeartPop = {
   /** The heart's style: the animated scale, or nothing where the element is animated directly. */
   style: { transform: { scale: Animated.Value }[] } | undefined;
   /** Callback ref for the heart's view. */
-  attach: (view: View | null) => void;
+  attach: (view: HostInstance | null) => void;
   pop: () => void;
 };
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { heartPopKeyframes } from './heartSpring';
 import type { HeartPop } from './useHeartPop';
@@ -35,7 +35,7 @@ export function useHeartPop(): HeartPop {
       running.current = el.animate(popKeyframes(), { duration, easing: 'linear' });
     });
   }, []);
-  const attach = useCallback((view: View | null) => {
+  const attach = useCallback((view: HostInstance | null) => {
     ref.current = view as unknown as HTMLElement | null;
   }, []);
   return { style: undefined, attach, pop };

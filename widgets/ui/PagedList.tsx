@@ -87,10 +87,10 @@ export function PagedList<T>({
           tintColor={colors.accent}
         />
       }
-      ListEmptyComponent={empty}
+      ListEmptyComponent={empty ?? undefined}
       ListFooterComponent={
         isPaged ? (
-          isEmpty ? null : (
+          isEmpty ? undefined : (
             <ListFooter
               isLoading={isFetchingNextPage}
               hasFailed={nextPageFailed}
@@ -99,7 +99,7 @@ export function PagedList<T>({
             />
           )
         ) : (
-          footer
+          (footer ?? undefined)
         )
       }
       contentContainerStyle={[contentContainerStyle, isEmpty && styles.grow]}

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type HostInstance } from 'react-native';
 
 import type { StretchedButtonProps } from './StretchedButton';
 
@@ -26,7 +26,7 @@ export function StretchedButton({
   const block = useRef<HTMLElement | null>(null);
   const touchDown = useRef(false);
   const touchPressedAt = useRef(-Infinity);
-  const attach = useCallback((view: View | null) => {
+  const attach = useCallback((view: HostInstance | null) => {
     block.current = view as unknown as HTMLElement | null;
   }, []);
   const dim = useCallback(

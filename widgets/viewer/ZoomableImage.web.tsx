@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 
 import { useWheelZoom } from './useWheelZoom';
 import { ViewerPicture } from './ViewerPicture';
@@ -27,7 +27,7 @@ const FIT: View3 = { scale: MIN_SCALE, x: 0, y: 0 };
 export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) {
   const [view, setView] = useState<View3>(FIT);
   const [dragging, setDragging] = useState(false);
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   // Handlers read the latest values without re-subscribing on every move.
   const latest = useRef({ view: FIT, width, height, onZoomChange });
   useEffect(() => {

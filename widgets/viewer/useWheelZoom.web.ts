@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { wheelFactor } from './zoom';
 
@@ -7,7 +7,10 @@ import { wheelFactor } from './zoom';
  * Ctrl+wheel (a trackpad's pinch arrives as one) zooms the picture instead of the page. The
  * listener is not passive so that the browser's own page zoom can be stopped.
  */
-export function useWheelZoom(target: RefObject<View | null>, onZoom: (factor: number) => void) {
+export function useWheelZoom(
+  target: RefObject<HostInstance | null>,
+  onZoom: (factor: number) => void,
+) {
   const latest = useRef(onZoom);
   useEffect(() => {
     latest.current = onZoom;

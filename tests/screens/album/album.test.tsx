@@ -24,7 +24,7 @@ const api = setupFakeApi();
 
 const shareSpy = jest.spyOn(Share, 'share');
 beforeEach(() => {
-  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction', activityType: undefined });
 });
 
 const galleryTiles = () => screen.queryAllByLabelText(/^Ver en pantalla completa: foto/);
@@ -33,7 +33,7 @@ describe('opened from a profile', () => {
   test('shows the cached album: title, event, cover and every featured photo, and shares the author', async () => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(2), album(3)]) });
     const client = createTestQueryClient();
-    renderApp('/album/3?handle=ana.ph', { client });
+    await renderApp('/album/3?handle=ana.ph', { client });
     await until(() => screen.getByText('Álbum 3'));
     expect(screen.getByText('Comic-Con 2026')).toBeOnTheScreen();
     expect(screen.getByLabelText('Ver en pantalla completa: portada de Álbum 3')).toBeOnTheScreen();
@@ -45,7 +45,7 @@ describe('opened from a profile', () => {
     expect(screen.queryByLabelText(/gusta/)).toBeNull();
     expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText('Compartir'));
+    await fireEvent.press(screen.getByLabelText('Compartir'));
     expect(shareSpy).toHaveBeenCalledWith({
       message: `Mirá el álbum "Álbum 3" de Ana Foto en Quorvela 👉 ${PUBLIC_WEB_URL}/@ana.ph`,
     });
@@ -55,7 +55,7 @@ describe('opened from a profile', () => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(2), album(9, { title: 'Nuevo' })]) });
     const client = createTestQueryClient();
     client.setQueryData(queryKeys.portfolio('ana.ph'), decodePortfolio(portfolio([album(2)])));
-    renderApp('/album/9?handle=ana.ph', { client });
+    await renderApp('/album/9?handle=ana.ph', { client });
     await until(() => screen.getByText('Nuevo'));
     expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
   });
@@ -65,12 +65,12 @@ describe('opened from a profile', () => {
     api.on('GET', '/feed', { json: page([]) });
     const client = createTestQueryClient();
     client.setQueryData(queryKeys.portfolio('ana.ph'), decodePortfolio(portfolio([album(2)])));
-    renderApp('/album/9?handle=ana.ph', { client });
+    await renderApp('/album/9?handle=ana.ph', { client });
     await until(() => screen.getByText('Este álbum no está disponible'));
     expect(api.calls('GET', '/usuarios/ana.ph')).toHaveLength(1);
     expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
     expect(screen.queryByText('Reintentar')).toBeNull();
-    fireEvent.press(screen.getByText('Ir al inicio'));
+    await fireEvent.press(screen.getByText('Ir al inicio'));
     await until(() => screen.getByText('No hay publicaciones todavía'));
   });
 
@@ -79,17 +79,17 @@ describe('opened from a profile', () => {
     api.on('GET', '/usuarios/:h', () =>
       isDown ? { status: 500, json: { message: 'boom' } } : { json: portfolio([album(3)]) },
     );
-    renderApp('/album/3?handle=ana.ph');
+    await renderApp('/album/3?handle=ana.ph');
     await until(() => screen.getByText('No pudimos cargar el álbum'));
     expect(screen.queryByText('Álbum 3')).toBeNull();
     isDown = false;
-    fireEvent.press(screen.getByText('Reintentar'));
+    await fireEvent.press(screen.getByText('Reintentar'));
     await until(() => screen.getByText('Álbum 3'));
   });
 
   test('texts and images come from the record, never from the address', async () => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
-    renderApp('/album/3?handle=ana.ph&title=Falso&cover=https%3A%2F%2Fevil.test%2Fx.jpg');
+    await renderApp('/album/3?handle=ana.ph&title=Falso&cover=https%3A%2F%2Fevil.test%2Fx.jpg');
     await until(() => screen.getByText('Álbum 3'));
     expect(screen.queryByText('Falso')).toBeNull();
   });
@@ -105,7 +105,7 @@ describe('route parameters that name nothing', () => {
     ['an empty handle', '/album/3?handle='],
   ])('%s shows the failure with the ways out and asks nothing', async (_case, url) => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
-    renderApp(url);
+    await renderApp(url);
     await until(() => screen.getByText('Este álbum no está disponible'));
     await settle(100);
     expect(api.requests).toEqual([]);
@@ -115,7 +115,7 @@ describe('route parameters that name nothing', () => {
 
   test('a handle with path characters stays one encoded segment', async () => {
     api.on('GET', '/usuarios/:h', { status: 404, json: { message: 'no' } });
-    renderApp('/album/3?handle=' + encodeURIComponent('../perfil?x=1'));
+    await renderApp('/album/3?handle=' + encodeURIComponent('../perfil?x=1'));
     await until(() => screen.getByText('Este álbum no está disponible'));
     expect(new Set(api.requests.map((r) => r.path))).toEqual(
       new Set(['/usuarios/..%2Fperfil%3Fx%3D1']),
@@ -127,22 +127,28 @@ describe('opened from the feed', () => {
   test('the feed entry gives the like, toggled through the feed; the gallery comes from the portfolio', async () => {
     api.on('GET', '/feed', { json: page([feedAlbum(3, { likes_count: 4 })]) });
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
-    api.on('POST', '/albumes/:id/like', { json: {} });
-    renderApp('/');
+    // The answer waits until the prediction has been seen.
+    const answer = deferred();
+    api.on('POST', '/albumes/:id/like', async () => {
+      await answer.promise;
+      return { json: {} };
+    });
+    await renderApp('/');
     await until(() => screen.getByText(/Álbum 3/));
-    act(() => router.push('/album/3?from=feed'));
+    await act(() => router.push('/album/3?from=feed'));
     await until(() => expect(galleryTiles()).toHaveLength(2));
     expect(screen.getByText('4 likes')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     // Predicted before the service answers.
     await until(() => screen.getByText('5 likes'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
     await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
     expect(api.calls('POST', '/fotos/3/like')).toHaveLength(0);
+    answer.release();
 
     // The feed shows the same like: one cached entry.
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => screen.getByText('5 likes'));
   });
 
@@ -155,11 +161,11 @@ describe('opened from the feed', () => {
       await refusal.promise;
       return { status: 500, json: { message: 'no' } };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/Álbum 3/));
-    act(() => router.push('/album/3?from=feed'));
+    await act(() => router.push('/album/3?from=feed'));
     await until(() => screen.getByLabelText('Ya no me gusta'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => screen.getByLabelText('Me gusta'));
     await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
     refusal.release();
@@ -171,15 +177,15 @@ describe('opened from the feed', () => {
     api.on('GET', '/feed', {
       json: page([{ ...feedAlbum(3), id: 'photo-3', type: 'photo', title: 'Foto suelta' }]),
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/Foto suelta/));
-    act(() => router.push('/album/3?from=feed'));
+    await act(() => router.push('/album/3?from=feed'));
     await until(() => screen.getByText('Este álbum no está disponible'));
   });
 
   test('opened without a cached feed (a reload) it fails without asking for the feed', async () => {
     api.on('GET', '/feed', { json: page([feedAlbum(3)]) });
-    renderApp('/album/3?from=feed');
+    await renderApp('/album/3?from=feed');
     await until(() => screen.getByText('Este álbum no está disponible'));
     await settle(100);
     expect(api.requests).toEqual([]);
@@ -191,30 +197,32 @@ describe('opened from the feed', () => {
     api.on('GET', '/usuarios/:h', () =>
       isDown ? { drop: true } : { json: portfolio([album(3)]) },
     );
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/Álbum 3/));
-    act(() => router.push('/album/3?from=feed'));
+    await act(() => router.push('/album/3?from=feed'));
     await until(() => screen.getByText('No pudimos cargar las fotos del álbum.'));
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
     isDown = false;
-    fireEvent.press(screen.getByText('Reintentar'));
+    await fireEvent.press(screen.getByText('Reintentar'));
     await until(() => expect(galleryTiles()).toHaveLength(2));
   });
 
   test('an adult entry veils cover and tiles; a tile opens full screen only once uncovered', async () => {
     api.on('GET', '/feed', { json: page([feedAlbum(3, { is_adult: true })]) });
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/Álbum 3/));
-    act(() => router.push('/album/3?from=feed'));
+    await act(() => router.push('/album/3?from=feed'));
     // The cover and both tiles.
     await until(() =>
       expect(screen.getAllByLabelText('Contenido +18, tocá para ver')).toHaveLength(3),
     );
     const veils = screen.getAllByLabelText('Contenido +18, tocá para ver');
-    fireEvent.press(veils[veils.length - 1]!);
+    await fireEvent.press(veils[veils.length - 1]!);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'));
+    await fireEvent.press(
+      screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'),
+    );
     expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
   });
 });
@@ -222,17 +230,19 @@ describe('opened from the feed', () => {
 describe('the full-screen viewer', () => {
   test('a gallery tile opens its picture; "Cerrar" closes it', async () => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)], photographer()) });
-    renderApp('/album/3?handle=ana.ph');
+    await renderApp('/album/3?handle=ana.ph');
     await until(() => screen.getByText('Álbum 3'));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'));
+    await fireEvent.press(
+      screen.getByLabelText('Ver en pantalla completa: foto 2 de 2 de Álbum 3'),
+    );
     const viewer = screen.getByTestId('image-viewer');
     expect(viewer).toBeOnTheScreen();
     expect(screen.getByLabelText('foto 2 de 2 de Álbum 3')).toHaveProp('source', [
       { uri: 'https://img.test/album-3-b.jpg' },
     ]);
-    fireEvent.press(screen.getByLabelText('Cerrar'));
+    await fireEvent.press(screen.getByLabelText('Cerrar'));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     // Still on the album.
     expect(screen.getByText('Álbum 3')).toBeOnTheScreen();

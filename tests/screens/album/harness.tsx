@@ -16,7 +16,7 @@ export const routes = {
   'album/[id]': AlbumScreen,
 };
 
-export function renderApp(initialUrl: string, { client }: { client?: QueryClient } = {}) {
+export async function renderApp(initialUrl: string, { client }: { client?: QueryClient } = {}) {
   return renderSignedIn(routes, initialUrl, { client, me: ME });
 }
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { FlatList } from 'react-native';
 
 import { SEARCH_REFINE_AT } from '@/services/config';
 
-import { deferred, page, renderApp, settle, until } from './harness';
+import { deferred, page, reachEndOf, renderApp, settle, until } from './harness';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -19,53 +18,49 @@ const directoryCalls = (dir = 'fotografos') =>
   }));
 
 /** Moves the fake clock; tests that call it install fake timers before rendering. */
-function advance(ms: number) {
-  act(() => {
+async function advance(ms: number) {
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 }
 
-function typeInto(text: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Buscar por nombre...'), text);
+async function typeInto(text: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Buscar por nombre...'), text);
 }
 
-function reachEnd() {
-  act(() => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
-  });
-}
+const reachEnd = () => reachEndOf('directory-list');
 
 describe('search pause', () => {
   beforeEach(() => jest.useFakeTimers());
 
   test('three quick letters send one request with all three', async () => {
     api.on('GET', '/fotografos', { json: page([person(1)], 1, 1) });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
-    typeInto('a');
-    advance(300);
-    typeInto('an');
-    advance(300);
-    typeInto('ana');
-    advance(399);
+    await typeInto('a');
+    await advance(300);
+    await typeInto('an');
+    await advance(300);
+    await typeInto('ana');
+    await advance(399);
     await settle();
     expect(directoryCalls()).toEqual([{ page: '1', buscar: null }]);
-    advance(1);
+    await advance(1);
     await until(() => expect(directoryCalls()).toHaveLength(2));
     expect(directoryCalls()[1]).toEqual({ page: '1', buscar: 'ana' });
   });
 
   test('clearing during the pause sends nothing and returns to the whole directory', async () => {
     api.on('GET', '/fotografos', { json: page([person(1)], 1, 1) });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
-    typeInto('zz');
+    await typeInto('zz');
     expect(screen.getByLabelText('Borrar búsqueda')).toBeOnTheScreen();
-    advance(200);
-    fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+    await advance(200);
+    await fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
     expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
     expect(screen.getByPlaceholderText('Buscar por nombre...')).toHaveDisplayValue('');
-    advance(1000);
+    await advance(1000);
     await settle();
     expect(directoryCalls()).toEqual([{ page: '1', buscar: null }]);
   });
@@ -74,10 +69,10 @@ describe('search pause', () => {
     api.on('GET', '/fotografos', (req: FakeRequest) =>
       req.query.get('buscar') ? { json: page([], 1, 1) } : { json: page([person(1)], 1, 1) },
     );
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
-    typeInto('   ');
-    advance(400);
+    await typeInto('   ');
+    await advance(400);
     await until(() => screen.getByText('No se encontraron resultados'));
     expect(directoryCalls()[1]).toEqual({ page: '1', buscar: '   ' });
   });
@@ -92,15 +87,15 @@ describe('directories and keys', () => {
       await cosplayers.promise;
       return { json: page([person(2), person(3)], 1, 1, 2) };
     });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
     expect(screen.getByText('1 resultado')).toBeOnTheScreen();
-    typeInto('per');
-    advance(400);
+    await typeInto('per');
+    await advance(400);
     await until(() => expect(directoryCalls()).toHaveLength(2));
     await settle();
 
-    fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
     expect(screen.getByRole('tab', { name: '✨ Cosplayers' })).toBeSelected();
     await until(() => expect(directoryCalls('cosplayers')).toEqual([{ page: '1', buscar: 'per' }]));
     expect(screen.getByText('Persona 1')).toBeOnTheScreen();
@@ -117,8 +112,8 @@ describe('directories and keys', () => {
   ])('an empty %s directory says so, without a count', async (dir, tab, emoji, text) => {
     api.on('GET', `/${dir}`, { json: page([], 1, 1, 0) });
     api.on('GET', '/fotografos', { json: page([], 1, 1, 0) });
-    renderApp('/explorar');
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await renderApp('/explorar');
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
     await until(() => screen.getByText(text));
     expect(screen.getByText(emoji)).toBeOnTheScreen();
     expect(screen.queryByText(/resultado/)).toBeNull();
@@ -129,7 +124,7 @@ describe('directories and keys', () => {
     ['a list with broken members', { json: { data: [null, { id: 'x' }, { name: 5 }], meta: {} } }],
   ])('%s shows the empty text', async (_c, reply) => {
     api.on('GET', '/fotografos', reply);
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('No hay fotografos todavía'));
     expect(screen.queryByText(/resultado/)).toBeNull();
   });
@@ -147,17 +142,17 @@ describe('a long search', () => {
       if (buscar === 'ana') return { json: page([person(1)], 1, 1, 1) };
       return { json: page(many, 1, 500, 10_000) };
     });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('10000 resultados'));
     expect(screen.queryByText(REFINE)).toBeNull();
 
-    typeInto('a');
-    advance(400);
+    await typeInto('a');
+    await advance(400);
     await until(() => screen.getByText(`${SEARCH_REFINE_AT} resultados`));
     expect(screen.getByText(REFINE)).toBeOnTheScreen();
 
-    typeInto('ana');
-    advance(400);
+    await typeInto('ana');
+    await advance(400);
     await until(() => screen.getByText('1 resultado'));
     expect(screen.queryByText(REFINE)).toBeNull();
   });
@@ -173,13 +168,13 @@ describe('failures', () => {
   ])('%s shows the failure view, and "Reintentar" recovers', async (_c, reply) => {
     let broken = true;
     api.on('GET', '/fotografos', () => (broken ? reply : { json: page([person(4)], 1, 1, 1) }));
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('No se pudieron cargar los fotógrafos'));
     expect(directoryCalls()).toHaveLength(2); // the load and its retry
     expect(screen.queryByText('No hay fotografos todavía')).toBeNull();
     expect(screen.queryByText(/resultado/)).toBeNull();
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await until(() => screen.getByText('Persona 4'));
     expect(screen.getByText('1 resultado')).toBeOnTheScreen();
   });
@@ -192,15 +187,15 @@ describe('failures', () => {
       return { json: page(buscar ? [] : [person(1)], 1, 1) };
     });
     api.on('GET', '/fotografos', { json: page([person(9)], 1, 1) });
-    renderApp('/explorar');
-    fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
+    await renderApp('/explorar');
+    await fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' }));
     await until(() => screen.getByText('Persona 1'));
-    typeInto('caída');
-    advance(400);
+    await typeInto('caída');
+    await advance(400);
     await until(() => screen.getByText('No se pudo completar la búsqueda'));
     expect(screen.queryByText('No se encontraron resultados')).toBeNull();
-    typeInto('nadie');
-    advance(400);
+    await typeInto('nadie');
+    await advance(400);
     await until(() => screen.getByText('No se encontraron resultados'));
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
@@ -212,16 +207,16 @@ describe('failures', () => {
       if (n === 2 && failPage2) return { drop: true };
       return { json: page([person(n)], n, 2, 2) };
     });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText('No se pudieron cargar más'));
     expect(directoryCalls().map((c) => c.page)).toEqual(['1', '2', '2']);
     await settle(200);
     expect(directoryCalls()).toHaveLength(3);
     expect(screen.getByText('Persona 1')).toBeOnTheScreen();
     failPage2 = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await until(() => screen.getByText('Persona 2'));
     expect(screen.queryByText('No se pudieron cargar más')).toBeNull();
   });
@@ -235,19 +230,19 @@ describe('paging', () => {
       if (n === 2) await page2.promise;
       return { json: page([person(n)], n, 2, 40) };
     });
-    renderApp('/explorar');
+    await renderApp('/explorar');
     await until(() => screen.getByText('Persona 1'));
     expect(screen.getByText('40 resultados')).toBeOnTheScreen();
-    reachEnd();
+    await reachEnd();
     await until(() => expect(directoryCalls()).toHaveLength(2));
-    reachEnd();
+    await reachEnd();
     await settle();
     page2.release();
     await until(() => screen.getByText('Persona 2'));
-    reachEnd();
+    await reachEnd();
     await settle();
     expect(directoryCalls().map((c) => c.page)).toEqual(['1', '2']);
-    expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(0.3);
+    expect(screen.getByTestId('directory-list').props.onEndReachedThreshold).toBe(0.3);
   });
 });
 
@@ -268,12 +263,12 @@ describe('card', () => {
       ),
     });
     api.on('GET', '/usuarios/:handle', { status: 404, json: {} });
-    const { app } = renderApp('/explorar');
+    const { app } = await renderApp('/explorar');
     await until(() => screen.getByText('ana maría'));
     expect(screen.getByText('AN')).toBeOnTheScreen();
     expect(screen.getByText('📍 Córdoba')).toBeOnTheScreen();
     expect(screen.getByText('Fotos de eventos')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Ver perfil de ana maría'));
+    await fireEvent.press(screen.getByLabelText('Ver perfil de ana maría'));
     await until(() => expect(app.getPathname()).toBe('/usuario/ana maría'));
     await until(() =>
       expect(api.calls('GET', '/usuarios/ana%20mar%C3%ADa').length).toBeGreaterThan(0),

@@ -6,7 +6,7 @@ import * as dialogStore from '@/platform/dialogStore';
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
 
-import { deferred, ME, renderApp, settle, until } from './harness';
+import { blurredImages, deferred, ME, renderApp, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 import { createTestQueryClient } from '../../utils/render';
 
@@ -30,16 +30,16 @@ const alertSpy = jest.spyOn(Alert, 'alert');
 const shareSpy = jest.spyOn(Share, 'share');
 beforeEach(() => {
   alertSpy.mockReset();
-  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction', activityType: undefined });
 });
 
 /** Presses one button of the alert the screen opened last. */
-function pressAlertButton(text: string) {
+async function pressAlertButton(text: string) {
   const buttons = (alertSpy.mock.lastCall?.[2] ?? []) as AlertButton[];
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
   // The button starts the delete, whose busy state renders at once.
-  act(() => button.onPress?.());
+  await act(() => button.onPress?.());
 }
 
 describe('route parameter and load', () => {
@@ -47,7 +47,7 @@ describe('route parameter and load', () => {
     'the id "%s" sends no request and says the photo is not there, with a way back',
     async (id) => {
       api.on('GET', '/fotos/:id', { json: photo() });
-      renderApp('/foto/' + encodeURIComponent(id));
+      await renderApp('/foto/' + encodeURIComponent(id));
       await settle(100);
       expect(api.requests).toEqual([]);
       expect(screen.getByText('Esta foto no está disponible')).toBeOnTheScreen();
@@ -58,7 +58,7 @@ describe('route parameter and load', () => {
 
   test('while loading only the spinner shows, without a bar', async () => {
     api.on('GET', '/fotos/:id', { hang: true });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => expect(api.calls('GET', '/fotos/5')).toHaveLength(1));
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Volver')).toBeNull();
@@ -99,7 +99,7 @@ describe('route parameter and load', () => {
     'after %s (retry included) the message shows with back and its way out, and nothing can be liked or deleted',
     async (_c, reply, gets, title, way) => {
       api.on('GET', '/fotos/:id', reply);
-      renderApp('/foto/5');
+      await renderApp('/foto/5');
       await until(() => screen.getByText(title, { exact: false }));
       await settle();
       // A 200 that is not a photo may be refused by the decoder (retried) or by the screen.
@@ -122,10 +122,10 @@ describe('route parameter and load', () => {
     api.on('GET', '/fotos/:id', () =>
       isUp ? { json: photo({ caption: 'Volvió' }) } : { status: 503, json: { message: 'no' } },
     );
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByText('No pudimos cargar la foto'));
     isUp = true;
-    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => screen.getByText(/Volvió/));
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
     expect(api.calls('GET', '/fotos/5')).toHaveLength(3);
@@ -134,15 +134,15 @@ describe('route parameter and load', () => {
   test('back from the message goes home when there is no history', async () => {
     api.on('GET', '/fotos/:id', { status: 404, json: { message: 'no' } });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
-    const { app } = renderApp('/foto/5');
+    const { app } = await renderApp('/foto/5');
     await until(() => screen.getByText('Esta foto no está disponible'));
-    fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByLabelText('Volver'));
     await until(() => expect(app.getPathname()).toBe('/'));
   });
 
   test('a record with its id and image but nothing else draws without crashing', async () => {
     api.on('GET', '/fotos/:id', { json: { id: 5, url: 'https://img.test/5.jpg' } });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Compartir'));
     expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
@@ -154,7 +154,7 @@ describe('content', () => {
     api.on('GET', '/fotos/:id', {
       json: photo({ caption: 'Mi Zelda', likes_count: 1 }, { role: 'fotografo', display_name: '' }),
     });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByText('📷 Fotógrafo'));
     expect(screen.getByText('3h')).toBeOnTheScreen();
     expect(screen.getByText('LU')).toBeOnTheScreen();
@@ -164,29 +164,29 @@ describe('content', () => {
 
   test('the author sees delete and the +18 notice, and the image opens veiled for them too', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }, { id: ME.id }) });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Eliminar foto'));
     expect(
       screen.getByText('Esta foto se muestra blurreada para otros usuarios'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Tocá para ver')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    await fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
     expect(screen.queryByText('Tocá para ver')).toBeNull();
     expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
   });
 
   test('another member sees neither delete nor the notice, and the image blurred until a tap', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }) });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByText('Tocá para ver'));
     expect(screen.queryByLabelText('Eliminar foto')).toBeNull();
     expect(screen.queryByText(/blurreada/)).toBeNull();
     const veiled = screen.getByLabelText('Contenido +18, tocá para ver');
-    expect(veiled.findByProps({ blurRadius: 30 }).props.source).toEqual(
-      expect.objectContaining({ uri: 'https://img.test/5.jpg' }),
-    );
-    fireEvent.press(veiled);
-    expect(screen.UNSAFE_queryAllByProps({ blurRadius: 30 })).toHaveLength(0);
+    expect(blurredImages(veiled, 30).map((image) => image.props.source)).toEqual([
+      [expect.objectContaining({ uri: 'https://img.test/5.jpg' })],
+    ]);
+    await fireEvent.press(veiled);
+    expect(blurredImages(screen.container, 30)).toHaveLength(0);
   });
 
   test.each([
@@ -194,9 +194,9 @@ describe('content', () => {
     ['name when instagram is empty', { instagram: '' }, 'lu'],
   ])('share links the author by %s', async (_c, user, handle) => {
     api.on('GET', '/fotos/:id', { json: photo({}, user) });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Compartir'));
-    fireEvent.press(screen.getByLabelText('Compartir'));
+    await fireEvent.press(screen.getByLabelText('Compartir'));
     expect(shareSpy).toHaveBeenCalledWith({
       message: `Mirá esta foto de Lu Cosplay en Quorvela 👉 ${PUBLIC_WEB_URL}/@${handle}`,
     });
@@ -206,18 +206,18 @@ describe('content', () => {
 describe('full screen', () => {
   test('the image opens full screen only once uncovered, and "Cerrar" closes it', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }) });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     const veil = await until(() => screen.getByRole('button', { name: /\+18/ }));
-    fireEvent.press(veil);
+    await fireEvent.press(veil);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('button', { name: 'Ver en pantalla completa: foto de Lu Cosplay' }),
     );
     expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
     expect(screen.getByLabelText('Foto de Lu Cosplay')).toHaveProp('source', [
       { uri: 'https://img.test/5.jpg' },
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 });
@@ -232,9 +232,9 @@ describe('like', () => {
       await reply.promise;
       return { json: {} };
     });
-    renderApp('/foto/5', { client });
+    await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByText('1 like'));
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
     expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(false);
@@ -249,9 +249,9 @@ describe('like', () => {
     client.setQueryData(queryKeys.feed(), { pages: [], pageParams: [] });
     api.on('GET', '/fotos/:id', { json: photo({ is_liked: true, likes_count: 2 }) });
     api.on('POST', '/fotos/:id/like', { status: 500, json: { message: 'no' } });
-    renderApp('/foto/5', { client });
+    await renderApp('/foto/5', { client });
     await until(() => screen.getByText('2 likes'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(api.calls('POST', '/fotos/5/like')).toHaveLength(1));
     await until(() => expect(client.getQueryState(queryKeys.feed())?.isInvalidated).toBe(true));
     // The cache is restored by now; the screen draws it on the query cache's next batch.
@@ -274,11 +274,11 @@ describe('quick like taps', () => {
       }
       return { json: {} };
     });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByLabelText('Ya no me gusta'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(calls).toBe(2));
     await settle();
     first.release();
@@ -302,9 +302,9 @@ describe('delete', () => {
 
   test('asks first; "Cancelar" sends nothing', async () => {
     api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
-    renderApp('/foto/5');
+    await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Eliminar foto'));
-    fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    await fireEvent.press(screen.getByLabelText('Eliminar foto'));
     expect(alertSpy).toHaveBeenCalledWith(
       'Eliminar foto',
       '¿Estás seguro? Esta acción no se puede deshacer.',
@@ -313,7 +313,7 @@ describe('delete', () => {
         expect.objectContaining({ text: 'Eliminar', style: 'destructive' }),
       ],
     );
-    pressAlertButton('Cancelar');
+    await pressAlertButton('Cancelar');
     await settle();
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(0);
   });
@@ -328,11 +328,11 @@ describe('delete', () => {
       return { status: 204 };
     });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
-    const { app } = renderApp('/foto/5', { client });
+    const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
-    fireEvent.press(screen.getByLabelText('Eliminar foto'));
-    pressAlertButton('Eliminar');
-    pressAlertButton('Eliminar');
+    await fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    await pressAlertButton('Eliminar');
+    await pressAlertButton('Eliminar');
     await until(() => expect(screen.getByLabelText('Eliminar foto')).toBeDisabled());
     await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
     reply.release();
@@ -354,15 +354,15 @@ describe('delete', () => {
       return { status: 204 };
     });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
-    const { app } = renderApp('/foto/5', { client });
+    const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
-    fireEvent.press(screen.getByLabelText('Eliminar foto'));
-    pressAlertButton('Eliminar');
+    await fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    await pressAlertButton('Eliminar');
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(client.getQueryData(queryKeys.foto(5))).toBeUndefined();
     expect(api.calls('GET', '/fotos/5')).toHaveLength(1); // nothing reloads it on the way out
 
-    act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
+    await act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
     await until(() => screen.getByText('Esta foto no está disponible'));
     expect(screen.queryByLabelText('Me gusta')).toBeNull();
     expect(screen.queryByLabelText('Eliminar foto')).toBeNull();
@@ -373,10 +373,10 @@ describe('delete', () => {
     const client = seededClient();
     api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
     api.on('DELETE', '/fotos/:id', { status: 500, json: { message: 'no' } });
-    const { app } = renderApp('/foto/5', { client });
+    const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
-    fireEvent.press(screen.getByLabelText('Eliminar foto'));
-    pressAlertButton('Eliminar');
+    await fireEvent.press(screen.getByLabelText('Eliminar foto'));
+    await pressAlertButton('Eliminar');
     await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
     await until(() => expect(screen.getByLabelText('Eliminar foto')).toBeEnabled());
     expect(app.getPathname()).toBe('/foto/5');

@@ -1,6 +1,10 @@
 // Shared pieces of the feed, profile, photo and explore screen tests: the routes under test with a
 // signed-in session and a real query client; waiting comes from tests/utils/wait.ts.
 import type { QueryClient } from '@tanstack/react-query';
+import { act, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import ExplorarScreen from '@/screens/(tabs)/explorar';
 import InicioScreen from '@/screens/(tabs)/index';
@@ -22,7 +26,7 @@ export const routes = {
   'album/[id]': stub('Pantalla de álbum'),
 };
 
-export function renderApp(
+export async function renderApp(
   initialUrl: string,
   { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
@@ -31,6 +35,30 @@ export function renderApp(
 
 export { settle, until } from '../../utils/wait';
 export { deferred } from '../../utils/deferred';
+
+// A FlatList draws one host scroll view that carries the list's props, so a test reaches the
+// list's end, and pulls it, through the handlers the screen gave the list.
+
+/** The list's end reached, as the list reports it. */
+export async function reachEndOf(testID: string) {
+  await act(() => {
+    screen.getByTestId(testID).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+}
+
+/** A pull on the list, as its RefreshControl reports it. */
+export async function pullToRefresh(testID: string) {
+  const control = screen.getByTestId(testID).props.refreshControl as
+    ReactElement<RefreshControlProps> | undefined;
+  const onRefresh = control?.props.onRefresh;
+  if (!onRefresh) throw new Error(`${testID} has no pull to refresh`);
+  await act(() => onRefresh());
+}
+
+/** The images under `root` drawn blurred by this radius (a veiled one). */
+export function blurredImages(root: TestInstance, radius: number): TestInstance[] {
+  return root.queryAll((node) => node.props.blurRadius === radius);
+}
 
 // ---- wire fixtures ----
 

@@ -1,19 +1,25 @@
 import { Tabs } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { ComponentProps, ComponentType } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { FlatList, StyleSheet } from 'react-native';
+import type { TestInstance, TestNode } from 'test-renderer';
 
-import { PostCard } from '@/widgets/feed/PostCard';
-
-import { feedEntry, deferred, ME, page, renderApp, routes, settle, until } from './harness';
+import {
+  blurredImages,
+  feedEntry,
+  deferred,
+  ME,
+  page,
+  pullToRefresh,
+  reachEndOf,
+  renderApp,
+  routes,
+  settle,
+  until,
+} from './harness';
 import { setupFakeApi, type FakeReply } from '../../utils/fakeApi';
 import { renderSignedIn, stub } from '../../utils/routerApp';
 
 const api = setupFakeApi();
-
-// The function a memo wraps is what the rendered tree holds.
-const CardBody = (PostCard as unknown as { type: ComponentType<ComponentProps<typeof PostCard>> })
-  .type;
 
 function feedPages(pages: Record<number, unknown>) {
   api.on('GET', '/feed', (req) => {
@@ -23,10 +29,19 @@ function feedPages(pages: Record<number, unknown>) {
 }
 const feedCalls = () => api.calls('GET', '/feed').map((r) => r.query.get('page'));
 
-function reachEnd() {
-  act(() => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
-  });
+const reachEnd = () => reachEndOf('feed-list');
+
+const hosts = (nodes: TestNode[]) => nodes.filter((n): n is TestInstance => typeof n !== 'string');
+
+/**
+ * The host view each card draws around itself, in order. It gets a new props object exactly when
+ * the card's body runs again, so its identity tells a redrawn card from one its memo kept.
+ */
+function cardViews() {
+  const content = hosts(screen.getByTestId('feed-list').children).find((c) => c.type === 'View');
+  return hosts(content?.children ?? [])
+    .filter((cell) => within(cell).queryAllByLabelText(/^(Me gusta|Ya no me gusta)$/).length > 0)
+    .map((cell) => hosts(cell.children)[0]);
 }
 
 const CARD_HEIGHT = 500;
@@ -36,7 +51,7 @@ const CARD_HEIGHT = 500;
  * the cards plus whatever the footer takes, so a footer that changes height is a new content length,
  * which the list reports as a new end reached, without anybody scrolling.
  */
-function layOut() {
+async function layOut() {
   const list = screen.getByTestId('feed-list');
   const footer = screen.queryByTestId('list-footer');
   const spinner = screen.queryByLabelText('Cargando más');
@@ -46,7 +61,7 @@ function layOut() {
       ? 52
       : 0;
   const cards = screen.queryAllByLabelText(/^(Me gusta|Ya no me gusta)$/).length;
-  act(() => {
+  await act(() => {
     list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
     list.props.onContentSizeChange?.(390, cards * CARD_HEIGHT + footerHeight);
   });
@@ -55,10 +70,10 @@ function layOut() {
 describe('paging', () => {
   test('a single page with last_page 1 never asks for page 2', async () => {
     feedPages({ 1: page([feedEntry(1)], 1, 1) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
-    reachEnd();
-    reachEnd();
+    await reachEnd();
+    await reachEnd();
     await settle();
     expect(feedCalls()).toEqual(['1']);
   });
@@ -70,23 +85,23 @@ describe('paging', () => {
       if (n === 2) await page2.promise;
       return { json: page([feedEntry(n * 10, { title: `entrada ${n}` })], n, 3) };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/entrada 1/));
 
-    reachEnd();
+    await reachEnd();
     await until(() => expect(feedCalls()).toEqual(['1', '2']));
     expect(screen.getByLabelText('Cargando más')).toBeOnTheScreen();
     // The end reached again while page 2 is on its way joins that load.
-    reachEnd();
-    reachEnd();
+    await reachEnd();
+    await reachEnd();
     await settle();
     page2.release();
     await until(() => screen.getByText(/entrada 2/));
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
 
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText(/entrada 3/));
-    reachEnd();
+    await reachEnd();
     await settle();
     expect(feedCalls()).toEqual(['1', '2', '3']);
   });
@@ -98,9 +113,9 @@ describe('paging', () => {
         ? { json: page([feedEntry(1)], 4, 5) }
         : { json: page([feedEntry(2, { title: 'última' })], 5, 5) },
     );
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText(/última/));
     expect(feedCalls()).toEqual(['1', '5']);
   });
@@ -112,15 +127,15 @@ describe('paging', () => {
       if (n === 2 && failPage2) return { status: 500, json: { message: 'boom' } };
       return { json: page([feedEntry(n, { title: `entrada ${n}` })], n, 2) };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/entrada 1/));
-    reachEnd();
+    await reachEnd();
     await until(() => expect(feedCalls()).toEqual(['1', '2', '2'])); // one retry
     await settle();
     expect(screen.getByText(/entrada 1/)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
     failPage2 = false;
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText(/entrada 2/));
   });
 
@@ -131,25 +146,25 @@ describe('paging', () => {
       if (n === 2 && failPage2) return { status: 500, raw: '<html>Bad gateway</html>' };
       return { json: page([feedEntry(n, { title: `entrada ${n}` })], n, 2) };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/entrada 1/));
-    layOut(); // the first page fits the screen: the list reports its end by itself once
+    await layOut(); // the first page fits the screen: the list reports its end by itself once
     await until(() => expect(feedCalls()).toEqual(['1', '2', '2'])); // one load and its retry
     await until(() => screen.getByText('No se pudieron cargar más'));
     // Left alone, the list lays itself out again and again; no request follows.
     for (let i = 0; i < 6; i++) {
-      layOut();
+      await layOut();
       await settle(80);
     }
     expect(feedCalls()).toEqual(['1', '2', '2']);
     expect(screen.queryByLabelText('Cargando más')).toBeNull();
 
     // The footer's retry asks again, once; so does a new end reached by the member.
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await until(() => expect(feedCalls()).toEqual(['1', '2', '2', '2', '2']));
     await until(() => screen.getByText('No se pudieron cargar más'));
     failPage2 = false;
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText(/entrada 2/));
     expect(screen.queryByText('No se pudieron cargar más')).toBeNull();
   });
@@ -164,12 +179,12 @@ describe('paging', () => {
       }
       return { json: page([feedEntry(1)], 1, 2) };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
     const heightNow = () =>
       StyleSheet.flatten(screen.getByTestId('list-footer').props.style).height;
     const atRest = heightNow();
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByLabelText('Cargando más'));
     const loading = heightNow();
     page2.release();
@@ -183,34 +198,34 @@ describe('paging', () => {
     ['more pages follow', false, 2],
   ])('%s: the quiet end line shows: %s', async (_, showsEnd, lastPage) => {
     feedPages({ 1: page([feedEntry(1)], 1, lastPage) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
     expect(screen.queryByText('No hay más publicaciones') !== null).toBe(showsEnd);
   });
 
   test('the end line comes once the last page is in', async () => {
     feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Lu Cosplay'));
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText('No hay más publicaciones'));
     expect(screen.getAllByText('Lu Cosplay')).toHaveLength(2);
   });
 
   test('an empty feed shows its empty view without the end line', async () => {
     feedPages({ 1: page([], 1, 1) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('No hay publicaciones todavía'));
     expect(screen.queryByText('No hay más publicaciones')).toBeNull();
   });
 
   test('a pull reloads every loaded page from page 1', async () => {
     feedPages({ 1: page([feedEntry(1)], 1, 2), 2: page([feedEntry(2)], 2, 2) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => expect(screen.getAllByText('Lu Cosplay')).toHaveLength(1));
-    reachEnd();
+    await reachEnd();
     await until(() => expect(screen.getAllByText('Lu Cosplay')).toHaveLength(2));
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pullToRefresh('feed-list');
     await until(() => expect(feedCalls()).toEqual(['1', '2', '1', '2']));
   });
 });
@@ -219,7 +234,12 @@ describe('its tab tapped again', () => {
   const withTabs = () =>
     renderSignedIn(
       {
-        '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+        '(tabs)/_layout': () => (
+          <Tabs screenOptions={{ headerShown: false }}>
+            <Tabs.Screen name="index" />
+            <Tabs.Screen name="explorar" />
+          </Tabs>
+        ),
         '(tabs)/index': routes['(tabs)/index'],
         '(tabs)/explorar': stub('Explorar'),
       },
@@ -231,18 +251,18 @@ describe('its tab tapped again', () => {
   test('scrolls the feed to the top and reloads it; a tap from another tab only comes back', async () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     feedPages({ 1: page([feedEntry(1)], 1, 1) });
-    withTabs();
+    await withTabs();
     await until(() => screen.getByText('Lu Cosplay'));
     expect(feedCalls()).toEqual(['1']);
 
-    fireEvent.press(tab(1));
+    await fireEvent.press(tab(1));
     await until(() => screen.getByText('Explorar'));
-    fireEvent.press(tab(0));
+    await fireEvent.press(tab(0));
     await settle();
     expect(feedCalls()).toEqual(['1']);
     expect(scrolled).not.toHaveBeenCalled();
 
-    fireEvent.press(tab(0));
+    await fireEvent.press(tab(0));
     await until(() => expect(feedCalls()).toEqual(['1', '1']));
     await until(() =>
       expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 })),
@@ -258,7 +278,7 @@ describe('states', () => {
       await first.promise;
       return { json: page([feedEntry(1)], 1, 1) };
     });
-    renderApp('/');
+    await renderApp('/');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText('quor·vela')).toBeNull();
     first.release();
@@ -271,7 +291,7 @@ describe('states', () => {
     ['an answer without data or meta', { json: { nada: true } }],
   ])('%s shows the empty view', async (_case, reply) => {
     api.on('GET', '/feed', reply);
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('No hay publicaciones todavía'));
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
@@ -288,13 +308,13 @@ describe('states', () => {
     api.on('GET', '/feed', () =>
       broken ? reply : { json: page([feedEntry(1, { title: 'volvió' })], 1, 1) },
     );
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('No se pudieron cargar las publicaciones'));
     expect(api.calls('GET', '/feed')).toHaveLength(2); // the load and its retry
     expect(screen.queryByText('No hay publicaciones todavía')).toBeNull();
     expect(screen.getByText('quor·vela')).toBeOnTheScreen();
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await until(() => screen.getByText(/volvió/));
     expect(screen.queryByText('No se pudieron cargar las publicaciones')).toBeNull();
   });
@@ -311,7 +331,7 @@ describe('states', () => {
         meta: { current_page: 1, last_page: 1 },
       },
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('sin-nombre'));
     expect(screen.getAllByLabelText('Me gusta')).toHaveLength(2);
     expect(screen.getAllByLabelText('Sin imagen')).toHaveLength(2);
@@ -333,7 +353,7 @@ describe('card', () => {
         1,
       ),
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('pepe'));
     expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
     expect(screen.getByText('📷 Fotógrafo')).toBeOnTheScreen();
@@ -346,7 +366,7 @@ describe('card', () => {
 
   test.each([true, 1, '1', 'true', ' TRUE '])('is_adult %p veils the image', async (flag) => {
     api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: flag })], 1, 1) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Tocá para ver'));
     expect(screen.getByLabelText('Contenido +18, tocá para ver')).toBeOnTheScreen();
   });
@@ -355,7 +375,7 @@ describe('card', () => {
     'is_adult %p shows the image uncovered',
     async (flag) => {
       api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: flag })], 1, 1) });
-      renderApp('/');
+      await renderApp('/');
       await until(() => screen.getByLabelText('Me gusta'));
       expect(screen.queryByText('Tocá para ver')).toBeNull();
       expect(screen.queryByText('+18')).toBeNull();
@@ -376,11 +396,11 @@ describe('card', () => {
     async (_c, fields, label, path, query) => {
       api.on('GET', '/feed', { json: page([feedEntry(1, { ...fields, is_adult: true })], 1, 1) });
       api.on('GET', '/fotos/:id', { hang: true });
-      const { app } = renderApp('/');
+      const { app } = await renderApp('/');
       await until(() => screen.getByText('Tocá para ver'));
-      fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+      await fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
       expect(app.getPathname()).toBe('/');
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      await fireEvent.press(screen.getByRole('button', { name: label }));
       await until(() => expect(app.getPathname()).toBe(path));
       expect(app.getSearchParams()).toMatchObject(query);
     },
@@ -388,16 +408,16 @@ describe('card', () => {
 
   test('an adult image is veiled until one tap uncovers it for good', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(1, { is_adult: true })], 1, 1) });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('Tocá para ver'));
     expect(screen.getByText('+18')).toBeOnTheScreen();
     // The full image is fetched and blurred on the device, radius 30 on a full-width card.
     const veiled = screen.getByLabelText('Contenido +18, tocá para ver');
-    expect(veiled.findByProps({ blurRadius: 30 }).props.source).toEqual(
-      expect.objectContaining({ uri: 'https://img.test/1.jpg' }),
-    );
-    fireEvent.press(veiled);
-    expect(screen.UNSAFE_queryAllByProps({ blurRadius: 30 })).toHaveLength(0);
+    expect(blurredImages(veiled, 30).map((image) => image.props.source)).toEqual([
+      [expect.objectContaining({ uri: 'https://img.test/1.jpg' })],
+    ]);
+    await fireEvent.press(veiled);
+    expect(blurredImages(screen.container, 30)).toHaveLength(0);
     expect(screen.queryByText('Tocá para ver')).toBeNull();
     expect(screen.getByTestId('adult-badge')).toHaveTextContent('+18');
     expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
@@ -415,9 +435,9 @@ describe('card', () => {
       json: page([feedEntry(1, { user })], 1, 1),
     });
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'no' } });
-    const { app } = renderApp('/');
+    const { app } = await renderApp('/');
     await until(() => screen.getByLabelText(/Ver perfil de/));
-    fireEvent.press(screen.getByLabelText(/Ver perfil de/));
+    await fireEvent.press(screen.getByLabelText(/Ver perfil de/));
     await until(() =>
       expect(api.calls('GET', path.replace('/usuario/', '/usuarios/'))).toHaveLength(2),
     );
@@ -446,9 +466,9 @@ describe('like', () => {
       await reply.promise;
       return { json: { liked: true } };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/foto 5 otra vez/));
-    fireEvent.press(screen.getAllByLabelText('Me gusta')[0]!);
+    await fireEvent.press(screen.getAllByLabelText('Me gusta')[0]!);
     await until(() => expect(screen.getAllByLabelText('Ya no me gusta')).toHaveLength(2));
     expect(screen.getAllByText('1 like')).toHaveLength(2);
     expect(screen.getByText('4 likes')).toBeOnTheScreen(); // the album with the same id
@@ -463,9 +483,9 @@ describe('like', () => {
   test('an album entry likes through the album endpoint', async () => {
     api.on('GET', '/feed', { json: page([feedEntry('a9', { type: 'album', item_id: 9 })], 1, 1) });
     api.on('POST', '/albumes/:id/like', { json: {} });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => expect(api.calls('POST', '/albumes/9/like')).toHaveLength(1));
     expect(api.calls('POST', '/fotos/9/like')).toHaveLength(0);
   });
@@ -473,11 +493,11 @@ describe('like', () => {
   test('liking twice toggles back: one request per tap, outline heart and no count', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(3)], 1, 1) });
     api.on('POST', '/fotos/:id/like', { json: {} });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByText('1 like'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(2));
     // The request can reach the service before the card draws the patch made just ahead of it.
     await until(() => screen.getByLabelText('Me gusta'));
@@ -489,9 +509,9 @@ describe('like', () => {
       json: page([feedEntry(3, { is_liked: true, likes_count: 2 })], 1, 1),
     });
     api.on('POST', '/fotos/:id/like', { status: 500, json: { message: 'no' } });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('2 likes'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     // The prediction is in place before the request leaves; the refusal takes it back.
     await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(1));
     await settle(100);
@@ -513,11 +533,11 @@ describe('like', () => {
       return { status: 500, json: { message: 'no' } };
     });
     api.on('POST', '/fotos/2/like', { json: {} });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('5 likes'));
     const [heart1, heart2] = screen.getAllByLabelText('Me gusta');
-    fireEvent.press(heart1!);
-    fireEvent.press(heart2!);
+    await fireEvent.press(heart1!);
+    await fireEvent.press(heart2!);
     await until(() => expect(screen.getByText('6 likes')).toBeOnTheScreen());
     expect(screen.getByText('1 like')).toBeOnTheScreen();
     await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
@@ -541,11 +561,11 @@ describe('like', () => {
       }
       return { json: {} };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByLabelText('Ya no me gusta'));
-    fireEvent.press(screen.getByLabelText('Ya no me gusta'));
+    await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
     await until(() => expect(calls).toBe(2));
     await settle();
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
@@ -563,12 +583,12 @@ describe('like', () => {
       await likeReply.promise;
       return { status: 500, json: { message: 'no' } };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByLabelText('Me gusta'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => expect(api.calls('POST', '/fotos/1/like')).toHaveLength(1));
     likes = 7; // others liked it meanwhile
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pullToRefresh('feed-list');
     await until(() => screen.getByText('7 likes'));
     likeReply.release();
     await settle(150);
@@ -585,11 +605,11 @@ describe('like', () => {
       return { json: page([feedEntry(4)], 1, 1) };
     });
     api.on('POST', '/fotos/:id/like', { json: {} });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByLabelText('Me gusta'));
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pullToRefresh('feed-list');
     await until(() => expect(calls).toBe(2));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByText('1 like'));
     reload.release();
     await settle(150);
@@ -608,11 +628,11 @@ describe('like', () => {
       liked = true;
       return { drop: true };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText(/uno/));
-    reachEnd();
+    await reachEnd();
     await until(() => screen.getByText('3 likes'));
-    fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
+    await fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
     await until(() => expect(api.calls('POST', '/fotos/2/like')).toHaveLength(1));
     await until(() => expect(feedCalls()).toEqual(['1', '2', '2']));
     await settle(100);
@@ -634,9 +654,9 @@ describe('like', () => {
         if (recorded) liked = true;
         return { drop: true };
       });
-      renderApp('/');
+      await renderApp('/');
       await until(() => screen.getByText('3 likes'));
-      fireEvent.press(screen.getByLabelText('Me gusta'));
+      await fireEvent.press(screen.getByLabelText('Me gusta'));
       await until(() => expect(feedCalls()).toHaveLength(2)); // the page is read again
       await until(() => screen.getByText(count));
       await settle(100);
@@ -658,9 +678,9 @@ describe('like', () => {
       await likeSent.promise;
       return { drop: true };
     });
-    renderApp('/');
+    await renderApp('/');
     await until(() => screen.getByText('2 likes'));
-    fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
     await until(() => screen.getByText('3 likes'));
     likeSent.release();
     await until(() => expect(calls).toBeGreaterThanOrEqual(2));
@@ -672,15 +692,14 @@ describe('like', () => {
   test('a like hands new props to the liked card only, so the memoised others do not redraw', async () => {
     api.on('GET', '/feed', { json: page([feedEntry(1), feedEntry(2), feedEntry(3)], 1, 1) });
     api.on('POST', '/fotos/:id/like', { json: {} });
-    renderApp('/');
+    await renderApp('/');
     await until(() => expect(screen.getAllByLabelText('Me gusta')).toHaveLength(3));
-    const before = screen.UNSAFE_getAllByType(CardBody).map((card) => card.props);
-    fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
+    const before = cardViews().map((card) => card?.props);
+    await fireEvent.press(screen.getAllByLabelText('Me gusta')[1]!);
     await until(() => screen.getByText('1 like'));
-    const after = screen.UNSAFE_getAllByType(CardBody).map((card) => card.props);
-    const unchanged = after.map((props, i) =>
-      (Object.keys(props) as (keyof typeof props)[]).every((k) => props[k] === before[i]![k]),
-    );
+    const after = cardViews().map((card) => card?.props);
+    expect(after).toHaveLength(3);
+    const unchanged = after.map((props, i) => props === before[i]);
     expect(unchanged).toEqual([true, false, true]);
   });
 });

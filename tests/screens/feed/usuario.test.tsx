@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Linking, RefreshControl, Share } from 'react-native';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Linking, Share } from 'react-native';
 
 import NotFoundScreen from '@/screens/+not-found';
 import PublicProfileLinkScreen from '@/screens/[handle]';
@@ -7,7 +7,7 @@ import SitemapScreen from '@/screens/_sitemap';
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
 import { ACCENT } from '@/widgets/ui/tokens';
 
-import { deferred, ME, renderApp, routes, settle, until } from './harness';
+import { deferred, ME, pullToRefresh, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -33,8 +33,8 @@ function portfolio(overrides: Record<string, unknown> = {}, user: Record<string,
 const shareSpy = jest.spyOn(Share, 'share');
 const openSpy = jest.spyOn(Linking, 'openURL');
 beforeEach(() => {
-  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' });
-  openSpy.mockReset().mockResolvedValue(true);
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+  openSpy.mockReset().mockResolvedValue(undefined);
 });
 
 describe('loading and route parameter', () => {
@@ -44,14 +44,14 @@ describe('loading and route parameter', () => {
     ['a literal percent sequence', '%E0%A4'],
   ])('%s reaches the service as one encoded segment', async (_c, handle) => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    renderApp('/usuario/' + encodeURIComponent(handle));
+    await renderApp('/usuario/' + encodeURIComponent(handle));
     await until(() => screen.getByText('Lu Cosplay'));
     expect(api.calls('GET', '/usuarios/' + encodeURIComponent(handle))).toHaveLength(1);
   });
 
   test('a malformed escape reaches the service as typed and shows "Usuario no encontrado"', async () => {
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
-    renderApp('/usuario/%E0%A4%A');
+    await renderApp('/usuario/%E0%A4%A');
     await until(() => screen.getByText('Usuario no encontrado'));
     // Kept literally (never decoded a second time), so it travels as one encoded segment.
     expect(api.calls('GET', '/usuarios/%25E0%25A4%25A')).toHaveLength(2);
@@ -60,7 +60,7 @@ describe('loading and route parameter', () => {
   test('an absent member shows "Usuario no encontrado" after the retry, with back and "Ir al inicio"', async () => {
     api.on('GET', '/usuarios/:handle', { status: 404, json: { message: 'No encontrado' } });
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
-    const { app } = renderApp('/usuario/nadie');
+    const { app } = await renderApp('/usuario/nadie');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await until(() => screen.getByText('Usuario no encontrado'));
     expect(api.calls('GET', '/usuarios/nadie')).toHaveLength(2);
@@ -68,7 +68,7 @@ describe('loading and route parameter', () => {
     expect(screen.queryByLabelText('Reintentar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ir al inicio' })).toBeEnabled();
     // Opened directly (a link), there is no history: back lands on the tabs.
-    fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByLabelText('Volver'));
     await until(() => expect(app.getPathname()).toBe('/'));
   });
 
@@ -77,11 +77,11 @@ describe('loading and route parameter', () => {
     api.on('GET', '/fotos/:id', {
       json: { id: 5, url: 'https://img.test/5.jpg', user: member({ name: 'nadie' }) },
     });
-    const { app } = renderApp('/foto/5');
+    const { app } = await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Ver perfil de Lu Cosplay'));
-    fireEvent.press(screen.getByLabelText('Ver perfil de Lu Cosplay'));
+    await fireEvent.press(screen.getByLabelText('Ver perfil de Lu Cosplay'));
     await until(() => screen.getByText('Usuario no encontrado'));
-    fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByLabelText('Volver'));
     await until(() => expect(app.getPathname()).toBe('/foto/5'));
   });
 
@@ -90,11 +90,11 @@ describe('loading and route parameter', () => {
     api.on('GET', '/usuarios/:handle', () =>
       isUp ? { json: portfolio() } : { status: 500, json: { message: 'no' } },
     );
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('No pudimos cargar el perfil'));
     expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
     isUp = true;
-    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => screen.getByText('Lu Cosplay'));
     expect(screen.getByLabelText('Seguir')).toBeOnTheScreen();
   });
@@ -108,7 +108,7 @@ describe('loading and route parameter', () => {
     ['a member without a name', portfolio({}, { name: '' })],
   ])('a malformed answer (%s) shows the failure view and nothing to follow', async (_c, raw) => {
     api.on('GET', '/usuarios/:handle', { json: raw });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('No pudimos cargar el perfil'));
     expect(screen.getByLabelText('Reintentar')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/Seguidores/)).toBeNull();
@@ -126,7 +126,7 @@ describe('loading and route parameter', () => {
     ['albums as an object', { user: { id: 21, name: 'lu', role: 'fotografo' }, albums: {} }, false],
   ])('a portfolio with %s', async (_c, raw, isEmptyWork) => {
     api.on('GET', '/usuarios/:handle', { json: raw });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     if (isEmptyWork) {
       await until(() => screen.getByText('Sin fotos publicadas'));
       expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
@@ -148,7 +148,7 @@ describe('header', () => {
         { location: 'Rosario', bio: 'Hago cosplay', primary_color: '#ff0000', display_name: 'lu' },
       ),
     });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('LU'));
     expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();
     expect(screen.getByLabelText('0 Siguiendo')).toBeOnTheScreen();
@@ -158,7 +158,7 @@ describe('header', () => {
     expect(screen.getByText('Hago cosplay')).toBeOnTheScreen();
     expect(screen.getByTestId('cover-block')).toHaveStyle({ backgroundColor: '#ff0000' });
     // The placeholder is the same on every screen, where most records carry no colour.
-    expect(screen.getByText('LU').parent?.parent).toHaveStyle({ backgroundColor: ACCENT });
+    expect(screen.getByText('LU').parent).toHaveStyle({ backgroundColor: ACCENT });
     expect(screen.getByLabelText('En línea')).toBeOnTheScreen();
   });
 
@@ -181,7 +181,7 @@ describe('header', () => {
         { role: 'fotografo' },
       ),
     });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('Con portada'));
     expect(screen.getByText('📷 Fotógrafo')).toBeOnTheScreen();
     expect(screen.getByLabelText('3 Álbumes')).toBeOnTheScreen();
@@ -196,7 +196,7 @@ describe('header', () => {
     ['modelo', 'Sin fotos publicadas', '0 Fotos'],
   ])('a %s without works shows its empty text and 0', async (role, empty, count) => {
     api.on('GET', '/usuarios/:handle', { json: portfolio({}, { role }) });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText(empty));
     expect(screen.getByLabelText(count)).toBeOnTheScreen();
     // Only the own profile invites to publish.
@@ -208,12 +208,12 @@ describe('header', () => {
       json: portfolio({}, { instagram: 'lu.ig', twitter: '', cafecito: 'lu_cafe' }),
     });
     openSpy.mockRejectedValueOnce(new Error('no app'));
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('@lu.ig'));
     expect(screen.queryByLabelText(/^@$/)).toBeNull();
     expect(screen.getAllByRole('link')).toHaveLength(2);
-    fireEvent.press(screen.getByText('@lu.ig')); // fails to open: nothing happens
-    fireEvent.press(screen.getByText('Cafecito'));
+    await fireEvent.press(screen.getByText('@lu.ig')); // fails to open: nothing happens
+    await fireEvent.press(screen.getByText('Cafecito'));
     expect(openSpy.mock.calls).toEqual([[`${INSTAGRAM_URL}/lu.ig`], [`${CAFECITO_URL}/lu_cafe`]]);
     await settle();
     expect(screen.getByText('@lu.ig')).toBeOnTheScreen();
@@ -221,17 +221,17 @@ describe('header', () => {
 
   test('the X chip opens the X page', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio({}, { twitter: 'lu_x' }) });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('@lu_x'));
-    fireEvent.press(screen.getByText('@lu_x'));
+    await fireEvent.press(screen.getByText('@lu_x'));
     expect(openSpy).toHaveBeenCalledWith(`${X_URL}/lu_x`);
   });
 
   test('share names the member and links the handle the screen was opened with', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio({}, { instagram: 'otro' }) });
-    renderApp('/usuario/' + encodeURIComponent('lu luna'));
+    await renderApp('/usuario/' + encodeURIComponent('lu luna'));
     await until(() => screen.getByLabelText('Compartir'));
-    fireEvent.press(screen.getByLabelText('Compartir'));
+    await fireEvent.press(screen.getByLabelText('Compartir'));
     expect(shareSpy).toHaveBeenCalledWith({
       message: `Mirá el perfil de Lu Cosplay en Quorvela 👉 ${PUBLIC_WEB_URL}/@lu%20luna`,
     });
@@ -239,7 +239,7 @@ describe('header', () => {
 
   test('the own handle shows share alone, the visits counter and the presence dot', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio({}, { id: ME.id, name: 'yo' }) });
-    renderApp('/usuario/yo.ig');
+    await renderApp('/usuario/yo.ig');
     await until(() => screen.getByLabelText('Compartir'));
     expect(screen.queryByLabelText('Enviar mensaje')).toBeNull();
     expect(screen.queryByText('Seguir')).toBeNull();
@@ -251,9 +251,9 @@ describe('header', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({}, { display_name: 'Lu & Co', avatar_url: 'https://img.test/a.jpg?x=1' }),
     });
-    const { app } = renderApp('/usuario/lu');
+    const { app } = await renderApp('/usuario/lu');
     await until(() => screen.getByLabelText('Enviar mensaje'));
-    fireEvent.press(screen.getByLabelText('Enviar mensaje'));
+    await fireEvent.press(screen.getByLabelText('Enviar mensaje'));
     await until(() => screen.getByText('Chat con usuario'));
     expect(app.getPathname()).toBe('/chat/usuario/21');
     expect(app.getSearchParams()).toEqual({
@@ -272,10 +272,10 @@ describe('follow', () => {
       await reply.promise;
       return { json: {} };
     });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('Seguir'));
-    fireEvent.press(screen.getByLabelText('Seguir'));
-    fireEvent.press(screen.getByLabelText('Seguir'));
+    await fireEvent.press(screen.getByLabelText('Seguir'));
+    await fireEvent.press(screen.getByLabelText('Seguir'));
     await until(() => expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1));
     expect(screen.queryByLabelText('Siguiendo')).toBeNull();
     expect(screen.getByLabelText('Seguir')).toBeDisabled();
@@ -291,31 +291,31 @@ describe('follow', () => {
     api.on('GET', '/usuarios/:handle', () => ({ json: loaded }));
     api.on('POST', '/usuarios/:id/follow', { json: {} });
     api.on('DELETE', '/usuarios/:id/follow', { json: {} });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('Seguir'));
     // While the pill waits for the service the count stays; it moves with the answer.
-    fireEvent.press(screen.getByLabelText('Seguir'));
+    await fireEvent.press(screen.getByLabelText('Seguir'));
     await until(() => screen.getByLabelText('1235 Seguidores'));
-    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await fireEvent.press(screen.getByLabelText('Siguiendo'));
     await until(() => screen.getByLabelText('1234 Seguidores'));
-    fireEvent.press(screen.getByLabelText('Seguir'));
+    await fireEvent.press(screen.getByLabelText('Seguir'));
     await until(() => screen.getByLabelText('1235 Seguidores'));
     // Someone else followed meanwhile: the reload's count is shown as it comes.
     loaded = portfolio({ is_following: true }, { followers_count: 1240 });
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pullToRefresh('profile-grid');
     await until(() => screen.getByLabelText('1240 Seguidores'));
   });
 
   test('unfollow goes through DELETE; a failure keeps the state and the pill usable', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio({ is_following: true }) });
     api.on('DELETE', '/usuarios/:id/follow', { status: 500, json: { message: 'no' } });
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByLabelText('Siguiendo'));
-    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await fireEvent.press(screen.getByLabelText('Siguiendo'));
     await until(() => expect(api.calls('DELETE', '/usuarios/21/follow')).toHaveLength(1));
     await until(() => expect(screen.getByLabelText('Siguiendo')).toBeEnabled());
     api.on('DELETE', '/usuarios/:id/follow', { json: {} });
-    fireEvent.press(screen.getByLabelText('Siguiendo'));
+    await fireEvent.press(screen.getByLabelText('Siguiendo'));
     await until(() => screen.getByText('Seguir'));
     expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(0);
   });
@@ -323,10 +323,10 @@ describe('follow', () => {
   test('a reloaded portfolio whose following value changed moves the pill', async () => {
     let following = false;
     api.on('GET', '/usuarios/:handle', () => ({ json: portfolio({ is_following: following }) }));
-    renderApp('/usuario/lu');
+    await renderApp('/usuario/lu');
     await until(() => screen.getByText('Seguir'));
     following = true;
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pullToRefresh('profile-grid');
     await until(() => screen.getByLabelText('Siguiendo'));
   });
 });
@@ -342,13 +342,13 @@ describe('photo grid', () => {
       }),
     });
     api.on('GET', '/fotos/:id', { status: 404, json: {} });
-    const { app } = renderApp('/usuario/lu');
+    const { app } = await renderApp('/usuario/lu');
     await until(() => screen.getByLabelText('Contenido +18, tocá para ver'));
     expect(screen.queryByText('Tocá para ver')).toBeNull(); // tiles carry no text
-    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    await fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
     expect(app.getPathname()).toBe('/usuario/lu');
     expect(screen.getByTestId('adult-badge')).toBeOnTheScreen();
-    fireEvent.press(screen.getAllByLabelText('Ver foto')[0]!);
+    await fireEvent.press(screen.getAllByLabelText('Ver foto')[0]!);
     await until(() => expect(app.getPathname()).toBe('/foto/5'));
   });
 });
@@ -362,7 +362,7 @@ describe('public profile link and unknown addresses', () => {
       _sitemap: SitemapScreen,
     });
   });
-  const renderLink = (initialUrl: string) => renderApp(initialUrl).app;
+  const renderLink = async (initialUrl: string) => (await renderApp(initialUrl)).app;
 
   test.each([
     ['a plain handle', 'lu', 'lu'],
@@ -370,7 +370,7 @@ describe('public profile link and unknown addresses', () => {
     ['a non-ASCII handle', encodeURIComponent('maña'), 'maña'],
   ])('/@ with %s opens that profile in its place', async (_c, segment, handle) => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    const app = renderLink(`/@${segment}`);
+    const app = await renderLink(`/@${segment}`);
     await until(() => screen.getByText('Lu Cosplay'));
     expect(app.getPathname()).toBe(`/usuario/${handle}`); // shown decoded
     expect(api.calls('GET', '/usuarios/' + encodeURIComponent(handle))).toHaveLength(1);
@@ -386,11 +386,11 @@ describe('public profile link and unknown addresses', () => {
     ['the router sitemap', '/_sitemap'],
   ])('%s shows the Spanish not-found screen and asks nothing', async (_c, url) => {
     api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
-    const app = renderLink(url);
+    const app = await renderLink(url);
     await until(() => screen.getByText('No encontramos esta página'));
     expect(screen.queryByText(/Sitemap|Unmatched/)).toBeNull();
     expect(api.requests).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Ir al inicio'));
+    await fireEvent.press(screen.getByLabelText('Ir al inicio'));
     await until(() => expect(app.getPathname()).toBe('/'));
   });
 });

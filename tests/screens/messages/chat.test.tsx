@@ -1,6 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert, FlatList, StyleSheet } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { getActiveConversationId } from '@/services/chat/activeConversation';
 import { foregroundPresentation } from '@/services/push';
@@ -33,8 +33,8 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  setAppState('active');
+afterEach(async () => {
+  await setAppState('active');
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -83,23 +83,24 @@ const allSends = () => api.requests.filter((r) => r.method === 'POST');
 
 /** Bubble texts top to bottom (the list is drawn newest first, inverted). */
 function shownBodies(): string[] {
-  const list = screen.UNSAFE_queryByType(FlatList);
+  // The list's host view carries the data it was given.
+  const list = screen.queryByTestId('message-list');
   if (!list) return [];
   return [...(list.props.data as Message[])].reverse().map((m) => m.body);
 }
 
-function type(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
 }
-function pressSend() {
-  fireEvent.press(screen.getByLabelText('Enviar'));
+async function pressSend() {
+  await fireEvent.press(screen.getByLabelText('Enviar'));
 }
 const inputValue = () => screen.getByLabelText('Mensaje').props.value as string;
 const isSendDisabled = () =>
   screen.getByLabelText('Enviar').props.accessibilityState?.disabled === true;
 
 async function openChat(url = '/chat/5?userId=21&name=Lu%20Cosplay') {
-  const rendered = renderApp(url);
+  const rendered = await renderApp(url);
   await until(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
   return rendered;
 }
@@ -112,9 +113,9 @@ describe('loading and polling', () => {
     await openChat();
     await until(() => screen.getByText('Todavía no hay mensajes. ¡Arrancá la charla!'));
     await until(() => expect(pollAfters()).toEqual(['0']));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toEqual(['0', '0']));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toEqual(['0', '0', '0']));
   });
 
@@ -123,9 +124,9 @@ describe('loading and polling', () => {
     await openChat();
     await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal']));
     store.messages.push(message(3, 21, 'bien'));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal', 'bien']));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters().at(-1)).toBe('3'));
   });
 
@@ -138,14 +139,14 @@ describe('loading and polling', () => {
       },
     });
     const client = createTestQueryClient();
-    renderApp('/chat/5?userId=21&name=Lu', { client });
+    await renderApp('/chat/5?userId=21&name=Lu', { client });
     await until(() => expect(shownBodies()).toEqual(['uno']));
     const cachedIds = () =>
       client.getQueryData(chatQueryOptions(5).queryKey)?.messages.map((m) => m.id);
 
     store.messages.push(message(2, 21, 'dos'));
     store.nextId = 3;
-    advance(1000);
+    await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos']));
     expect(cachedIds()).toEqual([1, 2]);
 
@@ -153,14 +154,14 @@ describe('loading and polling', () => {
     isPollUp = false;
     store.messages.push(message(3, 21, 'tres'));
     store.nextId = 4;
-    type('cuatro');
-    pressSend();
+    await type('cuatro');
+    await pressSend();
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'cuatro']));
-    advance(1000);
+    await advance(1000);
     await settle();
     expect(cachedIds()).toEqual([1, 2]);
     isPollUp = true;
-    advance(1000);
+    await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres', 'cuatro']));
     expect(cachedIds()).toEqual([1, 2, 3, 4]);
   });
@@ -170,7 +171,7 @@ describe('loading and polling', () => {
     const gate = deferred();
     const store = serveChat([message(1, 21, 'uno')]);
     const client = createTestQueryClient();
-    renderApp('/chat/5', { client });
+    await renderApp('/chat/5', { client });
     await until(() => expect(shownBodies()).toEqual(['uno']));
     await until(() => expect(pollAfters()).toHaveLength(1));
     api.on('GET', '/mensajes/5/poll', async (req) => {
@@ -180,10 +181,10 @@ describe('loading and polling', () => {
     });
     store.messages.push(message(2, 21, 'dos'));
     store.nextId = 3;
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
-    type('tres');
-    pressSend();
+    await type('tres');
+    await pressSend();
     await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
     store.messages.push(message(4, 21, 'cuatro'));
     gate.release();
@@ -198,9 +199,9 @@ describe('loading and polling', () => {
     await until(() => expect(shownBodies()).toEqual(['mensaje 4']));
     await until(() => expect(pollAfters()).toHaveLength(1));
     const invalidate = jest.spyOn(client, 'invalidateQueries');
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters().slice(1)).toEqual(['4', '4']));
     expect(shownBodies()).toEqual(['mensaje 4']);
     expect(invalidate).not.toHaveBeenCalled();
@@ -218,12 +219,12 @@ describe('loading and polling', () => {
     });
     const client = createTestQueryClient();
     const invalidate = jest.spyOn(client, 'invalidateQueries');
-    renderApp('/chat/5?userId=21', { client });
+    await renderApp('/chat/5?userId=21', { client });
     await until(() => expect(shownBodies()).toEqual(['mensaje 4', 'mensaje 6']));
     expect(invalidate).not.toHaveBeenCalledWith({ queryKey: ['mensajes'] });
     gate.release();
     await until(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['mensajes'] }));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toEqual(['0', '6']));
     expect(shownBodies()).toEqual(['mensaje 4', 'mensaje 6']);
   });
@@ -238,14 +239,14 @@ describe('loading and polling', () => {
     });
     await openChat();
     await until(() => expect(pollAfters()).toHaveLength(1));
-    advance(1000);
-    advance(1000);
-    advance(1000);
+    await advance(1000);
+    await advance(1000);
+    await advance(1000);
     await settle(200);
     expect(pollAfters()).toHaveLength(1);
     gate.release();
     await settle(200);
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
   });
 
@@ -261,11 +262,11 @@ describe('loading and polling', () => {
     await until(() => expect(shownBodies()).toEqual(['mensaje 2']));
     await until(() => expect(pollAfters()).toHaveLength(1));
     fail = true;
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
     fail = false;
     await settle(100);
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters().slice(1)).toEqual(['2', '2']));
     expect(alertSpy).not.toHaveBeenCalled();
     expect(shownBodies()).toEqual(['mensaje 2']);
@@ -289,19 +290,19 @@ describe('view and app state', () => {
     ).toBe(true);
 
     const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-    act(() => router.push('/usuario/lu'));
+    await act(() => router.push('/usuario/lu'));
     await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
     expect(getActiveConversationId()).toBeNull();
     expect(
       foregroundPresentation({ type: 'new_message', conversation_id: 5 }).shouldShowAlert,
     ).toBe(true);
     const polls = pollAfters().length;
-    advance(5000);
+    await advance(5000);
     await settle();
     expect(pollAfters()).toHaveLength(polls);
 
     // Back in view: the register again, and one poll at once.
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => expect(getActiveConversationId()).toBe(5));
     await until(() => expect(pollAfters()).toHaveLength(polls + 1));
   });
@@ -310,18 +311,18 @@ describe('view and app state', () => {
     serveChat([message(1, 21)]);
     await openChat();
     await until(() => expect(pollAfters()).toHaveLength(1));
-    setAppState('background');
-    advance(5000);
+    await setAppState('background');
+    await advance(5000);
     await settle();
     expect(pollAfters()).toHaveLength(1);
     // The register is left alone by the app's state.
     expect(getActiveConversationId()).toBe(5);
-    setAppState('active');
+    await setAppState('active');
     await settle();
-    advance(900);
+    await advance(900);
     await settle();
     expect(pollAfters()).toHaveLength(1);
-    advance(100);
+    await advance(100);
     await until(() => expect(pollAfters()).toHaveLength(2));
   });
 
@@ -329,15 +330,15 @@ describe('view and app state', () => {
     serveChat([message(1, 21)]);
     await openChat();
     await until(() => expect(pollAfters()).toHaveLength(1));
-    act(() => onlineManager.setOnline(false));
+    await act(() => onlineManager.setOnline(false));
     try {
-      advance(5000);
+      await advance(5000);
       await settle();
       expect(pollAfters()).toHaveLength(1);
     } finally {
-      act(() => onlineManager.setOnline(true));
+      await act(() => onlineManager.setOnline(true));
     }
-    advance(1000);
+    await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
   });
 });
@@ -351,7 +352,7 @@ describe('header', () => {
   ])('%s opens titled "%s" until the service names the member', async (url, title) => {
     api.on('GET', '/mensajes/5', { hang: true });
     api.on('GET', '/mensajes/5/poll', { json: [] });
-    renderApp(url);
+    await renderApp(url);
     await until(() => screen.getByLabelText('Volver'));
     expect(screen.getByRole('header')).toBeOnTheScreen();
     if (!url.includes('%E0')) expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
@@ -375,7 +376,7 @@ describe('header', () => {
         return { json: { data: [message(1, 21)] } };
       },
     });
-    renderApp('/chat/5?name=Lu');
+    await renderApp('/chat/5?name=Lu');
     await until(() => screen.getByLabelText('Cargando'));
     expect(screen.queryByLabelText('Mensaje')).toBeNull();
     gate.release();
@@ -388,10 +389,10 @@ describe('sending', () => {
     serveChat();
     await openChat();
     expect(isSendDisabled()).toBe(true);
-    type('  \n \n ');
+    await type('  \n \n ');
     expect(isSendDisabled()).toBe(true);
-    fireEvent(screen.getByLabelText('Mensaje'), 'submitEditing');
-    pressSend();
+    await fireEvent(screen.getByLabelText('Mensaje'), 'submitEditing');
+    await pressSend();
     await settle();
     expect(allSends()).toHaveLength(0);
     expect(inputValue()).toBe('  \n \n ');
@@ -407,16 +408,16 @@ describe('sending', () => {
     });
     const { client } = await openChat();
     const invalidate = jest.spyOn(client, 'invalidateQueries');
-    type('\n\n  hola\n\nqué tal  \n');
-    pressSend();
+    await type('\n\n  hola\n\nqué tal  \n');
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
     expect(sends()[0]!.body).toEqual({ body: 'hola\n\nqué tal' });
     expect(inputValue()).toBe('');
     expect(screen.getByText('Enviando...')).toBeOnTheScreen();
     // A second send while the first runs is refused; the button shows the spinner.
-    type('otro');
+    await type('otro');
     expect(isSendDisabled()).toBe(true);
-    pressSend();
+    await pressSend();
     await settle();
     expect(sends()).toHaveLength(1);
     gate.release();
@@ -446,8 +447,8 @@ describe('sending', () => {
     async (_c, reply, text, status, detail) => {
       serveChat([], { send: () => reply as FakeReply });
       await openChat();
-      type('  hola  ');
-      pressSend();
+      await type('  hola  ');
+      await pressSend();
       await until(() => expect(alertSpy).toHaveBeenCalled());
       expect(alertSpy.mock.calls[0]![0]).toBe('Error al enviar');
       expect(alertSpy.mock.calls[0]![1]).toEqual(
@@ -470,17 +471,17 @@ describe('sending', () => {
       serveChat([]);
       api.on('POST', '/mensajes/:userId/enviar', { hang: true });
       await openChat();
-      type('primero');
-      pressSend();
+      await type('primero');
+      await pressSend();
       await until(() => expect(sends()).toHaveLength(1));
-      type('segundo');
+      await type('segundo');
       try {
-        if (!isOnline) act(() => onlineManager.setOnline(false));
+        if (!isOnline) await act(() => onlineManager.setOnline(false));
         // The service goes away without answering.
-        act(() => api.reset());
+        await act(() => api.reset());
         await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
       } finally {
-        act(() => onlineManager.setOnline(true));
+        await act(() => onlineManager.setOnline(true));
       }
       const [title, body] = alertSpy.mock.calls[0]!;
       expect(title).toBe('Error al enviar');
@@ -503,13 +504,13 @@ describe('sending', () => {
       serveChat([message(1, 21, 'uno')], { send: () => ({ drop: true }) });
       await openChat();
       await until(() => expect(shownBodies()).toEqual(['uno']));
-      type('hola');
-      pressSend();
+      await type('hola');
+      await pressSend();
       await until(() => expect(alertSpy).toHaveBeenCalled());
       expect(alertSpy.mock.calls[0]![1]).not.toMatch(/conexión a internet/);
       expect(inputValue()).toBe('hola');
-      if (edit !== null) type(edit);
-      advance(1000);
+      if (edit !== null) await type(edit);
+      await advance(1000);
       await until(() => expect(shownBodies()).toEqual(['uno', 'hola']));
       await until(() => expect(inputValue()).toBe(boxAfter));
       expect(sends()).toHaveLength(1);
@@ -520,15 +521,15 @@ describe('sending', () => {
       const store = serveChat([message(1, 21, 'uno')]);
       await openChat();
       await until(() => expect(shownBodies()).toEqual(['uno']));
-      type('ok');
-      pressSend();
+      await type('ok');
+      await pressSend();
       await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
       // The second "ok" fails with a refusal; the first one's arrival by poll settles nothing.
       api.on('POST', '/mensajes/:userId/enviar', { status: 500, json: { message: 'caído' } });
-      type('ok');
-      pressSend();
+      await type('ok');
+      await pressSend();
       await until(() => expect(alertSpy).toHaveBeenCalled());
-      advance(1000);
+      await advance(1000);
       await until(() => expect(pollAfters().at(-1)).toBe('1'));
       await settle();
       expect(inputValue()).toBe('ok');
@@ -556,11 +557,11 @@ describe('sending', () => {
       store.messages.push(stored);
       return { status: 201, json: stored };
     });
-    type('tres');
-    pressSend();
+    await type('tres');
+    await pressSend();
     await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
     expect(shownBodies()).toEqual(['uno', 'tres']);
-    advance(1000);
+    await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
     expect(pollAfters().at(-1)).toBe('1');
   });
@@ -582,10 +583,10 @@ describe('sending', () => {
     });
     await openChat();
     await until(() => expect(shownBodies()).toEqual(['uno']));
-    type('tres');
-    pressSend();
+    await type('tres');
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
-    advance(1000);
+    await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
     expect(screen.getByText('Enviando...')).toBeOnTheScreen();
     gate.release();
@@ -599,8 +600,8 @@ describe('the other member comes from the service', () => {
     serveChat([message(1, 21, 'hola')]);
     await openChat('/chat/5');
     await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
-    type('respuesta');
-    pressSend();
+    await type('respuesta');
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
     expect(allSends()).toHaveLength(1);
   });
@@ -610,11 +611,11 @@ describe('the other member comes from the service', () => {
     // The list as viewed just before the conversation began: it does not hold it yet.
     const client = createTestQueryClient();
     client.setQueryData(queryKeys.mensajes(), []);
-    renderApp('/chat/5', { client });
+    await renderApp('/chat/5', { client });
     await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
     expect(api.calls('GET', '/mensajes')).toHaveLength(1);
-    type('hola');
-    pressSend();
+    await type('hola');
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
   });
 
@@ -625,8 +626,8 @@ describe('the other member comes from the service', () => {
     );
     await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
     expect(screen.queryByText('Soporte oficial')).toBeNull();
-    type('mi clave es...');
-    pressSend();
+    await type('mi clave es...');
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
     expect(api.calls('POST', '/mensajes/99/enviar')).toHaveLength(0);
   });
@@ -639,8 +640,8 @@ describe('the other member comes from the service', () => {
       return { json: { data: [conversation(5, { other_user: OTHER })] } };
     });
     await openChat('/chat/5?userId=99&name=Otro');
-    type('espero');
-    pressSend();
+    await type('espero');
+    await pressSend();
     await settle(300);
     expect(allSends()).toHaveLength(0);
     expect(screen.getByText('Enviando...')).toBeOnTheScreen();
@@ -655,8 +656,8 @@ describe('the other member comes from the service', () => {
     });
     api.on('GET', '/mensajes', { json: { data: [] } });
     await openChat('/chat/5?userId=21&name=Lu');
-    type('hola');
-    pressSend();
+    await type('hola');
+    await pressSend();
     await until(() => expect(alertSpy).toHaveBeenCalled());
     expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
       'Error al enviar',
@@ -693,10 +694,10 @@ describe('reading and writing', () => {
     const box = () => screen.getByLabelText('Mensaje');
     const height = () => StyleSheet.flatten(box().props.style).height as number;
     const oneLine = height();
-    type('una línea\notra\ny otra más');
-    fireEvent(box(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 96 } } });
+    await type('una línea\notra\ny otra más');
+    await fireEvent(box(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 96 } } });
     expect(height()).toBe(96);
-    pressSend();
+    await pressSend();
     await until(() => expect(sends()).toHaveLength(1));
     expect(inputValue()).toBe('');
     expect(height()).toBe(oneLine);
@@ -706,7 +707,7 @@ describe('reading and writing', () => {
     serveChat([message(1, 21)]);
     const { app } = await openChat('/chat/5');
     await until(() => screen.getByRole('link', { name: /Lu Cosplay/ }));
-    fireEvent.press(screen.getByRole('link', { name: /Lu Cosplay/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /Lu Cosplay/ }));
     await until(() => expect(app.getPathname()).toBe('/usuario/m21'));
   });
 
@@ -714,7 +715,7 @@ describe('reading and writing', () => {
     api.on('GET', '/mensajes/5', { hang: true });
     api.on('GET', '/mensajes', { hang: true });
     api.on('GET', '/mensajes/5/poll', { json: [] });
-    renderApp('/chat/5?name=Ana');
+    await renderApp('/chat/5?name=Ana');
     await until(() => screen.getByRole('header', { name: 'Ana' }));
     expect(screen.queryByRole('link')).toBeNull();
   });

@@ -114,19 +114,19 @@ const { router } = jest.requireActual<typeof import('expo-router')>('expo-router
 
 /** The conversation list, viewed first: its answer stays cached as the chats open. */
 async function viewList(withProfile = false) {
-  const rendered = withProfile
+  const rendered = await (withProfile
     ? renderSignedIn({ ...routes, 'usuario/[username]': UsuarioScreen }, '/mensajes', {
         me: ME,
       })
-    : renderApp('/mensajes');
+    : renderApp('/mensajes'));
   await until(() => screen.getByText('Vieja charla'));
   return rendered;
 }
 
 async function sendFromChat(text: string) {
   await until(() => screen.getByLabelText('Mensaje'));
-  fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
-  fireEvent.press(screen.getByLabelText('Enviar'));
+  await fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
+  await fireEvent.press(screen.getByLabelText('Enviar'));
 }
 
 const sendsTo = (userId: number) =>
@@ -139,9 +139,9 @@ describe.each([
   test('picker → new chat → send', async () => {
     serveService(api, { listsEmpty });
     const { app } = await viewList();
-    fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
+    await fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
     await until(() => screen.getByLabelText('Escribirle a Nueva Persona'));
-    fireEvent.press(screen.getByLabelText('Escribirle a Nueva Persona'));
+    await fireEvent.press(screen.getByLabelText('Escribirle a Nueva Persona'));
     await until(() => expect(app.getPathname()).toBe('/chat/40'));
     expect(screen.getByRole('header', { name: 'Nueva Persona' })).toBeOnTheScreen();
     await sendFromChat('hola, te escribo');
@@ -154,9 +154,9 @@ describe.each([
   test('profile → message → send', async () => {
     serveService(api, { listsEmpty });
     const { app } = await viewList(true);
-    act(() => router.push('/usuario/nueva_p'));
+    await act(() => router.push('/usuario/nueva_p'));
     await until(() => screen.getByLabelText('Enviar mensaje'));
-    fireEvent.press(screen.getByLabelText('Enviar mensaje'));
+    await fireEvent.press(screen.getByLabelText('Enviar mensaje'));
     await until(() => expect(app.getPathname()).toBe('/chat/40'));
     await sendFromChat('vi tus fotos');
     await until(() => expect(sendsTo(NEW.id)).toEqual(['vi tus fotos']));
@@ -169,7 +169,7 @@ describe.each([
     const { app } = await viewList();
     const id = service.writes(NEW, 'te escribí primero');
     // The tap on the notification opens the chat by its id alone.
-    act(() => router.push({ pathname: '/chat/[id]', params: { id: String(id) } }));
+    await act(() => router.push({ pathname: '/chat/[id]', params: { id: String(id) } }));
     await until(() => expect(app.getPathname()).toBe(`/chat/${id}`));
     await until(() => screen.getByRole('header', { name: 'Nueva Persona' }));
     await sendFromChat('respondo');
@@ -182,7 +182,9 @@ test('a bare chat of a conversation nothing lists cannot tell whom to write: it 
   const service = serveService(api, { listsEmpty: false });
   await viewList();
   const id = service.opens(NEW);
-  act(() => router.push({ pathname: '/chat/[id]', params: { id: String(id), userId: '30' } }));
+  await act(() =>
+    router.push({ pathname: '/chat/[id]', params: { id: String(id), userId: '30' } }),
+  );
   await sendFromChat('¿hola?');
   await until(() => expect(alertSpy).toHaveBeenCalled());
   expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
@@ -206,7 +208,7 @@ describe('a bare chat whose member cannot be learnt', () => {
       const service = serveService(api, { listsEmpty: true });
       const id = service.writes(NEW, 'te escribí');
       api.on('GET', '/mensajes', reply);
-      renderApp(`/chat/${id}`);
+      await renderApp(`/chat/${id}`);
       await until(() => screen.getByText('te escribí'));
       await sendFromChat('contesto');
       await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
@@ -218,7 +220,7 @@ describe('a bare chat whose member cannot be learnt', () => {
       expect(screen.getByLabelText('Mensaje').props.value).toBe('contesto');
       // The list answers again: the next send asks it afresh and goes to the member.
       serveService(api, { listsEmpty: true }).writes(NEW, 'te escribí');
-      fireEvent.press(screen.getByLabelText('Enviar'));
+      await fireEvent.press(screen.getByLabelText('Enviar'));
       await until(() => expect(sendsTo(NEW.id)).toEqual(['contesto']));
     },
   );

@@ -1,5 +1,5 @@
 // The chat's small parts on their own: day separator labels and the web's Enter key.
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputKeyPressEvent } from 'react-native';
 
 import { enterToSendProps as nativeEnterProps } from '@/widgets/chat/enterToSend';
 import { enterToSendProps as webEnterProps } from '@/widgets/chat/enterToSend.web';
@@ -35,7 +35,7 @@ describe('dayLabel', () => {
 describe('Enter in the message box', () => {
   function press(props: ReturnType<typeof webEnterProps>, key: Record<string, unknown>) {
     const event = { nativeEvent: key, preventDefault: jest.fn() };
-    props.onKeyPress?.(event as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>);
+    props.onKeyPress?.(event as unknown as TextInputKeyPressEvent);
     return event.preventDefault;
   }
 

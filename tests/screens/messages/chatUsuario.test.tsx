@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { member, PROFILE_TEXT, renderApp, settle, until } from './harness';
+import { HOME_TEXT, member, PROFILE_TEXT, renderApp, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -13,10 +13,10 @@ function serveChat(other = member(21, { display_name: 'Lu' })) {
 
 /** Opens the profile stub, then the chat-by-user route over it, as the message button does. */
 async function openFromProfile(path: string) {
-  const rendered = renderApp('/usuario/lu');
+  const rendered = await renderApp('/usuario/lu');
   await until(() => screen.getByText(PROFILE_TEXT));
   const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-  act(() => router.push(path as never));
+  await act(() => router.push(path as never));
   return { ...rendered, router };
 }
 
@@ -34,7 +34,7 @@ test('asks once, then the chat takes its place: back returns to the profile', as
   });
   expect(api.calls('GET', '/mensajes/conversacion/21')).toHaveLength(1);
   await until(() => screen.getByLabelText('Volver'));
-  fireEvent.press(screen.getByLabelText('Volver'));
+  await fireEvent.press(screen.getByLabelText('Volver'));
   await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
   await settle();
   expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -69,12 +69,19 @@ test('a broken connection goes back too', async () => {
   api.on('GET', '/mensajes/conversacion/21', { hang: true });
   const { app } = await openFromProfile('/chat/usuario/21');
   await until(() => expect(api.calls('GET', '/mensajes/conversacion/21')).toHaveLength(1));
-  act(() => api.reset());
+  await act(() => api.reset());
   await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
 });
 
 test('an id that names nobody sends nothing and goes back', async () => {
   const { app } = await openFromProfile('/chat/usuario/-3?name=Ana');
   await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
+  expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toEqual([]);
+});
+
+test('opened directly, an id that names nobody sends nothing and lands on the tabs', async () => {
+  const { app } = await renderApp('/chat/usuario/-3?name=Ana');
+  await until(() => expect(app.getPathname()).toBe('/'));
+  expect(screen.getByText(HOME_TEXT)).toBeOnTheScreen();
   expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toEqual([]);
 });

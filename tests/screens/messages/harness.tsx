@@ -19,7 +19,13 @@ export const PROFILE_TEXT = 'Pantalla de perfil';
 
 export const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  // The navigator shows only the tabs its layout names.
+  '(tabs)/_layout': () => (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="mensajes" />
+    </Tabs>
+  ),
   '(tabs)/index': stub(HOME_TEXT),
   '(tabs)/mensajes': MensajesScreen,
   'chat/[id]': ChatScreen,
@@ -28,7 +34,7 @@ export const routes = {
   'usuario/[username]': stub(PROFILE_TEXT),
 };
 
-export function renderApp(
+export async function renderApp(
   initialUrl: string,
   { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
@@ -36,9 +42,9 @@ export function renderApp(
 }
 
 /** Tells every AppState listener the app moved to `state`, as the platform does. */
-export function setAppState(state: 'active' | 'background' | 'inactive'): void {
+export async function setAppState(state: 'active' | 'background' | 'inactive'): Promise<void> {
   const add = AppState.addEventListener as unknown as jest.Mock;
-  act(() => {
+  await act(() => {
     for (const [type, listener] of add.mock.calls as [string, (s: string) => void][]) {
       if (type === 'change') listener(state);
     }
@@ -49,11 +55,11 @@ export function setAppState(state: 'active' | 'background' | 'inactive'): void {
  * Moves the fake clock, letting what it fires run inside act. A test that drives time calls
  * jest.useFakeTimers() before rendering; without them jest would only warn and the clock stand still.
  */
-export function advance(ms: number): void {
+export async function advance(ms: number): Promise<void> {
   if (typeof (setTimeout as unknown as { clock?: unknown }).clock !== 'object') {
     throw new Error('advance() needs jest.useFakeTimers() before the render');
   }
-  act(() => {
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import TabLayout from '@/screens/(tabs)/_layout';
 
@@ -22,8 +23,8 @@ import { renderSignedIn } from '../../utils/routerApp';
 
 const api = setupFakeApi();
 
-afterEach(() => {
-  setAppState('active');
+afterEach(async () => {
+  await setAppState('active');
   jest.useRealTimers();
 });
 
@@ -43,7 +44,7 @@ describe('rows', () => {
     [120, '9+'],
   ])('%i unread shows "%s" in the badge and the name in bold', async (count, badge) => {
     answerList([conversation(1, { unread_count: count })]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText(badge));
     expect(weightOf('Miembro 21')).toBe('700');
     expect(weightOf('hola 1')).toBe('600');
@@ -55,13 +56,13 @@ describe('rows', () => {
     [0, 'Abrir chat con Miembro 21. hola 1'],
   ])('a row with %i unread is read with its count and its newest message', async (count, label) => {
     answerList([conversation(1, { unread_count: count })]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByLabelText(label));
   });
 
   test('a read conversation has no badge and the name in medium weight', async () => {
     answerList([conversation(1, { unread_count: 0 })]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     expect(weightOf('Miembro 21')).toBe('500');
     expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -76,7 +77,7 @@ describe('rows', () => {
       conversation(3, { last_message_at: new Date(now - (59 * 60 + 59) * 1000).toISOString() }),
       conversation(4, { last_message_at: new Date(now + 60_000).toISOString() }),
     ]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('Vos: te escribí'));
     expect(screen.getByText('Sin mensajes aún')).toBeOnTheScreen();
     expect(screen.getByText('59m')).toBeOnTheScreen();
@@ -91,9 +92,9 @@ describe('rows', () => {
     answerList([conversation(1, { other_user: other })]);
     api.on('GET', '/mensajes/1', { json: { data: [] } });
     api.on('GET', '/mensajes/1/poll', { json: [] });
-    const { app } = renderApp('/mensajes');
+    const { app } = await renderApp('/mensajes');
     await until(() => screen.getByText('Ana & Co?'));
-    fireEvent.press(screen.getByLabelText(/^Abrir chat con Ana & Co\?\./));
+    await fireEvent.press(screen.getByLabelText(/^Abrir chat con Ana & Co\?\./));
     await until(() => expect(app.getPathname()).toBe('/chat/1'));
     expect(app.getSearchParams()).toMatchObject({
       userId: '30',
@@ -107,7 +108,7 @@ describe('rows', () => {
 describe('views', () => {
   test('first load shows a spinner, then the empty view with its hint', async () => {
     answerList([]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await until(() => screen.getByText('Sin conversaciones todavía'));
     expect(screen.getByText('Usá el botón ✏️ arriba para escribirle a alguien')).toBeOnTheScreen();
@@ -119,25 +120,25 @@ describe('views', () => {
     api.on('GET', '/mensajes', () =>
       isUp ? { json: { data: [conversation(1)] } } : { status: 500, json: {} },
     );
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('No se pudieron cargar los mensajes'));
     // One retry, as every query.
     expect(listCalls()).toBe(2);
-    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => expect(listCalls()).toBe(4));
     await until(() => screen.getByText('No se pudieron cargar los mensajes'));
     isUp = true;
-    advance(3000);
+    await advance(3000);
     await until(() => screen.getByText('Miembro 21'));
   });
 
   test('a failed reload keeps the list on screen', async () => {
     jest.useFakeTimers();
     answerList([conversation(1)]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     api.on('GET', '/mensajes', { status: 500, json: {} });
-    advance(3000);
+    await advance(3000);
     await until(() => expect(listCalls()).toBeGreaterThanOrEqual(3));
     await settle();
     expect(screen.getByText('Miembro 21')).toBeOnTheScreen();
@@ -146,25 +147,29 @@ describe('views', () => {
   test('the header button opens the picker', async () => {
     answerList([]);
     api.on('GET', '/siguiendo', { json: { data: [] } });
-    const { app } = renderApp('/mensajes');
+    const { app } = await renderApp('/mensajes');
     await until(() => screen.getByLabelText('Nuevo mensaje'));
-    fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
+    await fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
     await until(() => expect(app.getPathname()).toBe('/nuevo-mensaje'));
   });
 
   test('the pull indicator shows while a reload runs, whatever started it', async () => {
     jest.useFakeTimers();
     answerList([conversation(1)]);
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
-    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+    // The stand-in RefreshControl draws no props; the list's host view holds the element it got.
+    const indicator = () => {
+      const list = screen.getByTestId('conversation-list');
+      return (list.props.refreshControl as ReactElement<RefreshControlProps>).props.refreshing;
+    };
     await until(() => expect(indicator()).toBe(false));
     api.on('GET', '/mensajes', { hang: true });
-    advance(3000);
+    await advance(3000);
     await until(() => expect(listCalls()).toBe(2));
     // The list's redraw waits for the next frame.
-    await until(() => {
-      advance(20);
+    await until(async () => {
+      await advance(20);
       expect(indicator()).toBe(true);
     });
   });
@@ -182,51 +187,51 @@ describe('reloading', () => {
       const last = { sender_id: 21, body: `vuelta ${served}` };
       return { json: { data: [conversation(1, { last_message: last })] } };
     });
-    renderApp('/mensajes');
+    await renderApp('/mensajes');
     await until(() => screen.getByText('vuelta 1'));
     expect(listCalls()).toBe(1);
     expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
-    advance(3000);
+    await advance(3000);
     await until(() => screen.getByText('vuelta 2'));
-    advance(3000);
+    await advance(3000);
     await until(() => screen.getByText('vuelta 3'));
     expect(listCalls()).toBe(3);
   });
 
   test('nothing is asked on another tab or in the background; coming back reloads at once', async () => {
     answerList([conversation(1)]);
-    const { app } = renderApp('/mensajes');
+    const { app } = await renderApp('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
 
     // Another tab.
-    fireEvent.press(screen.getAllByRole('tab')[0]!);
+    await fireEvent.press(screen.getAllByRole('tab')[0]!);
     await until(() => expect(app.getPathname()).toBe('/'));
     const before = listCalls();
-    advance(10_000);
+    await advance(10_000);
     await settle();
     expect(listCalls()).toBe(before);
     // Back on the tab: at once, not at the next tick.
-    fireEvent.press(screen.getAllByRole('tab')[1]!);
+    await fireEvent.press(screen.getAllByRole('tab')[1]!);
     await until(() => expect(listCalls()).toBe(before + 1));
 
     // The app in the background.
-    setAppState('background');
-    advance(10_000);
+    await setAppState('background');
+    await advance(10_000);
     await settle();
     expect(listCalls()).toBe(before + 1);
-    setAppState('active');
+    await setAppState('active');
     await until(() => expect(listCalls()).toBe(before + 2));
 
     // Coming back from a chat reloads at once too.
     api.on('GET', '/mensajes/1', { json: { data: [message(1, 21)] } });
     api.on('GET', '/mensajes/1/poll', { json: [] });
-    fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
+    await fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
     await until(() => expect(app.getPathname()).toBe('/chat/1'));
-    advance(6000);
+    await advance(6000);
     await settle();
     expect(listCalls()).toBe(before + 2);
     notificationsMock.dismissAllNotificationsAsync.mockClear();
-    fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByLabelText('Volver'));
     await until(() => expect(app.getPathname()).toBe('/mensajes'));
     await until(() => expect(listCalls()).toBe(before + 3));
     expect(notificationsMock.dismissAllNotificationsAsync).toHaveBeenCalled();
@@ -247,16 +252,16 @@ describe('the tab badge follows what the member sees', () => {
     api.on('GET', '/mensajes', () => ({
       json: { data: [conversation(1, { unread_count: unread })] },
     }));
-    renderWithTabBar('/mensajes');
+    await renderWithTabBar('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     await until(() => expect(badgeCalls()).toBe(1));
     // A reload with the same counts asks nothing more.
-    advance(3000);
+    await advance(3000);
     await until(() => expect(listCalls()).toBe(2));
     await settle();
     expect(badgeCalls()).toBe(1);
     unread = 2;
-    advance(3000);
+    await advance(3000);
     await until(() => expect(badgeCalls()).toBe(2));
     await until(() => expect(screen.getAllByText('2').length).toBeGreaterThanOrEqual(2));
   });
@@ -272,10 +277,10 @@ describe('the tab badge follows what the member sees', () => {
       return { json: { data: [message(1, 21, 'hola 1', 1)] } };
     });
     api.on('GET', '/mensajes/1/poll', { json: [] });
-    renderWithTabBar('/mensajes');
+    await renderWithTabBar('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     await until(() => expect(badgeCalls()).toBe(1));
-    fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
+    await fireEvent.press(screen.getByLabelText(/^Abrir chat con Miembro 21\./));
     await until(() => expect(api.calls('GET', '/mensajes/1')).toHaveLength(1));
     await until(() => expect(badgeCalls()).toBe(2));
   });

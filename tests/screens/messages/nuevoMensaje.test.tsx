@@ -1,5 +1,4 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { FlatList } from 'react-native';
 
 import { advance, member, renderApp, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
@@ -24,14 +23,14 @@ function serveDirectories(fotografos: unknown[], cosplayers: unknown[]) {
   });
 }
 
+// The list's host view carries the data it was given.
+const peopleList = () => screen.getByTestId('people-list');
 const rowNames = () =>
-  (screen.UNSAFE_getByType(FlatList).props.data as { display_name: string }[]).map(
-    (u) => u.display_name,
-  );
+  (peopleList().props.data as { display_name: string }[]).map((u) => u.display_name);
 const box = () => screen.getByLabelText('Buscar personas');
 
 async function openPicker() {
-  const rendered = renderApp('/nuevo-mensaje');
+  const rendered = await renderApp('/nuevo-mensaje');
   await until(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
   return rendered;
 }
@@ -48,7 +47,7 @@ test('followed mode: the box has the focus, the member is never listed, rows sho
   expect(rowNames()).toEqual(['Miembro 3', 'Miembro 4']);
   expect(screen.getByText('📷 Fotógrafo · Rosario')).toBeOnTheScreen();
   expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
-  expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
+  expect(peopleList().props.keyboardShouldPersistTaps).toBe('handled');
 });
 
 test('no one followed says so', async () => {
@@ -75,14 +74,14 @@ test.each([
   );
   await openPicker();
   if (search !== '') {
-    fireEvent.changeText(box(), search);
-    advance(400);
+    await fireEvent.changeText(box(), search);
+    await advance(400);
   }
   await until(() => screen.getByText(failure));
   expect(screen.queryByText('Todavía no seguís a nadie')).toBeNull();
   expect(screen.queryByText(/^Sin resultados/)).toBeNull();
   isUp = true;
-  fireEvent.press(screen.getByLabelText('Reintentar'));
+  await fireEvent.press(screen.getByLabelText('Reintentar'));
   await until(() => expect(rowNames()).toEqual(['Miembro 3']));
 });
 
@@ -90,8 +89,8 @@ test('a box of spaces stays in followed mode and asks nothing', async () => {
   jest.useFakeTimers();
   serveFollowed([member(3)]);
   await openPicker();
-  fireEvent.changeText(box(), '   ');
-  advance(400);
+  await fireEvent.changeText(box(), '   ');
+  await advance(400);
   await settle();
   expect(screen.getByText('Seguidos')).toBeOnTheScreen();
   expect(searches()).toEqual([]);
@@ -102,15 +101,15 @@ test('three quick letters send one pair of requests, trimmed, after the pause', 
   serveFollowed([]);
   serveDirectories([], []);
   await openPicker();
-  fireEvent.changeText(box(), ' a');
-  advance(300);
-  fireEvent.changeText(box(), ' an');
-  advance(300);
-  fireEvent.changeText(box(), ' ana ');
-  advance(399);
+  await fireEvent.changeText(box(), ' a');
+  await advance(300);
+  await fireEvent.changeText(box(), ' an');
+  await advance(300);
+  await fireEvent.changeText(box(), ' ana ');
+  await advance(399);
   await settle();
   expect(searches()).toEqual([]);
-  advance(1);
+  await advance(1);
   await until(() =>
     expect(searches().sort()).toEqual(['/cosplayers?buscar=ana', '/fotografos?buscar=ana']),
   );
@@ -126,8 +125,8 @@ test('merged: photographers first, a member in both once at the photographers pl
     [member(3, { role: 'cosplayer' }), member(1, { role: 'cosplayer', display_name: 'Uno bis' })],
   );
   await openPicker();
-  fireEvent.changeText(box(), 'm');
-  advance(400);
+  await fireEvent.changeText(box(), 'm');
+  await advance(400);
   await until(() => expect(rowNames()).toEqual(['Uno bis', 'Miembro 2', 'Miembro 3']));
   expect(screen.getAllByText('✨ Cosplayer')).toHaveLength(2);
 });
@@ -138,8 +137,8 @@ test('a failure of either directory fails the whole search', async () => {
   serveDirectories([member(1)], []);
   api.on('GET', '/cosplayers', { status: 500, json: {} });
   await openPicker();
-  fireEvent.changeText(box(), 'x');
-  advance(400);
+  await fireEvent.changeText(box(), 'x');
+  await advance(400);
   await until(() => screen.getByText('No se pudo buscar "x"'));
   expect(screen.queryByText('Miembro 1')).toBeNull();
 });
@@ -149,10 +148,10 @@ test('clearing during the pause returns to the followed list and sends nothing',
   serveFollowed([member(3)]);
   serveDirectories([], []);
   await openPicker();
-  fireEvent.changeText(box(), 'an');
-  advance(200);
-  fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
-  advance(1000);
+  await fireEvent.changeText(box(), 'an');
+  await advance(200);
+  await fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+  await advance(1000);
   await settle();
   expect(searches()).toEqual([]);
   expect(screen.getByText('Seguidos')).toBeOnTheScreen();
@@ -164,7 +163,7 @@ test('a row opens the chat-by-user route with the name and avatar', async () => 
   serveFollowed([member(3, { display_name: 'Ana & Co?', avatar_url: 'https://img.test/a.jpg' })]);
   api.on('GET', '/mensajes/conversacion/3', { hang: true });
   const { app } = await openPicker();
-  fireEvent.press(screen.getByLabelText('Escribirle a Ana & Co?'));
+  await fireEvent.press(screen.getByLabelText('Escribirle a Ana & Co?'));
   await until(() => expect(app.getPathname()).toBe('/chat/usuario/3'));
   expect(app.getSearchParams()).toMatchObject({
     name: 'Ana & Co?',

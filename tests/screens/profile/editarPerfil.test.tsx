@@ -36,7 +36,7 @@ const RECORD = {
 async function openForm(record: object = RECORD) {
   api.on('GET', '/perfil', { json: record });
   api.on('PUT', '/perfil', { json: {} });
-  const rendered = renderApp('/editar-perfil');
+  const rendered = await renderApp('/editar-perfil');
   await until(() => screen.getByLabelText('Nombre para mostrar'));
   return rendered;
 }
@@ -45,7 +45,7 @@ const input = (label: string) => screen.getByLabelText(label);
 const avatar = (label: string) => screen.getByLabelText(label);
 
 async function saveAndGetBody(): Promise<unknown> {
-  fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
   await until(() => expect(api.calls('PUT', '/perfil')).toHaveLength(1));
   return api.calls('PUT', '/perfil')[0]!.body;
 }
@@ -76,9 +76,9 @@ describe('filling and saving', () => {
 
   test('an emptied field goes as null, a field of blanks with its blanks, text untrimmed', async () => {
     await openForm();
-    fireEvent.changeText(input('Bio'), '');
-    fireEvent.changeText(input('Ubicación'), '   ');
-    fireEvent.changeText(input('Twitter / X'), ' x_user ');
+    await fireEvent.changeText(input('Bio'), '');
+    await fireEvent.changeText(input('Ubicación'), '   ');
+    await fireEvent.changeText(input('Twitter / X'), ' x_user ');
     expect(await saveAndGetBody()).toMatchObject({
       bio: null,
       location: '   ',
@@ -88,16 +88,16 @@ describe('filling and saving', () => {
 
   test('success: the alert\'s "OK" goes back, the session is read again and portfolios reload', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    const { app, client, session } = renderApp('/perfil');
+    const { app, client, session } = await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
     api.on('GET', '/perfil', { json: RECORD });
     api.on('PUT', '/perfil', { json: {} });
-    fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
     await until(() => screen.getByLabelText('Instagram'));
-    fireEvent.changeText(input('Instagram'), 'nuevo.ig');
+    await fireEvent.changeText(input('Instagram'), 'nuevo.ig');
     session.next.user = { ...ME, instagram: 'nuevo.ig' };
 
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     const [title, message, buttons] = alerts.last();
     expect([title, message, buttons?.map((b) => b.text)]).toEqual([
@@ -117,8 +117,8 @@ describe('filling and saving', () => {
   test('a failed save shows the fixed error and keeps the typed texts', async () => {
     const { session } = await openForm();
     api.on('PUT', '/perfil', { status: 422, json: { message: 'Del servicio' } });
-    fireEvent.changeText(input('Bio'), 'Nueva bio');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await fireEvent.changeText(input('Bio'), 'Nueva bio');
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudieron guardar los cambios']);
     expect(input('Bio').props.value).toBe('Nueva bio');
@@ -134,16 +134,16 @@ describe('filling and saving', () => {
     let isUp = false;
     api.on('GET', '/perfil', () => (isUp ? { json: RECORD } : failure));
     api.on('PUT', '/perfil', { json: {} });
-    renderApp('/editar-perfil');
+    await renderApp('/editar-perfil');
     await until(() => screen.getByText('No pudimos cargar tu perfil'));
     expect(screen.queryByLabelText('Nombre para mostrar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Guardar cambios' })).toBeNull();
     expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
 
     isUp = true;
-    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => screen.getByLabelText('Nombre para mostrar'));
-    fireEvent.changeText(input('Nombre para mostrar'), 'Nuevo');
+    await fireEvent.changeText(input('Nombre para mostrar'), 'Nuevo');
     // What was loaded goes back untouched beside the one edit.
     expect(await saveAndGetBody()).toEqual({
       display_name: 'Nuevo',
@@ -164,7 +164,7 @@ describe('fields', () => {
     ['Cafecito', '@rocio', '@rocio', 'cafecito'],
   ])('%s: "%s" is kept as "%s"', async (label, typed, kept, key) => {
     await openForm();
-    fireEvent.changeText(input(label), typed);
+    await fireEvent.changeText(input(label), typed);
     expect(input(label).props.value).toBe(kept);
     expect(await saveAndGetBody()).toMatchObject({ [key]: kept });
   });
@@ -176,7 +176,7 @@ describe('fields', () => {
     ['the bio allows 500', 'Bio', 'b'.repeat(501), 500, '500/500'],
   ])('%s', async (_c, label, typed, length, counter) => {
     await openForm();
-    fireEvent.changeText(input(label), typed);
+    await fireEvent.changeText(input(label), typed);
     expect(input(label).props.value).toHaveLength(length);
     expect(screen.getByText(counter)).toBeOnTheScreen();
   });
@@ -184,9 +184,9 @@ describe('fields', () => {
   test('without an avatar the letters follow the typed name, then fall back to the account name', async () => {
     await openForm({ ...RECORD, display_name: null });
     expect(avatar('Avatar de yo')).toHaveTextContent('YO');
-    fireEvent.changeText(input('Nombre para mostrar'), 'maría');
+    await fireEvent.changeText(input('Nombre para mostrar'), 'maría');
     expect(avatar('Avatar de maría')).toHaveTextContent('MA');
-    fireEvent.changeText(input('Nombre para mostrar'), '');
+    await fireEvent.changeText(input('Nombre para mostrar'), '');
     expect(avatar('Avatar de yo')).toHaveTextContent('YO');
   });
 });
@@ -197,7 +197,7 @@ describe('avatar', () => {
   test('a refused permission shows the alert and opens no picker', async () => {
     (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue(DENIED);
     await openForm();
-    fireEvent.press(circle());
+    await fireEvent.press(circle());
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual([
       'Permiso requerido',
@@ -209,7 +209,7 @@ describe('avatar', () => {
   test('a cancelled picker sends nothing', async () => {
     (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue(CANCELED);
     await openForm();
-    fireEvent.press(circle());
+    await fireEvent.press(circle());
     await settle();
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }),
@@ -228,10 +228,10 @@ describe('avatar', () => {
       return { json: { avatar_url: 'https://img.test/nuevo.jpg' } };
     });
     // The reload after the upload brings other texts for the same member.
-    fireEvent.changeText(input('Bio'), 'Sin guardar');
+    await fireEvent.changeText(input('Bio'), 'Sin guardar');
     api.on('GET', '/perfil', { json: { ...RECORD, bio: 'Otra del servicio' } });
 
-    fireEvent.press(circle());
+    await fireEvent.press(circle());
     await until(() => expect(api.calls('POST', '/perfil/avatar')).toHaveLength(1));
     expect(screen.getByLabelText('Subiendo foto')).toBeOnTheScreen();
     expect(circle()).toBeDisabled();
@@ -256,7 +256,7 @@ describe('avatar', () => {
     );
     await openForm();
     api.on('POST', '/perfil/avatar', { status: 422, json: { message: 'Imagen inválida' } });
-    fireEvent.press(circle());
+    await fireEvent.press(circle());
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudo subir la foto']);
   });

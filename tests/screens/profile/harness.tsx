@@ -72,7 +72,7 @@ function Session({
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
-export function renderApp(
+export async function renderApp(
   initialUrl: string,
   { client, me = ME }: { client?: QueryClient; me?: Me | null } = {},
 ) {
@@ -81,7 +81,7 @@ export function renderApp(
     refreshUser: jest.fn(async () => {}),
     next: { user: null },
   };
-  const rendered = renderRoutes(routes, initialUrl, {
+  const rendered = await renderRoutes(routes, initialUrl, {
     client,
     session: (children) => (
       <Session initial={me} spy={session}>

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { FlatList, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { decodeMe } from '@/services/records';
@@ -11,12 +11,14 @@ import { setupFakeApi } from '../../utils/fakeApi';
 const api = setupFakeApi();
 const alerts = watchAlerts();
 const shareSpy = jest.spyOn(Share, 'share');
-beforeEach(() => shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction' }));
+beforeEach(() =>
+  shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction', activityType: undefined }),
+);
 
 describe('loading', () => {
   test('the session handle names the portfolio; the header is the own one', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
     expect(api.calls('GET', '/usuarios/yo.ig')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Editar perfil' })).toBeOnTheScreen();
@@ -27,7 +29,7 @@ describe('loading', () => {
   });
 
   test('a member without instagram or name asks nothing and shows the error at once', async () => {
-    renderApp('/perfil', { me: decodeMe({ id: 7, name: '', role: 'cosplayer' }) });
+    await renderApp('/perfil', { me: decodeMe({ id: 7, name: '', role: 'cosplayer' }) });
     expect(screen.getByText('No se pudo cargar el perfil')).toBeOnTheScreen();
     expect(api.requests.filter((r) => r.path.startsWith('/usuarios'))).toHaveLength(0);
     // Signing out stays within reach.
@@ -39,12 +41,12 @@ describe('loading', () => {
     api.on('GET', '/usuarios/:handle', () =>
       isUp ? { json: portfolio() } : { status: 500, json: {} },
     );
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('No se pudo cargar el perfil'));
     expect(api.calls('GET', '/usuarios/yo.ig')).toHaveLength(2);
     expect(screen.getByLabelText('Cerrar sesión')).toBeOnTheScreen();
     isUp = true;
-    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
     await until(() => screen.getByText('Sin fotos publicadas'));
   });
 
@@ -55,7 +57,7 @@ describe('loading', () => {
     ['albums as an object', { albums: { 0: {} } }, { role: 'fotografo' }],
   ])('a portfolio with %s shows the failure view', async (_c, lists, user) => {
     api.on('GET', '/usuarios/:handle', { json: portfolio(lists, user) });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('No se pudo cargar el perfil'));
     expect(screen.getByLabelText('Reintentar')).toBeOnTheScreen();
     expect(screen.queryByText(/Sin (fotos|álbumes) publicad/)).toBeNull();
@@ -65,10 +67,14 @@ describe('loading', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ albums: [] }, { role: 'fotografo' }),
     });
-    renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
+    await renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
     await until(() => screen.getByText('Sin álbumes publicados'));
     expect(screen.getByLabelText('0 Álbumes')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+    // The host list keeps FlatList's row reader: with two columns, a row holds two entries.
+    expect(screen.getByTestId('profile-grid').props.getItem(['a', 'b', 'c'], 0)).toEqual([
+      'a',
+      'b',
+    ]);
     expect(screen.getByRole('button', { name: '🔔 Test notificación push' })).toBeOnTheScreen();
   });
 
@@ -79,9 +85,9 @@ describe('loading', () => {
     '%s with no works yet is invited to publish, and the invitation opens the upload tab',
     async (_, role, invite, emptyText) => {
       api.on('GET', '/usuarios/:handle', { json: portfolio({}, { role }) });
-      const { app } = renderApp('/perfil', { me: { ...ME, role } });
+      const { app } = await renderApp('/perfil', { me: { ...ME, role } });
       await until(() => screen.getByText(emptyText));
-      fireEvent.press(screen.getByRole('button', { name: invite }));
+      await fireEvent.press(screen.getByRole('button', { name: invite }));
       await until(() => expect(app.getPathname()).toBe('/subir'));
     },
   );
@@ -90,7 +96,7 @@ describe('loading', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ photos: [{ id: 31, url: 'https://img.test/31.jpg' }] }),
     });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByRole('button', { name: 'Ver foto' }));
     expect(screen.queryByRole('button', { name: /primera foto|primer álbum/ })).toBeNull();
   });
@@ -99,12 +105,12 @@ describe('loading', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ albums: [{ id: 1, title: 'Expo 2026' }] }, { role: 'fotografo' }),
     });
-    const { app } = renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
+    const { app } = await renderApp('/perfil', { me: { ...ME, role: 'fotografo' } });
     await until(() => screen.getByText('Expo 2026'));
     expect(screen.getByLabelText('1 Álbumes')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir álbum Expo 2026' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir álbum Expo 2026' }));
     await until(() => screen.getByText('Pantalla de álbum'));
-    expect(app.getPathname()).toBe('/album/1');
+    await until(() => expect(app.getPathname()).toBe('/album/1'));
     expect(app.getSearchParams()).toMatchObject({ handle: 'yo.ig' });
   });
 
@@ -112,17 +118,17 @@ describe('loading', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({ photos: [{ id: 31, url: 'https://img.test/31.jpg', is_adult: true }] }),
     });
-    const { app } = renderApp('/perfil');
+    const { app } = await renderApp('/perfil');
     await until(() => screen.getByLabelText('Contenido +18, tocá para ver'));
-    fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
+    await fireEvent.press(screen.getByLabelText('Contenido +18, tocá para ver'));
     expect(app.getPathname()).toBe('/perfil');
-    fireEvent.press(screen.getByRole('button', { name: 'Ver foto' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver foto' }));
     await until(() => expect(app.getPathname()).toBe('/foto/31'));
   });
 
   test('a new handle in the session record loads the new portfolio', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    const { session } = renderApp('/perfil');
+    const { session } = await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
     session.next.user = { ...ME, instagram: 'nuevo.ig' };
     await act(() => session.refreshUser());
@@ -135,9 +141,9 @@ describe('actions', () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio({}, { instagram: 'otro', name: 'otro' }),
     });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
-    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
     expect(shareSpy).toHaveBeenCalledWith({
       message: `Mirá mi perfil en Quorvela 👉 ${PUBLIC_WEB_URL}/@yo.ig`,
     });
@@ -146,17 +152,17 @@ describe('actions', () => {
   test('"Editar perfil" opens the edit screen', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
     api.on('GET', '/perfil', { json: { name: 'yo' } });
-    const { app } = renderApp('/perfil');
+    const { app } = await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
-    fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
     await until(() => expect(app.getPathname()).toBe('/editar-perfil'));
   });
 
   test('sign-out asks first: cancel changes nothing, confirm signs out', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    const { session } = renderApp('/perfil');
+    const { session } = await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     const [title, message, buttons] = alerts.last();
     expect([title, message]).toEqual(['Cerrar sesión', '¿Estás seguro?']);
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -169,7 +175,7 @@ describe('actions', () => {
     expect(api.requests).toHaveLength(before);
     expect(screen.getByText('Yo Mismo')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     alerts.press('Cerrar sesión');
     expect(session.logout).toHaveBeenCalledTimes(1);
   });
@@ -178,7 +184,7 @@ describe('actions', () => {
     const dismiss = Notifications.dismissAllNotificationsAsync as jest.Mock;
     dismiss.mockClear();
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => expect(dismiss).toHaveBeenCalledTimes(1));
   });
 
@@ -210,9 +216,9 @@ describe('actions', () => {
   ])('push test: %s', async (_c, answer, title, text) => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
     api.on('POST', '/auth/test-push', { json: answer });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
-    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    await fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
     await until(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
     expect(alerts.last().slice(0, 2)).toEqual([title, text]);
     expect(api.calls('POST', '/auth/test-push')[0]!.rawBody.length).toBe(0);
@@ -221,10 +227,10 @@ describe('actions', () => {
   test('a failed push test shows "❌ Error de red"; two taps send two requests', async () => {
     api.on('GET', '/usuarios/:handle', { json: portfolio() });
     api.on('POST', '/auth/test-push', { status: 500, json: {} });
-    renderApp('/perfil');
+    await renderApp('/perfil');
     await until(() => screen.getByText('Yo Mismo'));
-    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
-    fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    await fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
+    await fireEvent.press(screen.getByRole('button', { name: '🔔 Test notificación push' }));
     await until(() => expect(alerts.spy).toHaveBeenCalledTimes(2));
     expect(alerts.last()[0]).toBe('❌ Error de red');
     expect(alerts.last()[1]).toMatch(/500/);

@@ -1,7 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { Switch } from 'react-native';
 
 import { OFFLINE_MESSAGE } from '@/services/online';
 
@@ -29,14 +28,14 @@ const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** Fills the cache with the three lists a publication changes, all fresh. */
-function seedLists(client: ReturnType<typeof renderApp>['client']) {
+function seedLists(client: Awaited<ReturnType<typeof renderApp>>['client']) {
   client.setQueryData(['feed'], { pages: [], pageParams: [] });
   client.setQueryData(['portfolio', 'yo.ig'], {});
   client.setQueryData(['portfolio', 'otra'], {});
   client.setQueryData(['mi-perfil'], {});
 }
 
-const invalidated = (client: ReturnType<typeof renderApp>['client']) =>
+const invalidated = (client: Awaited<ReturnType<typeof renderApp>>['client']) =>
   [['feed'], ['portfolio', 'yo.ig'], ['portfolio', 'otra'], ['mi-perfil']].map(
     (key) => client.getQueryState(key)?.isInvalidated,
   );
@@ -47,7 +46,7 @@ describe('choosing the form', () => {
     ['fotografo', 'Nuevo álbum', 'Portada del álbum (opcional)'],
     ['modelo', 'Nuevo álbum', 'Portada del álbum (opcional)'],
   ])('role %s: "%s"', async (role, title, marker) => {
-    renderApp('/subir', { me: { ...ME, role } });
+    await renderApp('/subir', { me: { ...ME, role } });
     expect(await screen.findByRole('header')).toHaveTextContent(title);
     expect(screen.getByText(marker)).toBeOnTheScreen();
   });
@@ -56,18 +55,18 @@ describe('choosing the form', () => {
 describe('photo', () => {
   async function openWithImage(asset = { uri: PNG_URI, fileName: null, mimeType: null }) {
     gallery.mockResolvedValue(picked(asset));
-    const rendered = renderApp('/subir');
+    const rendered = await renderApp('/subir');
     await screen.findByText('Elegí de dónde subir la foto');
-    fireEvent.press(button('Galería'));
+    await fireEvent.press(button('Galería'));
     await until(() => button('Elegir otra foto de la galería'));
     return rendered;
   }
 
   test('without an image the button takes no taps, whatever the description says', async () => {
-    renderApp('/subir');
-    fireEvent.changeText(await screen.findByLabelText('Descripción'), 'Algo');
+    await renderApp('/subir');
+    await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'Algo');
     expect(button('Subir foto')).toBeDisabled();
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.press(button('Subir foto'));
     await settle();
     expect(api.calls('POST', '/fotos')).toHaveLength(0);
   });
@@ -80,15 +79,15 @@ describe('photo', () => {
     );
     expect(gallery.mock.calls[0][0]).not.toHaveProperty('aspect');
     gallery.mockResolvedValue(CANCELED);
-    fireEvent.press(button('Galería'));
+    await fireEvent.press(button('Galería'));
     await settle();
     expect(button('Subir foto')).toBeEnabled();
   });
 
   test('the camera asks first; a refusal shows "Permiso denegado" and opens nothing', async () => {
     (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValue(DENIED);
-    renderApp('/subir');
-    fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
+    await renderApp('/subir');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual([
       'Permiso denegado',
@@ -100,13 +99,13 @@ describe('photo', () => {
   test('a camera photo is sent with caption and flag; success empties the form and reloads the lists', async () => {
     camera.mockResolvedValue(picked({ uri: PNG_URI, fileName: 'cam.png', mimeType: 'image/png' }));
     api.on('POST', '/fotos', { status: 201, json: { id: 1 } });
-    const { client } = renderApp('/subir');
+    const { client } = await renderApp('/subir');
     seedLists(client);
-    fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cámara' }));
     await until(() => button('Elegir otra foto de la galería'));
-    fireEvent.changeText(screen.getByLabelText('Descripción'), '  Mi cosplay  ');
-    fireEvent(screen.getByLabelText('Contenido +18'), 'valueChange', true);
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.changeText(screen.getByLabelText('Descripción'), '  Mi cosplay  ');
+    await fireEvent(screen.getByLabelText('Contenido +18'), 'valueChange', true);
+    await fireEvent.press(button('Subir foto'));
 
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Listo', 'Foto subida correctamente']);
@@ -118,14 +117,14 @@ describe('photo', () => {
     expect(invalidated(client)).toEqual([true, true, true, true]);
     expect(screen.getByText('Elegí de dónde subir la foto')).toBeOnTheScreen();
     expect(screen.getByLabelText('Descripción').props.value).toBe('');
-    expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false);
+    expect(screen.getByLabelText('Contenido +18').props.on).toBe(false);
   });
 
   test('blank description and switch off: only "photo", as image/jpeg named photo.jpg', async () => {
     await openWithImage();
     api.on('POST', '/fotos', { status: 201, json: {} });
-    fireEvent.changeText(screen.getByLabelText('Descripción'), ' \n  ');
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.changeText(screen.getByLabelText('Descripción'), ' \n  ');
+    await fireEvent.press(button('Subir foto'));
     await until(() => expect(api.calls('POST', '/fotos')).toHaveLength(1));
     expect(await receivedParts(api.calls('POST', '/fotos')[0]!)).toEqual([
       { name: 'photo', fileName: 'photo.jpg', type: 'image/jpeg', size: 70 },
@@ -139,15 +138,15 @@ describe('photo', () => {
     api.on('GET', '/archivo-perdido', { status: 404, raw: '<html>No encontrado</html>' });
     await openWithImage({ uri, fileName: null, mimeType: null });
     api.on('POST', '/fotos', { status: 201 });
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.press(button('Subir foto'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', 'No se pudo subir la foto']);
     expect(api.calls('POST', '/fotos')).toHaveLength(0);
   });
 
   test('the description stops at 255', async () => {
-    renderApp('/subir');
-    fireEvent.changeText(await screen.findByLabelText('Descripción'), 'x'.repeat(300));
+    await renderApp('/subir');
+    await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'x'.repeat(300));
     expect(screen.getByLabelText('Descripción').props.value).toHaveLength(255);
   });
 
@@ -169,8 +168,8 @@ describe('photo', () => {
   ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
     await openWithImage();
     api.on('POST', '/fotos', { status: 422, json: body });
-    fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
+    await fireEvent.press(button('Subir foto'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
     expect(screen.getByLabelText('Descripción').props.value).toBe('Queda');
@@ -184,11 +183,11 @@ describe('photo', () => {
       await new Promise<void>((r) => (release = r));
       return { status: 201, json: {} };
     });
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.press(button('Subir foto'));
     await until(() => expect(api.calls('POST', '/fotos')).toHaveLength(1));
     await until(() => expect(screen.getByTestId('upload-progress')).toBeOnTheScreen());
     expect(screen.getByRole('progressbar')).toHaveAccessibleName(/Subiendo… \d+ %|Procesando…/);
-    fireEvent.press(button('Subir foto'));
+    await fireEvent.press(button('Subir foto'));
     await settle();
     expect(api.calls('POST', '/fotos')).toHaveLength(1);
     release();
@@ -200,26 +199,29 @@ describe('album', () => {
   const FOTOGRAFO = { ...ME, role: 'fotografo' };
 
   test('a blank title keeps the button disabled', async () => {
-    renderApp('/subir', { me: FOTOGRAFO });
-    fireEvent.changeText(await screen.findByLabelText('Título del álbum'), '   ');
+    await renderApp('/subir', { me: FOTOGRAFO });
+    await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), '   ');
     expect(button('Crear álbum')).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('Título del álbum'), ' a ');
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), ' a ');
     expect(button('Crear álbum')).toBeEnabled();
   });
 
   test('parts in order, trimmed, optional ones only when filled, the cover last; success empties it', async () => {
     gallery.mockResolvedValue(picked({ uri: PNG_URI }));
     api.on('POST', '/albumes', { status: 201, json: { id: 3 } });
-    const { client } = renderApp('/subir', { me: FOTOGRAFO });
+    const { client } = await renderApp('/subir', { me: FOTOGRAFO });
     seedLists(client);
-    fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
     await until(() => screen.getByText('Cambiar portada'));
     expect(gallery).toHaveBeenCalledWith(expect.objectContaining({ aspect: [16, 9] }));
-    fireEvent.changeText(screen.getByLabelText('Título del álbum'), '  Expo 2026 ');
-    fireEvent.changeText(screen.getByLabelText('Evento'), ' ');
-    fireEvent.changeText(screen.getByLabelText('Ubicación'), ' Córdoba ');
-    fireEvent.changeText(screen.getByLabelText('Link de Google Drive'), 'https://drive.test/x');
-    fireEvent.press(button('Crear álbum'));
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), '  Expo 2026 ');
+    await fireEvent.changeText(screen.getByLabelText('Evento'), ' ');
+    await fireEvent.changeText(screen.getByLabelText('Ubicación'), ' Córdoba ');
+    await fireEvent.changeText(
+      screen.getByLabelText('Link de Google Drive'),
+      'https://drive.test/x',
+    );
+    await fireEvent.press(button('Crear álbum'));
 
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Listo', 'Álbum creado correctamente']);
@@ -249,9 +251,9 @@ describe('album', () => {
     ['the fixed text without either', {}, 'No se pudo crear el álbum'],
   ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
     api.on('POST', '/albumes', { status: 422, json: body });
-    renderApp('/subir', { me: FOTOGRAFO });
-    fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'T');
-    fireEvent.press(button('Crear álbum'));
+    await renderApp('/subir', { me: FOTOGRAFO });
+    await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'T');
+    await fireEvent.press(button('Crear álbum'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
     expect(screen.getByLabelText('Título del álbum').props.value).toBe('T');
@@ -264,8 +266,8 @@ describe('album', () => {
     ['Descripción', 1000],
     ['Link de Google Drive', 500],
   ])('%s stops at %i', async (label, limit) => {
-    renderApp('/subir', { me: FOTOGRAFO });
-    fireEvent.changeText(await screen.findByLabelText(label), 'x'.repeat(limit + 5));
+    await renderApp('/subir', { me: FOTOGRAFO });
+    await fireEvent.changeText(await screen.findByLabelText(label), 'x'.repeat(limit + 5));
     expect(screen.getByLabelText(label).props.value).toHaveLength(limit);
   });
 });
@@ -281,16 +283,16 @@ describe('without a connection', () => {
     async (_c, role, path) => {
       gallery.mockResolvedValue(picked({ uri: PNG_URI }));
       api.on('POST', path, { hang: true });
-      renderApp('/subir', { me: { ...ME, role } });
+      await renderApp('/subir', { me: { ...ME, role } });
       if (role === 'cosplayer') {
-        fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
+        await fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
         await until(() => expect(button('Subir foto')).toBeEnabled());
-        fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
+        await fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
       } else {
-        fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'Queda');
+        await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'Queda');
       }
       onlineManager.setOnline(false);
-      fireEvent.press(button(role === 'cosplayer' ? 'Subir foto' : 'Crear álbum'));
+      await fireEvent.press(button(role === 'cosplayer' ? 'Subir foto' : 'Crear álbum'));
       await until(() => expect(api.calls('POST', path)).toHaveLength(1));
       api.reset(); // the connection drops without an answer
       await until(() => expect(alerts.spy).toHaveBeenCalled());
@@ -350,14 +352,14 @@ describe('a publication that gets no answer', () => {
       return { drop: true };
     });
     gallery.mockResolvedValue(picked({ uri: PNG_URI }));
-    renderApp('/subir', { me: { ...ME, role } });
+    await renderApp('/subir', { me: { ...ME, role } });
     const field = isPhoto ? 'Descripción' : 'Título del álbum';
     if (isPhoto) {
-      fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Galería' }));
       await until(() => expect(button('Subir foto')).toBeEnabled());
     }
-    fireEvent.changeText(await screen.findByLabelText(field), ' Queda ');
-    fireEvent.press(button(isPhoto ? 'Subir foto' : 'Crear álbum'));
+    await fireEvent.changeText(await screen.findByLabelText(field), ' Queda ');
+    await fireEvent.press(button(isPhoto ? 'Subir foto' : 'Crear álbum'));
 
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(api.calls('POST', isPhoto ? '/fotos' : '/albumes')).toHaveLength(1);

@@ -70,7 +70,7 @@ const bearer = (req: FakeRequest) => req.headers.authorization;
 /** Lets the throttled cache saves run; needs jest.useFakeTimers() before the render. */
 async function flushSaves() {
   for (let i = 0; i < 4; i += 1) {
-    act(() => jest.advanceTimersByTime(600));
+    await act(() => jest.advanceTimersByTime(600));
     await settle();
   }
 }
@@ -95,7 +95,7 @@ test('the feed shows from the device before the service has confirmed the sessio
     return { json: { data: [entry('p2', 'Foto nueva')], meta: { current_page: 1, last_page: 1 } } };
   });
 
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
 
   expect(await screen.findByText('Foto guardada')).toBeOnTheScreen();
   await until(() => expect(api.calls('GET', '/auth/me')).toHaveLength(1));
@@ -115,13 +115,13 @@ test('a 401 to the background check ends the session with the notice and deletes
     return { status: 401, json: { message: 'Unauthenticated.' } };
   });
   api.on('GET', '/feed', { hang: true });
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Foto guardada');
 
   me.release();
 
-  expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen();
-  expect(app.getPathname()).toBe('/login');
+  await until(() => expect(screen.getByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen());
+  await until(() => expect(app.getPathname()).toBe('/login'));
   expect(screen.queryByText('Foto guardada')).toBeNull();
   expect(secureStoreData.has('auth_token')).toBe(false);
   await settle(100);
@@ -131,7 +131,7 @@ test('a 401 to the background check ends the session with the notice and deletes
 
 test('an offline start keeps the member signed in on the cached answers, and checks once back', async () => {
   await deviceRemembers(ANA, [cachedFeed()]);
-  act(() => onlineManager.setOnline(false));
+  await act(() => onlineManager.setOnline(false));
   const offline = jest
     .spyOn(globalThis, 'fetch')
     .mockRejectedValue(new TypeError('Network request failed'));
@@ -140,7 +140,7 @@ test('an offline start keeps the member signed in on the cached answers, and che
     json: { data: [entry('p2', 'Foto nueva')], meta: { current_page: 1, last_page: 1 } },
   });
 
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = await renderRouter(routes, { initialUrl: '/' });
 
   expect(await screen.findByText('Foto guardada')).toBeOnTheScreen();
   expect(screen.getByText('Sin conexión')).toBeOnTheScreen();
@@ -150,7 +150,7 @@ test('an offline start keeps the member signed in on the cached answers, and che
   expect(secureStoreData.get('auth_token')).toBe('tok-1');
 
   offline.mockRestore();
-  act(() => onlineManager.setOnline(true));
+  await act(() => onlineManager.setOnline(true));
 
   expect(await screen.findByText('Foto nueva')).toBeOnTheScreen();
   expect(screen.queryByText('Sin conexión')).toBeNull();
@@ -171,7 +171,7 @@ test('a cached record that no longer decodes is dropped, the rest shows', async 
   });
   api.on('GET', '/feed', { hang: true });
 
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
 
   expect(await screen.findByText('Foto guardada')).toBeOnTheScreen();
   expect(screen.queryByText('Rota')).toBeNull();
@@ -193,7 +193,7 @@ describe("one member's cache never reaches another", () => {
       await betoFeed.promise;
       return { json: { data: [entry('p3', 'Foto de Beto')], meta: { current_page: 1 } } };
     });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Foto guardada');
 
     me.release();
@@ -222,23 +222,23 @@ describe("one member's cache never reaches another", () => {
     api.on('POST', '/auth/login', {
       json: { token: 'tok-beto', user: { id: 8, name: 'beto', role: 'fotografo' } },
     });
-    const first = renderRouter(routes, { initialUrl: '/' });
+    const first = await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Foto guardada');
-    fireEvent.press(await screen.findByText('Perfil'));
-    fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await fireEvent.press(await screen.findByText('Perfil'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
     await screen.findByText('Iniciá sesión en tu cuenta');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'beto@ejemplo.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
-    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'beto@ejemplo.com');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
     await screen.findByText('Foto de Beto');
     await flushSaves(); // the throttled save of Beto's cache
-    first.unmount();
+    await first.unmount();
     queryClient.clear();
 
     // Next start, Beto's answers hang: only his own cache may show meanwhile.
     api.on('GET', '/auth/me', { hang: true });
     api.on('GET', '/feed', { hang: true });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
 
     expect(await screen.findByText('Foto de Beto')).toBeOnTheScreen();
     expect(screen.queryByText('Foto guardada')).toBeNull();

@@ -25,17 +25,17 @@ beforeEach(() => {
 });
 
 async function signIn() {
-  fireEvent.changeText(await screen.findByLabelText('Email'), 'ana@ejemplo.com');
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
-  fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+  await fireEvent.changeText(await screen.findByLabelText('Email'), 'ana@ejemplo.com');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+  await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 }
 
 async function registerInstead() {
-  fireEvent.press(await screen.findByText('Registrate'));
-  fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Ana');
-  fireEvent.changeText(screen.getByLabelText('Email'), 'ana@ejemplo.com');
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
-  fireEvent.press(screen.getByText('Crear cuenta'));
+  await fireEvent.press(await screen.findByText('Registrate'));
+  await fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Ana');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'ana@ejemplo.com');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+  await fireEvent.press(screen.getByText('Crear cuenta'));
 }
 
 describe('a profile link followed while signed out', () => {
@@ -46,15 +46,15 @@ describe('a profile link followed while signed out', () => {
   ])(
     '%s names the member on the login screen and opens the profile after %s',
     async (url, _, enter) => {
-      const app = renderRouter(routes, { initialUrl: url });
+      const app = await renderRouter(routes, { initialUrl: url });
 
-      expect(await screen.findByText(FOR_LU)).toBeOnTheScreen();
-      expect(app.getPathname()).toBe('/login');
+      await until(() => expect(screen.getByText(FOR_LU)).toBeOnTheScreen());
+      await until(() => expect(app.getPathname()).toBe('/login'));
 
       await enter();
 
       expect(await screen.findByText('Pantalla de usuario')).toBeOnTheScreen();
-      expect(app.getPathname()).toBe('/usuario/lu_kitsune');
+      await until(() => expect(app.getPathname()).toBe('/usuario/lu_kitsune'));
     },
   );
 });
@@ -65,35 +65,35 @@ test.each([
 ])(
   'a visitor at %s lands there after signing in, with no profile named',
   async (url, text, path) => {
-    const app = renderRouter(routes, { initialUrl: url });
+    const app = await renderRouter(routes, { initialUrl: url });
     await screen.findByText('Iniciá sesión en tu cuenta');
     expect(screen.queryByText(/para ver el perfil de/)).toBeNull();
 
     await signIn();
 
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(app.getPathname()).toBe(path);
+    await until(() => expect(app.getPathname()).toBe(path));
   },
 );
 
 test.each(['/nada', '/foto/abc'])(
   'an address outside the app’s routes (%s) is not kept: the sign-in lands home',
   async (url) => {
-    const app = renderRouter(routes, { initialUrl: url });
+    const app = await renderRouter(routes, { initialUrl: url });
     await screen.findByText('Iniciá sesión en tu cuenta');
 
     await signIn();
 
     expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/');
+    await until(() => expect(app.getPathname()).toBe('/'));
   },
 );
 
 test('a notification tapped while signed out opens its chat after the sign-in', async () => {
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Iniciá sesión en tu cuenta');
 
-  act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
+  await act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
   await settle();
   expect(app.getPathname()).toBe('/login');
   await signIn();
@@ -102,18 +102,18 @@ test('a notification tapped while signed out opens its chat after the sign-in', 
 });
 
 test('a member who signs out keeps nothing of where they were: the next sign-in lands home', async () => {
-  const app = renderRouter(routes, { initialUrl: '/@lu_kitsune' });
+  const app = await renderRouter(routes, { initialUrl: '/@lu_kitsune' });
   await signIn();
   await screen.findByText('Pantalla de usuario');
 
   // Back from the profile leads into the app, where the member signs out.
-  act(() => router.back());
-  fireEvent.press(await screen.findByText('Perfil'));
-  fireEvent.press(await screen.findByText('Cerrar sesión'));
+  await act(() => router.back());
+  await fireEvent.press(await screen.findByText('Perfil'));
+  await fireEvent.press(await screen.findByText('Cerrar sesión'));
   await screen.findByText('Iniciá sesión en tu cuenta');
   expect(screen.queryByText(FOR_LU)).toBeNull();
   await signIn();
 
   expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
-  expect(app.getPathname()).toBe('/');
+  await until(() => expect(app.getPathname()).toBe('/'));
 });

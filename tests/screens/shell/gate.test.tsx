@@ -15,8 +15,8 @@ const ME = { id: 7, name: 'ana', role: 'cosplayer', has_push_token: true };
 
 // The platform's foreground events, driven by the test.
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
-function moveAppTo(state: AppStateStatus) {
-  act(() => {
+async function moveAppTo(state: AppStateStatus) {
+  await act(() => {
     for (const listener of [...appStateListeners]) listener(state);
   });
 }
@@ -30,7 +30,7 @@ function signedInStart(meReply: () => Promise<unknown> | unknown = () => ({ json
 }
 
 async function renderApp() {
-  const result = renderRouter(shellRoutes, { initialUrl: '/' });
+  const result = await renderRouter(shellRoutes, { initialUrl: '/' });
   return result;
 }
 
@@ -89,8 +89,8 @@ describe('start-up', () => {
   test('without a stored token it lands on the login screen', async () => {
     const app = await renderApp();
 
-    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/login');
+    await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
+    await until(() => expect(app.getPathname()).toBe('/login'));
     expect(api.calls('GET', '/auth/me')).toHaveLength(0);
   });
 
@@ -99,7 +99,7 @@ describe('start-up', () => {
 
     await renderApp();
 
-    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
+    await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
     expect(secureStoreData.has('auth_token')).toBe(false);
   });
 
@@ -117,7 +117,7 @@ describe('start-up', () => {
 
     await renderApp();
 
-    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
+    await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
     expect(secureStoreData.get('auth_token')).toBe('tok-1');
   });
 });
@@ -127,14 +127,14 @@ describe('signing in and out', () => {
     api.on('POST', '/auth/register', { status: 201, json: { token: 'tok-new', user: ME } });
     const app = await renderApp();
 
-    fireEvent.press(await screen.findByText('Registrate'));
-    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Ana');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@ejemplo.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
-    fireEvent.press(screen.getByText('Crear cuenta'));
+    await fireEvent.press(await screen.findByText('Registrate'));
+    await fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Ana');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ana@ejemplo.com');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+    await fireEvent.press(screen.getByText('Crear cuenta'));
 
     expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/');
+    await until(() => expect(app.getPathname()).toBe('/'));
     // Nothing of the sign-in group is left to go back to.
     expect(rootRouteNames(app.getRouterState())).toEqual(['(tabs)']);
   });
@@ -144,11 +144,11 @@ describe('signing in and out', () => {
     const app = await renderApp();
     await screen.findByText(HOME_TEXT);
 
-    fireEvent.press(screen.getByText('Perfil'));
-    fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await fireEvent.press(screen.getByText('Perfil'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
 
-    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/login');
+    await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
+    await until(() => expect(app.getPathname()).toBe('/login'));
     // the token leaves the store once the service has been told, in the background
     await until(() => expect(secureStoreData.has('auth_token')).toBe(false));
     // the resume listener went with the member
@@ -161,11 +161,11 @@ describe('signing in and out', () => {
     api.on('PUT', '/auth/push-token', { hang: true });
     api.on('POST', '/auth/logout', { hang: true });
 
-    fireEvent.press(screen.getByText('Perfil'));
-    fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await fireEvent.press(screen.getByText('Perfil'));
+    await fireEvent.press(await screen.findByText('Cerrar sesión'));
 
-    expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/login');
+    await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
+    await until(() => expect(app.getPathname()).toBe('/login'));
     // the withdrawal is still unanswered: nothing waited for it
     expect(api.calls('POST', '/auth/logout')).toHaveLength(0);
   });
@@ -191,7 +191,7 @@ describe('return to the foreground', () => {
     async (states, expected) => {
       await signedInAtHome();
 
-      for (const state of states) moveAppTo(state);
+      for (const state of states) await moveAppTo(state);
 
       await waitFor(() => expect(pushRegistrations()).toHaveLength(1 + expected));
       // nothing else trickles in afterwards
@@ -204,8 +204,8 @@ describe('return to the foreground', () => {
     await renderApp();
     await screen.findByText('Iniciá sesión en tu cuenta');
 
-    moveAppTo('background');
-    moveAppTo('active');
+    await moveAppTo('background');
+    await moveAppTo('active');
 
     await settle();
     expect(api.calls('PUT', '/auth/push-token')).toHaveLength(0);
@@ -224,7 +224,7 @@ describe('notification taps', () => {
   test('a new message opens its chat with the id', async () => {
     const app = await signedInAtHome();
 
-    act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
+    await act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
 
     await waitFor(() => expect(app.getPathname()).toBe('/chat/42'));
     expect(app.getSearchParams()).toEqual({ id: '42' });
@@ -233,10 +233,10 @@ describe('notification taps', () => {
   test('a new follower opens the explore tab', async () => {
     const app = await signedInAtHome();
 
-    act(() => tapNotification({ type: 'new_follower' }));
+    await act(() => tapNotification({ type: 'new_follower' }));
 
     expect(await screen.findByText(EXPLORE_TEXT)).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/explorar');
+    await until(() => expect(app.getPathname()).toBe('/explorar'));
   });
 
   test.each([
@@ -249,7 +249,7 @@ describe('notification taps', () => {
   ])('a new message %s opens nothing', async (_, data) => {
     const app = await signedInAtHome();
 
-    act(() => tapNotification(data));
+    await act(() => tapNotification(data));
 
     await settle();
     expect(app.getPathname()).toBe('/');
@@ -269,7 +269,7 @@ describe('notification taps', () => {
     const app = await renderApp();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
 
-    act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
+    await act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
     me.release();
 
     await waitFor(() => expect(app.getPathname()).toBe('/chat/42'));
@@ -287,7 +287,7 @@ describe('notification taps', () => {
     });
     const app = await renderApp();
 
-    act(() => tapNotification(data));
+    await act(() => tapNotification(data));
     me.release();
 
     await waitFor(() => expect(app.getPathname()).toBe('/chat/42'));

@@ -12,17 +12,17 @@ const ME = { id: 7, name: 'ana', role: 'cosplayer' };
 const GENERIC = 'Error al iniciar sesión. Intentá de nuevo.';
 
 async function openLogin() {
-  renderRouter(shellRoutes, { initialUrl: '/login' });
+  await renderRouter(shellRoutes, { initialUrl: '/login' });
   await screen.findByText('Iniciá sesión en tu cuenta');
 }
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
 }
 
-function pressLogin() {
-  fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+async function pressLogin() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 }
 
 beforeEach(() => {
@@ -43,9 +43,9 @@ test.each([
   ['the password empty', 'ana@ejemplo.com', ''],
 ])('with %s it asks for both and sends nothing', async (_, email, password) => {
   await openLogin();
-  fill(email, password);
+  await fill(email, password);
 
-  pressLogin();
+  await pressLogin();
 
   expect(await screen.findByText('Completá email y contraseña')).toBeOnTheScreen();
   await settle();
@@ -64,9 +64,9 @@ test.each([
 ])('%s', async (_, email, password, sentEmail, sentPassword) => {
   api.on('POST', '/auth/login', { status: 422, json: { message: 'Credenciales inválidas' } });
   await openLogin();
-  fill(email, password);
+  await fill(email, password);
 
-  pressLogin();
+  await pressLogin();
 
   await waitFor(() => expect(api.calls('POST', '/auth/login')).toHaveLength(1));
   expect(api.calls('POST', '/auth/login')[0]?.body).toEqual({
@@ -91,9 +91,9 @@ test.each([
 ])('a refused login shows %s', async (_, reply, shown) => {
   api.on('POST', '/auth/login', reply);
   await openLogin();
-  fill('ana@ejemplo.com', 'secreta123');
+  await fill('ana@ejemplo.com', 'secreta123');
 
-  pressLogin();
+  await pressLogin();
 
   expect(await screen.findByText(shown, { normalizer: (t) => t })).toBeOnTheScreen();
   // the fields keep what was typed
@@ -104,9 +104,9 @@ test.each([
 test('without connection it shows the generic text', async () => {
   await openLogin();
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
-  fill('ana@ejemplo.com', 'secreta123');
+  await fill('ana@ejemplo.com', 'secreta123');
 
-  pressLogin();
+  await pressLogin();
 
   expect(await screen.findByText(GENERIC)).toBeOnTheScreen();
 });
@@ -118,13 +118,13 @@ test('while a login is under way the button spins and a second tap sends nothing
     return { json: { token: 'tok-1', user: ME } };
   });
   await openLogin();
-  fill('ana@ejemplo.com', 'secreta123');
+  await fill('ana@ejemplo.com', 'secreta123');
 
-  pressLogin();
+  await pressLogin();
   await waitFor(() => expect(api.calls('POST', '/auth/login')).toHaveLength(1));
   expect(screen.queryByText('Iniciar sesión')).toBeNull(); // the spinner took the label's place
-  pressLogin();
-  pressLogin();
+  await pressLogin();
+  await pressLogin();
   await settle();
   expect(api.calls('POST', '/auth/login')).toHaveLength(1);
 
@@ -143,14 +143,14 @@ test('the error stays while typing and goes at the next tap', async () => {
     return { status: 422, json: { message: 'Otra vez no' } };
   });
   await openLogin();
-  fill('ana@ejemplo.com', 'mala');
-  pressLogin();
+  await fill('ana@ejemplo.com', 'mala');
+  await pressLogin();
   await screen.findByText('Credenciales inválidas');
 
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'mala2');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'mala2');
   expect(screen.getByText('Credenciales inválidas')).toBeOnTheScreen();
 
-  pressLogin();
+  await pressLogin();
   expect(screen.queryByText('Credenciales inválidas')).toBeNull();
   second.release();
   expect(await screen.findByText('Otra vez no')).toBeOnTheScreen();
@@ -158,6 +158,6 @@ test('the error stays while typing and goes at the next tap', async () => {
 
 test('the link opens the registration screen', async () => {
   await openLogin();
-  fireEvent.press(screen.getByText('Registrate'));
+  await fireEvent.press(screen.getByText('Registrate'));
   expect(await screen.findByText('Creá tu cuenta gratis')).toBeOnTheScreen();
 });

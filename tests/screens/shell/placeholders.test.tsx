@@ -19,13 +19,13 @@ test.each([
   // The chat-by-member address has no screen of its own to title: its odd addresses are in the
   // messaging tests (an id that names nobody goes back, a missing name reaches the chat as "Chat").
 ])('%s opens without crashing, titled "%s"', async (url, title) => {
-  renderRouter(shellRoutes, { initialUrl: url });
+  await renderRouter(shellRoutes, { initialUrl: url });
   expect(await screen.findByText(title)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Volver' })).toBeOnTheScreen();
 });
 
 test('a name with broken percent-encoding still opens the chat', async () => {
-  renderRouter(shellRoutes, { initialUrl: '/chat/42?name=%E0%A4%A' });
+  await renderRouter(shellRoutes, { initialUrl: '/chat/42?name=%E0%A4%A' });
   expect(await screen.findByRole('button', { name: 'Volver' })).toBeOnTheScreen();
   expect(screen.getByRole('header')).toBeOnTheScreen();
 });

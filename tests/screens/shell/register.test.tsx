@@ -14,18 +14,18 @@ const MISSING = 'Completá todos los campos';
 const SHORT = 'La contraseña debe tener al menos 8 caracteres';
 
 async function openRegister() {
-  renderRouter(shellRoutes, { initialUrl: '/register' });
+  await renderRouter(shellRoutes, { initialUrl: '/register' });
   await screen.findByText('Creá tu cuenta gratis');
 }
 
-function fill(name: string, email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Nombre'), name);
-  fireEvent.changeText(screen.getByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+async function fill(name: string, email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Nombre'), name);
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
 }
 
-function pressCreate() {
-  fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
+async function pressCreate() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
 }
 
 function refuseWith(reply: FakeReply) {
@@ -47,9 +47,9 @@ describe('local checks', () => {
     ['a password of 7 spaces', 'Ana', 'ana@ejemplo.com', '       ', SHORT],
   ])('%s: "%s" and nothing sent', async (_, name, email, password, shown) => {
     await openRegister();
-    fill(name, email, password);
+    await fill(name, email, password);
 
-    pressCreate();
+    await pressCreate();
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     await settle();
@@ -81,9 +81,9 @@ describe('local checks', () => {
     async (_, name, email, password, sentName, sentEmail, sentPassword) => {
       refuseWith({ status: 422, json: { errors: { name: ['El nombre es obligatorio'] } } });
       await openRegister();
-      fill(name, email, password);
+      await fill(name, email, password);
 
-      pressCreate();
+      await pressCreate();
 
       await waitFor(() => expect(api.calls('POST', '/auth/register')).toHaveLength(1));
       expect(api.calls('POST', '/auth/register')[0]?.body).toEqual({
@@ -127,9 +127,9 @@ describe('refused registration', () => {
   ])('shows %s', async (_, body, shown) => {
     refuseWith({ status: 422, json: body });
     await openRegister();
-    fill('Ana', 'ana@ejemplo.com', 'secreta123');
+    await fill('Ana', 'ana@ejemplo.com', 'secreta123');
 
-    pressCreate();
+    await pressCreate();
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText('Algo falló')).toBeNull();
@@ -140,10 +140,10 @@ describe('refused registration', () => {
   test('an answer without body shows the generic text and keeps the form', async () => {
     refuseWith({ status: 500, raw: '' });
     await openRegister();
-    fireEvent.press(screen.getByText('Fotógrafo'));
-    fill('Ana', 'ana@ejemplo.com', 'secreta123');
+    await fireEvent.press(screen.getByText('Fotógrafo'));
+    await fill('Ana', 'ana@ejemplo.com', 'secreta123');
 
-    pressCreate();
+    await pressCreate();
 
     expect(await screen.findByText(GENERIC)).toBeOnTheScreen();
     expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
@@ -159,14 +159,14 @@ describe('refused registration', () => {
       return { status: 422, json: { errors: { email: ['Email tomado'] } } };
     });
     await openRegister();
-    fill('Ana', 'ana@ejemplo.com', 'secreta123');
-    pressCreate();
+    await fill('Ana', 'ana@ejemplo.com', 'secreta123');
+    await pressCreate();
     await screen.findByText('Email tomado');
 
-    fireEvent.changeText(screen.getByLabelText('Email'), 'otra@ejemplo.com');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'otra@ejemplo.com');
     expect(screen.getByText('Email tomado')).toBeOnTheScreen();
 
-    pressCreate();
+    await pressCreate();
     expect(screen.queryByText('Email tomado')).toBeNull();
     second.release();
     expect(await screen.findByText('Email tomado')).toBeOnTheScreen();
@@ -180,10 +180,10 @@ test.each([
 ])('choosing %j sends the role %s', async (choices, role) => {
   refuseWith({ status: 422, json: { errors: { email: ['x'] } } });
   await openRegister();
-  for (const choice of choices) fireEvent.press(screen.getByText(choice));
-  fill('Ana', 'ana@ejemplo.com', 'secreta123');
+  for (const choice of choices) await fireEvent.press(screen.getByText(choice));
+  await fill('Ana', 'ana@ejemplo.com', 'secreta123');
 
-  pressCreate();
+  await pressCreate();
 
   await waitFor(() => expect(api.calls('POST', '/auth/register')).toHaveLength(1));
   expect(api.calls('POST', '/auth/register')[0]?.body).toMatchObject({ role });
@@ -196,12 +196,12 @@ test('while a registration is under way a second tap sends nothing; success land
     return { status: 201, json: { token: 'tok-reg', user: ME } };
   });
   await openRegister();
-  fill('Ana', 'ana@ejemplo.com', 'secreta123');
+  await fill('Ana', 'ana@ejemplo.com', 'secreta123');
 
-  pressCreate();
+  await pressCreate();
   await waitFor(() => expect(api.calls('POST', '/auth/register')).toHaveLength(1));
   expect(screen.queryByText('Crear cuenta')).toBeNull();
-  pressCreate();
+  await pressCreate();
   await settle();
   expect(api.calls('POST', '/auth/register')).toHaveLength(1);
 
@@ -212,6 +212,6 @@ test('while a registration is under way a second tap sends nothing; success land
 
 test('the link goes back to the login screen', async () => {
   await openRegister();
-  fireEvent.press(screen.getByText('Iniciá sesión'));
+  await fireEvent.press(screen.getByText('Iniciá sesión'));
   expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
 });

@@ -70,14 +70,14 @@ beforeEach(() => {
 });
 
 async function signIn(email: string) {
-  fireEvent.changeText(await screen.findByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
-  fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+  await fireEvent.changeText(await screen.findByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+  await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 }
 
 async function signOut() {
-  fireEvent.press(await screen.findByText('Perfil'));
-  fireEvent.press(await screen.findByText('Cerrar sesión'));
+  await fireEvent.press(await screen.findByText('Perfil'));
+  await fireEvent.press(await screen.findByText('Cerrar sesión'));
   await screen.findByText('Iniciá sesión en tu cuenta');
 }
 
@@ -95,12 +95,12 @@ describe('a change of member', () => {
       (req) =>
         bearer(req) === 'Bearer tok-ana' ? { json: { unread_messages: 3 } } : { hang: true }, // Beto's counters never come: Ana's 3 must not stand in for them
     );
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
 
     await signIn('ana@ejemplo.com');
     expect(await screen.findByText('Foto de Ana')).toBeOnTheScreen();
     expect(await screen.findByText('3')).toBeOnTheScreen();
-    act(() => setActiveConversationId(42));
+    await act(() => setActiveConversationId(42));
 
     await signOut();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
@@ -126,23 +126,23 @@ describe('a change of member', () => {
   test('Back after sign-out stays on the login screen, and no route behind the session opens', async () => {
     api.on('GET', '/feed', { json: feedPage('Foto de Ana', true) });
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
-    const app = renderRouter(routes, { initialUrl: '/' });
+    const app = await renderRouter(routes, { initialUrl: '/' });
     await signIn('ana@ejemplo.com');
     await screen.findByText('Foto de Ana');
-    act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
+    await act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
     await screen.findByText('Pantalla de foto');
-    act(() => router.back());
+    await act(() => router.back());
     await signOut();
 
-    act(() => {
+    await act(() => {
       if (router.canGoBack()) router.back();
     });
     await settle();
     expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/login');
 
-    act(() => router.push('/(tabs)'));
-    act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
+    await act(() => router.push('/(tabs)'));
+    await act(() => router.push({ pathname: '/foto/[id]', params: { id: '5' } }));
     await settle();
     expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
     expect(screen.queryByText('Foto de Ana')).toBeNull();
@@ -167,14 +167,14 @@ describe('a token the service stops accepting', () => {
       await polls.promise;
       return { status: 401, json: { message: 'Unauthenticated.' } };
     });
-    const app = renderRouter(routes, { initialUrl: '/' });
+    const app = await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Foto de Ana');
-    act(() => setActiveConversationId(9));
+    await act(() => setActiveConversationId(9));
 
     polls.release();
 
-    expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen();
-    expect(app.getPathname()).toBe('/login');
+    await until(() => expect(screen.getByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen());
+    await until(() => expect(app.getPathname()).toBe('/login'));
     expect(secureStoreData.has('auth_token')).toBe(false);
     expect(queryClient.getQueryData(queryKeys.feed())).toBeUndefined();
     expect(getActiveConversationId()).toBeNull();
@@ -194,7 +194,7 @@ describe('a token the service stops accepting', () => {
       return { status: 401, json: {} };
     });
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await until(() => expect(api.calls('GET', '/feed').length).toBeGreaterThan(0));
     await signOut();
     await signIn('ana@ejemplo.com');
@@ -221,7 +221,7 @@ describe('a token the service stops accepting', () => {
       secureStoreData.set('auth_token', 'tok-1');
       return { status: 401, json: {} };
     });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Foto de Ana');
 
     secureStoreData.delete('auth_token');
@@ -237,7 +237,7 @@ describe('a token the service stops accepting', () => {
 
   test('a refused login stays the form’s own error', async () => {
     api.on('POST', '/auth/login', { status: 401, json: { message: 'Credenciales inválidas' } });
-    renderRouter(routes, { initialUrl: '/login' });
+    await renderRouter(routes, { initialUrl: '/login' });
 
     await signIn('ana@ejemplo.com');
 
@@ -258,9 +258,9 @@ describe('a visitor', () => {
   ])(
     'starting at %s goes straight to login, drawing and asking nothing behind the session',
     async (url) => {
-      const app = renderRouter(routes, { initialUrl: url });
+      const app = await renderRouter(routes, { initialUrl: url });
 
-      expect(await screen.findByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen();
+      await until(() => expect(screen.getByText('Iniciá sesión en tu cuenta')).toBeOnTheScreen());
       await settle(100);
       expect(app.getPathname()).toBe('/login');
       expect(tabBar.mounts).toBe(0);
@@ -278,7 +278,7 @@ describe('a visitor', () => {
     });
     api.on('GET', '/feed', { json: feedPage('Foto de Ana', false) });
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0 } });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
 
     // the feed is asked for while the session check is still unanswered
     await waitFor(() => expect(api.calls('GET', '/feed')).toHaveLength(1));

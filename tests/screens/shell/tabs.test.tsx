@@ -7,7 +7,7 @@ import TabLayout from '@/screens/(tabs)/_layout';
 import { queryClient } from '@/services/queryClient';
 import { queryKeys } from '@/services/queryKeys';
 
-import { setupShellTests } from './harness';
+import { deferred, settle, setupShellTests } from './harness';
 import { EXPLORE_TEXT, HOME_TEXT, shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 
@@ -16,7 +16,7 @@ setupShellTests(api, { signedIn: true });
 
 async function renderTabsWith(counters: unknown) {
   api.on('GET', '/notificaciones/poll', { json: counters });
-  renderRouter(shellRoutes, { initialUrl: '/' });
+  await renderRouter(shellRoutes, { initialUrl: '/' });
   await screen.findByText(HOME_TEXT);
   await waitFor(() =>
     expect(queryClient.getQueryState(queryKeys.tabBadges())?.status).toBe('success'),
@@ -70,10 +70,18 @@ test('answers that repeat the counts, the first one included, draw the tab bar n
     ),
   };
   let answer = { unread_messages: 0, unread_count: 0 };
-  api.on('GET', '/notificaciones/poll', () => ({ json: answer }));
-  renderRouter(counted, { initialUrl: '/' });
+  // The first answer waits until the count is taken, and the count waits for the router's own
+  // updates after the first draw, which land after the home text shows.
+  const first = deferred();
+  api.on('GET', '/notificaciones/poll', async () => {
+    await first.promise;
+    return { json: answer };
+  });
+  await renderRouter(counted, { initialUrl: '/' });
   await screen.findByText(HOME_TEXT);
+  await settle();
   const beforeAnswer = commits;
+  first.release();
   await waitFor(() =>
     expect(queryClient.getQueryState(queryKeys.tabBadges())?.status).toBe('success'),
   );
@@ -102,15 +110,15 @@ describe('screens that are not shown are hidden from accessibility services', ()
 
   test('a tab left behind, and the tabs under a pushed screen', async () => {
     await renderTabsWith({ unread_messages: 0 });
-    fireEvent.press(screen.getByRole('tab', { name: /Explorar/ }));
+    await fireEvent.press(screen.getByRole('tab', { name: /Explorar/ }));
     expect(await screen.findByText(EXPLORE_TEXT)).toBeVisible();
     expect(screen.getByText(HOME_TEXT, hidden)).not.toBeVisible();
 
-    fireEvent.press(screen.getByRole('tab', { name: /Inicio/ }));
+    await fireEvent.press(screen.getByRole('tab', { name: /Inicio/ }));
     await waitFor(() => expect(screen.getByText(HOME_TEXT)).toBeVisible());
     expect(screen.getByText(EXPLORE_TEXT, hidden)).not.toBeVisible();
 
-    act(() => router.push('/usuario/lu_kitsune'));
+    await act(() => router.push('/usuario/lu_kitsune'));
     expect(await screen.findByText('Pantalla de usuario')).toBeVisible();
     // Still mounted underneath (its state is kept), but out of reach.
     expect(screen.getByText(HOME_TEXT, hidden)).not.toBeVisible();

@@ -2,7 +2,7 @@
 // lists (`touches`: the fingers still down; `changedTouches`: the ones this event is about) and a
 // clock of our own, so a gesture is a list of steps and the timing of taps is exact.
 import { fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 type Point = [x: number, y: number];
 export type Step =
@@ -33,7 +33,7 @@ type Record = {
   previousTimeStamp: number;
 };
 
-export function fingers(target: ReactTestInstance) {
+export function fingers(target: TestInstance) {
   let clock = 1_000;
   let nextId = 0;
   let down: Finger[] = [];
@@ -83,11 +83,11 @@ export function fingers(target: ReactTestInstance) {
     touches: [],
   });
 
-  const send = (name: string, changed: Finger[], isActive = true) => {
+  const send = async (name: string, changed: Finger[], isActive = true) => {
     clock += FRAME_MS;
     record(changed, isActive);
     const touches = down.map(touch);
-    fireEvent(target, name, {
+    await fireEvent(target, name, {
       nativeEvent: {
         ...touch(changed[0] ?? { id: 0, at: [0, 0] }),
         touches,
@@ -103,7 +103,7 @@ export function fingers(target: ReactTestInstance) {
     });
   };
 
-  const step = (s: Step) => {
+  const step = async (s: Step) => {
     switch (s[0]) {
       case 'down': {
         const [, ...points] = s;
@@ -111,29 +111,29 @@ export function fingers(target: ReactTestInstance) {
           const finger = { id: nextId++, at };
           const isFirst = down.length === 0;
           down = [...down, finger];
-          if (isFirst) send('responderGrant', [finger]);
-          send('responderStart', [finger]);
+          if (isFirst) await send('responderGrant', [finger]);
+          await send('responderStart', [finger]);
         }
         return;
       }
       case 'move': {
         const [, ...points] = s;
         down = down.map((f, i) => ({ ...f, at: points[i] ?? f.at }));
-        send('responderMove', down);
+        await send('responderMove', down);
         return;
       }
       case 'lift': {
         const lifted = down[s[1]];
         if (!lifted) throw new Error(`no finger ${s[1]} is down`);
         down = down.filter((f) => f !== lifted);
-        send('responderEnd', [lifted], false);
+        await send('responderEnd', [lifted], false);
         return;
       }
       case 'up': {
         const lifted = down;
         down = [];
-        send('responderEnd', lifted, false);
-        send('responderRelease', lifted, false);
+        await send('responderEnd', lifted, false);
+        await send('responderRelease', lifted, false);
         return;
       }
       case 'wait':
@@ -143,10 +143,13 @@ export function fingers(target: ReactTestInstance) {
   };
 
   return {
-    run: (gesture: Gesture) => gesture.forEach(step),
-    tap: (at: Point) => {
-      step(['down', at]);
-      step(['up']);
+    // One step after the other: each event lands before the next one is sent.
+    run: async (gesture: Gesture) => {
+      for (const s of gesture) await step(s);
+    },
+    tap: async (at: Point) => {
+      await step(['down', at]);
+      await step(['up']);
     },
     wait: (ms: number) => step(['wait', ms]),
   };

@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
-import { ImageViewer, useImageViewer, type ViewerImage } from '@/widgets/viewer/ImageViewer';
+import { useImageViewer, type ViewerImage } from '@/widgets/viewer/ImageViewer';
 import { clampOffset, clampScale, MAX_SCALE, wheelFactor } from '@/widgets/viewer/zoom';
 import { ZoomableImage } from '@/widgets/viewer/ZoomableImage';
 
@@ -63,45 +71,47 @@ describe('zoom limits', () => {
 });
 
 describe('the viewer', () => {
-  test('opens over the screen with the picture and closes by "Cerrar" and by the system back', () => {
-    renderOpener();
+  test('opens over the screen with the picture and closes by "Cerrar" and by the system back', async () => {
+    await renderOpener();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    fireEvent.press(screen.getByText('Abrir'));
+    await fireEvent.press(screen.getByText('Abrir'));
     expect(screen.getByTestId('image-viewer')).toBeOnTheScreen();
     expect(screen.getByLabelText('Foto de Ana')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
 
-    fireEvent.press(screen.getByText('Abrir'));
+    await fireEvent.press(screen.getByText('Abrir'));
     // Android's back button asks the modal to close.
-    act(() => {
-      screen.UNSAFE_getByType(ImageViewer).props.onClose();
+    await act(() => {
+      const modals = screen.container.queryAll((node) => node.type === 'Modal');
+      expect(modals).toHaveLength(1);
+      modals[0]!.props.onRequestClose();
     });
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
-  test('an adult picture keeps its "+18" mark; another has none', () => {
-    renderOpener({ ...PICTURE, isAdult: true });
-    fireEvent.press(screen.getByText('Abrir'));
+  test('an adult picture keeps its "+18" mark; another has none', async () => {
+    await renderOpener({ ...PICTURE, isAdult: true });
+    await fireEvent.press(screen.getByText('Abrir'));
     expect(screen.getByText('+18')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
 
-    screen.unmount();
-    renderOpener();
-    fireEvent.press(screen.getByText('Abrir'));
+    await screen.unmount();
+    await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
     expect(screen.queryByText('+18')).toBeNull();
   });
 
-  test('the picture in the open viewer takes a double tap and zooms', () => {
+  test('the picture in the open viewer takes a double tap and zooms', async () => {
     jest.useFakeTimers();
-    renderOpener();
-    fireEvent.press(screen.getByText('Abrir'));
+    await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
     const shown = watchPicture();
     const hand = fingers(screen.getByTestId('viewer-frame'));
-    hand.tap([180, 320]);
-    hand.wait(100);
-    hand.tap([180, 320]);
-    act(() => jest.advanceTimersByTime(500));
+    await hand.tap([180, 320]);
+    await hand.wait(100);
+    await hand.tap([180, 320]);
+    await act(() => jest.advanceTimersByTime(500));
     expect(shown().scale).toBe(2.5);
   });
 });
@@ -111,17 +121,28 @@ describe('the viewer', () => {
  * the native driver, so the rendered props go stale; the values' own listeners hear every change.
  */
 function watchPicture() {
-  const picture = screen
-    .UNSAFE_getAllByType(Animated.View)
-    .find((view) => view.props.testID === 'viewer-picture');
-  const { transform } = StyleSheet.flatten(picture?.props.style) as {
-    transform: Record<string, Animated.Value>[];
-  };
+  const transform = animatedTransformOf(screen.getByTestId('viewer-picture'));
   const at: Record<string, number> = { scale: 1, translateX: 0, translateY: 0 };
   for (const part of transform) {
     for (const [key, value] of Object.entries(part)) value.addListener((e) => (at[key] = e.value));
   }
   return () => ({ scale: at.scale, x: at.translateX, y: at.translateY });
+}
+
+/**
+ * The values an Animated view was given for its transform. Only host elements are rendered, and a
+ * host's props hold numbers, not the values: the Animated component above it has them.
+ */
+function animatedTransformOf(host: TestInstance): Record<string, Animated.Value>[] {
+  for (let fiber = host.unstable_fiber; fiber; fiber = fiber.return) {
+    const props = fiber.memoizedProps as { style?: StyleProp<ViewStyle> } | null;
+    const { transform } = StyleSheet.flatten(props?.style) ?? {};
+    const parts = (Array.isArray(transform) ? transform : []) as Record<string, unknown>[];
+    if (parts.some((part) => Object.values(part).some((v) => v instanceof Animated.Value))) {
+      return parts as Record<string, Animated.Value>[];
+    }
+  }
+  throw new Error('no animated transform above this element');
 }
 
 // The frame is 300 × 300 with its centre at (150, 150): at 2× a picture moves up to 150 each way.
@@ -258,9 +279,9 @@ const CASES: Case[] = [
 describe('zoom gestures', () => {
   beforeEach(() => jest.useFakeTimers());
 
-  test.each(CASES)('$name', ({ before = [], gesture, during, rest, reported }) => {
+  test.each(CASES)('$name', async ({ before = [], gesture, during, rest, reported }) => {
     const onZoomChange = jest.fn();
-    render(
+    await render(
       <ZoomableImage
         uri={PICTURE.uri}
         alt="x"
@@ -271,15 +292,15 @@ describe('zoom gestures', () => {
     );
     const shown = watchPicture();
     const hand = fingers(screen.getByTestId('viewer-frame'));
-    hand.run(before);
-    act(() => jest.advanceTimersByTime(1000));
+    await hand.run(before);
+    await act(() => jest.advanceTimersByTime(1000));
     onZoomChange.mockClear();
 
-    hand.run(gesture.slice(0, -1));
+    await hand.run(gesture.slice(0, -1));
     if (during) expect(shown()).toMatchObject(during);
-    hand.run(gesture.slice(-1));
+    await hand.run(gesture.slice(-1));
     // The snap eases for a fraction of a second; then the picture rests.
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     const at = shown();
     expect(at.scale).toBeCloseTo(rest.scale, 5);
     expect(at.x).toBeCloseTo(rest.x, 5);
@@ -288,9 +309,9 @@ describe('zoom gestures', () => {
     else expect(onZoomChange).toHaveBeenLastCalledWith(reported);
   });
 
-  test('a double tap, a second one, a pinch in and one out report zoomed, fit, zoomed, fit', () => {
+  test('a double tap, a second one, a pinch in and one out report zoomed, fit, zoomed, fit', async () => {
     const onZoomChange = jest.fn();
-    render(
+    await render(
       <ZoomableImage
         uri={PICTURE.uri}
         alt="x"
@@ -301,8 +322,8 @@ describe('zoom gestures', () => {
     );
     const hand = fingers(screen.getByTestId('viewer-frame'));
     for (const gesture of [doubleTap, doubleTap, pinchTo(3), pinchTo(0.1)]) {
-      hand.run([...gesture, ['wait', 600]]);
-      act(() => jest.advanceTimersByTime(600));
+      await hand.run([...gesture, ['wait', 600]]);
+      await act(() => jest.advanceTimersByTime(600));
     }
     expect(onZoomChange.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
