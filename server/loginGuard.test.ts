@@ -63,6 +63,20 @@ describe('failed logins per account', () => {
     assert.equal((await login(h, ana.email, RIGHT)).statusCode, 200);
   });
 
+  test('the window counts from the first failure, not the latest', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const start = h.clock.now.getTime();
+    for (let i = 0; i < 10; i++) {
+      h.clock.now = new Date(start + i * 60_000);
+      errorBody(await login(h, ana.email, `mala-${i}-clave`), 401);
+    }
+    h.clock.now = new Date(start + 899_000);
+    errorBody(await login(h, ana.email, RIGHT), 429);
+    h.clock.now = new Date(start + 901_000);
+    assert.equal((await login(h, ana.email, RIGHT)).statusCode, 200);
+  });
+
   test('an unknown e-mail is held the same way, so the answers tell nothing', async (t) => {
     const h = await harness(t);
     for (let i = 0; i < 10; i++) errorBody(await login(h, 'nadie@example.com', 'mala-clave'), 401);

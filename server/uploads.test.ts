@@ -332,6 +332,27 @@ describe('image dimensions', () => {
   });
 });
 
+describe('pictures over the pixel budget', () => {
+  // Whole, valid pictures within the side limit: only the pixel count refuses them, and the member
+  // is told the size, not that the file is damaged.
+  const cases: [string, number, number, 'jpeg' | 'png' | 'webp'][] = [
+    ['a PNG of 100 × 51', 100, 51, 'png'],
+    ['a JPEG of 80 × 80', 80, 80, 'jpeg'],
+    ['a WebP of 5001 × 1', 5001, 1, 'webp'],
+  ];
+  for (const [label, width, height, format] of cases) {
+    test(`${label} with QV_MAX_IMAGE_PIXELS=5000 is refused with the size message`, async (t) => {
+      const h = await harness(t, { env: { QV_MAX_IMAGE_PIXELS: '5000' } });
+      const ana = await h.signUp('Ana');
+      const bytes = await picture(width, height, format);
+      assert.equal((await sharp(bytes).metadata()).width, width);
+      const err = errorBody(await upload(h, ana, PHOTOS, [['photo', file(bytes)]]), 422);
+      assert.match(err.errors?.photo?.[0] ?? '', /^La imagen es demasiado grande/);
+      assert.deepEqual(uploadedFiles(h.dir), []);
+    });
+  }
+});
+
 describe('avatar replacement', () => {
   // Order in which the bodies of simultaneous replacements are completed.
   const orders = [
