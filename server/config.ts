@@ -26,6 +26,8 @@ export type Config = {
   uploadPerMember: number;
   /** An upload whose body sends nothing for this long is ended and its slot freed. */
   uploadIdleTimeoutMs: number;
+  /** A request must arrive whole, headers and body, within this long, else it is answered 408. */
+  requestTimeoutMs: number;
   /** Largest JSON body read, in bytes. */
   jsonBodyLimit: number;
   /** Largest image accepted: pixels per side and in total. */
@@ -135,6 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadRetryAfterSeconds: positiveInt(env, 'QV_UPLOAD_RETRY_AFTER', 5),
     uploadPerMember: positiveInt(env, 'QV_UPLOAD_PER_MEMBER', 2),
     uploadIdleTimeoutMs: positiveInt(env, 'QV_UPLOAD_IDLE_TIMEOUT', 30) * 1000,
+    requestTimeoutMs: positiveInt(env, 'QV_REQUEST_TIMEOUT', 120) * 1000,
     jsonBodyLimit: positiveInt(env, 'QV_JSON_BODY_LIMIT', 64 * 1024),
     maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
