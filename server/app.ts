@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { assetLinks } from './assetlinks';
+import { clientKey } from './clientAddress';
 import { type Config, defaultPublicUrl } from './config';
 import type { Ctx } from './context';
 import { type Db, openDb } from './db';
@@ -152,6 +153,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    // Per client: an IPv6 one counts by its /64.
+    keyGenerator: (request) => clientKey(request.ip),
     // Only Retry-After, which HTTP defines; the counters are the service's own business.
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,

@@ -198,6 +198,24 @@ describe('registration and login', () => {
     }
     assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
   });
+
+  test('login attempts from twelve addresses of one IPv6 /64 share its budget', async (t) => {
+    const h = await harness(t);
+    const statuses: number[] = [];
+    for (let i = 1; i <= 12; i++) {
+      const res = await h.call('POST', LOGIN, {
+        json: { email: `x${i}@example.com`, password: 'incorrecta' },
+        remoteAddress: `2001:db8:aa:bb:${i.toString(16)}::${i}`,
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
+    const elsewhere = await h.call('POST', LOGIN, {
+      json: { email: 'x@example.com', password: 'incorrecta' },
+      remoteAddress: '2001:db8:aa:bc::1',
+    });
+    assert.equal(elsewhere.statusCode, 401);
+  });
 });
 
 describe('session', () => {
@@ -349,6 +367,20 @@ describe('registration under load', () => {
     [3, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'], [201, 201, 201, 429]],
     [2, ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.2', '10.0.0.1'], [201, 201, 201, 201, 429]],
     [1, ['10.0.0.1', '10.0.0.1', '10.0.0.3'], [201, 429, 201]],
+    // An IPv6 client holds a whole /64: its addresses share one budget, however they are written.
+    [
+      4,
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2::2',
+        '2001:db8:1:2:ffff::9',
+        '2001:0db8:0001:0002:a:b:c:d',
+        '2001:db8:1:2::5',
+      ],
+      [201, 201, 201, 201, 429],
+    ],
+    [1, ['2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:2:2::1'], [201, 201, 201]],
+    [1, ['::ffff:10.0.0.1', '10.0.0.1', '::ffff:a00:2'], [201, 429, 201]],
   ];
   for (const [max, addresses, expected] of bursts) {
     test(`with ${max} per address, ${addresses.length} attempts answer ${expected.join(', ')}`, async (t) => {
