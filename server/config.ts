@@ -40,6 +40,8 @@ export type Config = {
   /** Failed logins one account takes per window, from any address, before logins to it get 429. */
   loginFailuresMax: number;
   loginFailuresWindowMs: number;
+  /** Accounts whose failed logins are remembered at once; past that the oldest is forgotten. */
+  loginFailuresTracked: number;
   /** Messages one member may send at once, and how many a minute come back after that. */
   messageBurst: number;
   messageRatePerMinute: number;
@@ -145,6 +147,7 @@ export function loadConfig(env: Env = process.env): Config {
     searchMaxResults: positiveInt(env, 'QV_SEARCH_MAX_RESULTS', 100),
     loginFailuresMax: positiveInt(env, 'QV_LOGIN_FAILURES_MAX', 10),
     loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
+    loginFailuresTracked: positiveInt(env, 'QV_LOGIN_FAILURES_TRACKED', 100_000),
     messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
     messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
     sessionIdleMs: positiveInt(env, 'QV_SESSION_IDLE_DAYS', 30) * DAY_MS,

@@ -178,7 +178,7 @@ describe('listings', () => {
     old.function('qv_fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? foldText(value) : null,
     );
-    const before = MIGRATIONS.length - 1;
+    const before = MIGRATIONS.findIndex((migration) => migration.includes('short_search_'));
     for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
     old.pragma(`user_version = ${before}`);
     const at = '2025-01-01T00:00:00.000Z';

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { normalEmail } from './text';
+
 export type Db = Database.Database;
 
 /** A member directory's search index, kept in step with users by triggers. */
@@ -407,6 +409,14 @@ ${shortSearchDirectory('cosplayer')}
 
 ${shortSearchDirectory('fotografo')}
   `,
+  // E-mails in their normal form (see normalEmail), so that one address typed with a decomposed
+  // accent or fullwidth letters is the same account. An address whose normal form another
+  // account already holds keeps the form it was stored in.
+  `
+  UPDATE users SET email = qv_email(email)
+   WHERE email <> qv_email(email)
+     AND NOT EXISTS (SELECT 1 FROM users o WHERE o.id <> users.id AND qv_email(o.email) = qv_email(users.email));
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -456,6 +466,9 @@ export function openDb(dataDir: string): Db {
     typeof value === 'string' ? foldText(value) : null,
   );
   db.function('qv_pieces', { deterministic: true, varargs: true }, pieceWords);
+  db.function('qv_email', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? normalEmail(value) : null,
+  );
   migrate(db);
   return db;
 }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { foldText, MIGRATIONS, openDb, pieceWords } from '../db';
+import { hashPassword } from '../security';
 import { errorBody, harness, RecordingSender } from '../testing';
+import { INVISIBLE_IN_EMAIL } from '../text';
 
 const REGISTER = '/api/v1/auth/register';
 const LOGIN = '/api/v1/auth/login';
@@ -450,5 +458,87 @@ describe('registration under load', () => {
     assert.equal(ok.statusCode, 200);
     errorBody(wrong, 401);
     errorBody(unknown, 401);
+  });
+});
+
+describe('one address, however it is typed', () => {
+  const owner = { ...valid, name: 'José', email: 'josé@example.com' };
+  // [label, the address as typed, whether it names the owner's account or is refused as invisible]
+  const forms: [string, string, 'same' | 'invisible'][] = [
+    ['a decomposed accent (NFD)', 'jose\u0301@example.com', 'same'],
+    [
+      'fullwidth letters',
+      '\uFF4A\uFF4F\uFF53\u00E9\uFF20\uFF45\uFF58\uFF41\uFF4D\uFF50\uFF4C\uFF45.com',
+      'same',
+    ],
+    ['capitals', 'JOSÉ@Example.COM', 'same'],
+    ['a zero-width space', 'jo\u200Bsé@example.com', 'invisible'],
+    ['a soft hyphen', 'jo\u00ADsé@example.com', 'invisible'],
+    ['a word joiner', 'josé@exam\u2060ple.com', 'invisible'],
+  ];
+  for (const [label, email, outcome] of forms) {
+    test(`an e-mail with ${label} ${outcome === 'same' ? 'is the same account' : 'is refused'} at sign-up and login`, async (t) => {
+      const h = await harness(t);
+      const first = await h.call('POST', REGISTER, { json: owner });
+      assert.equal(first.statusCode, 201, first.body);
+      const id = first.json().user.id;
+
+      const again = errorBody(
+        await h.call('POST', REGISTER, { json: { ...owner, name: 'Otro', email } }),
+        422,
+      );
+      const login = await h.call('POST', LOGIN, { json: { email, password: owner.password } });
+      if (outcome === 'same') {
+        assert.deepEqual(again.errors?.email, ['Ese email ya está registrado.']);
+        assert.equal(login.statusCode, 200, login.body);
+        assert.equal(login.json().user.id, id);
+      } else {
+        assert.deepEqual(again.errors?.email, [INVISIBLE_IN_EMAIL]);
+        assert.deepEqual(errorBody(login, 422).errors?.email, [INVISIBLE_IN_EMAIL]);
+      }
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 1);
+    });
+  }
+
+  test('addresses stored before in another form still sign in, each to its own account', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const old = new Database(path.join(dir, 'quorvela.sqlite'));
+    old.function('qv_fold', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? foldText(v) : null,
+    );
+    old.function('qv_pieces', { deterministic: true, varargs: true }, pieceWords);
+    const before = MIGRATIONS.findIndex((migration) => migration.includes('qv_email'));
+    for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
+    old.pragma(`user_version = ${before}`);
+    const { hash, salt } = hashPassword('contraseña-1');
+    const insert = old.prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+       VALUES (?, ?, ?, ?, 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+    );
+    // Two accounts whose addresses differ only in form, and one alone in its fullwidth form.
+    insert.run('Ana', 'jose\u0301@example.com', hash, salt);
+    insert.run('José', 'josé@example.com', hash, salt);
+    insert.run('Caro', 'caro\uFF20example.com', hash, salt);
+    old.close();
+
+    const db = openDb(dir);
+    t.after(() => db.close());
+    const h = await harness(t, { db });
+    const as = async (email: string) => {
+      const res = await h.call('POST', LOGIN, { json: { email, password: 'contraseña-1' } });
+      return res.statusCode === 200 ? res.json().user.name : res.statusCode;
+    };
+    assert.equal(await as('jose\u0301@example.com'), 'Ana');
+    assert.equal(await as('josé@example.com'), 'José');
+    assert.equal(await as('caro@example.com'), 'Caro');
+    assert.equal(await as('CARO\uFF20example.com'), 'Caro');
+    errorBody(
+      await h.call('POST', REGISTER, {
+        json: { ...valid, name: 'Otra', email: 'caro@example.com' },
+      }),
+      422,
+    );
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 3);
   });
 });

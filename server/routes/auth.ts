@@ -8,13 +8,21 @@ import { loginGuard } from '../loginGuard';
 import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
 import { answers, meSchema, pushTestSchema, sessionSchema } from '../schemas';
 import { decoyHash, hashPasswordAsync, verifyPasswordAsync } from '../security';
-import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
+import {
+  hasInvisibleCharacters,
+  hasUnsafeCharacters,
+  INVISIBLE_IN_EMAIL,
+  MAX_EMAIL,
+  normalEmail,
+  unsafeCharactersMessage,
+} from '../text';
 import { createUser, openSession } from '../users';
 
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_NAME = 60;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const INVALID_EMAIL = 'Ese email no es válido.';
 
 /** Routes that need no session. */
 export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -24,8 +32,11 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
   const emailTaken = ctx.db.prepare('SELECT 1 FROM users WHERE email = @email');
   const guard = loginGuard(ctx);
+  // An address stored before e-mails were normalised, whose normal form another account had
+  // already, kept its old form: typed in that form, it finds its own account first.
   const credentialsOf = ctx.db.prepare(
-    'SELECT id, password_hash, password_salt FROM users WHERE email = @email',
+    `SELECT id, password_hash, password_salt FROM users WHERE email IN (@email, @legacy)
+      ORDER BY email = @legacy DESC LIMIT 1`,
   );
 
   app.post<{ Body: unknown }>(
@@ -45,11 +56,13 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
       const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
-      const email = rawEmail?.trim().toLowerCase() ?? '';
+      const email = rawEmail !== null && rawEmail.length <= MAX_EMAIL ? normalEmail(rawEmail) : '';
       if (rawEmail !== null) {
-        if (!email) v.add('email', 'El email es obligatorio.');
-        else if (email.length > 254 || !EMAIL_PATTERN.test(email))
-          v.add('email', 'Ese email no es válido.');
+        if (!rawEmail.trim()) v.add('email', 'El email es obligatorio.');
+        else if (hasInvisibleCharacters(email) || hasUnsafeCharacters(email))
+          v.add('email', INVISIBLE_IN_EMAIL);
+        else if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email))
+          v.add('email', INVALID_EMAIL);
       }
 
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
@@ -113,9 +126,17 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
       v.throwIfAny();
 
-      const account = email!.trim().toLowerCase();
+      // No account has a longer address or invisible characters in it: refused before any lookup
+      // or count, so such attempts cost nothing to keep.
+      const account = email!.length <= MAX_EMAIL ? normalEmail(email!) : '';
+      if (!account || account.length > MAX_EMAIL) {
+        throw new HttpError(422, INVALID_EMAIL, { email: [INVALID_EMAIL] });
+      }
+      if (hasInvisibleCharacters(account) || hasUnsafeCharacters(account)) {
+        throw new HttpError(422, INVISIBLE_IN_EMAIL, { email: [INVISIBLE_IN_EMAIL] });
+      }
       guard.check(account);
-      const row = credentialsOf.get({ email: account }) as
+      const row = credentialsOf.get({ email: account, legacy: email!.trim().toLowerCase() }) as
         { id: number; password_hash: string; password_salt: string } | undefined;
       const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
       const matches = await verifyPasswordAsync(password!, stored);
