@@ -461,6 +461,46 @@ describe('files that only start like an image', () => {
   });
 });
 
+describe('pictures small on disk and large in pixels', () => {
+  // About 150 KB of PNG that decodes to 147 MB of pixels: the check reads them all, a few lines at
+  // a time, and still tells a file cut short from a whole one.
+  const bomb = () =>
+    sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#6d28d9' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+
+  test('eight at once, as the attack sent them, are each decoded whole and stored', async (t) => {
+    const h = await harness(t);
+    const bytes = await bomb();
+    const members = await Promise.all(['Ana', 'Beto', 'Caro', 'Dani'].map((n) => h.signUp(n)));
+    const answers = await Promise.all(
+      [...members, ...members].map((who) => upload(h, who, PHOTOS, [['photo', file(bytes)]])),
+    );
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      Array(8).fill(201),
+    );
+    assert.equal(uploadedFiles(h.dir).length, 8);
+  });
+
+  // [label, bytes kept from the end]
+  const cuts: [string, number][] = [
+    ['its last 200 bytes', 200],
+    ['the second half of its pixel data', 0.5],
+  ];
+  for (const [label, cut] of cuts) {
+    test(`one without ${label} is refused as damaged`, async (t) => {
+      const h = await harness(t);
+      const ana = await h.signUp('Ana');
+      const whole = await bomb();
+      const kept = cut < 1 ? Math.floor(whole.length * cut) : whole.length - cut;
+      const res = await upload(h, ana, PHOTOS, [['photo', file(whole.subarray(0, kept))]]);
+      assert.match(errorBody(res, 422).errors?.photo?.[0] ?? '', /no es una imagen válida/);
+      assert.deepEqual(uploadedFiles(h.dir), []);
+    });
+  }
+});
+
 describe('stored pictures carry no metadata', () => {
   // [label, bytes, orientation the stored file keeps]
   /** A progressive JPEG (several scans, tables between them) with a phone's EXIF in front. */
