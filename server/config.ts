@@ -42,6 +42,10 @@ export type Config = {
   loginFailuresWindowMs: number;
   /** Accounts whose failed logins are remembered at once; past that the oldest is forgotten. */
   loginFailuresTracked: number;
+  /** Password derivations at once, how many more may wait, and the Retry-After beyond that. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  passwordHashRetryAfterSeconds: number;
   /** Messages one member may send at once, and how many a minute come back after that. */
   messageBurst: number;
   messageRatePerMinute: number;
@@ -148,6 +152,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresMax: positiveInt(env, 'QV_LOGIN_FAILURES_MAX', 10),
     loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
     loginFailuresTracked: positiveInt(env, 'QV_LOGIN_FAILURES_TRACKED', 100_000),
+    passwordHashConcurrency: positiveInt(env, 'QV_PASSWORD_HASH_CONCURRENCY', 2),
+    passwordHashQueue: positiveInt(env, 'QV_PASSWORD_HASH_QUEUE', 32),
+    passwordHashRetryAfterSeconds: positiveInt(env, 'QV_PASSWORD_HASH_RETRY_AFTER', 2),
     messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
     messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
     sessionIdleMs: positiveInt(env, 'QV_SESSION_IDLE_DAYS', 30) * DAY_MS,

@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { foldText, MIGRATIONS, openDb, pieceWords } from '../db';
+import { hashQueue, TOO_MANY_SIGN_INS } from '../hashQueue';
 import { hashPassword } from '../security';
 import { errorBody, harness, RecordingSender } from '../testing';
 import { INVISIBLE_IN_EMAIL } from '../text';
@@ -540,5 +541,55 @@ describe('one address, however it is typed', () => {
       422,
     );
     assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 3);
+  });
+});
+
+describe('password hashing under a flood', () => {
+  const settings = { QV_PASSWORD_HASH_CONCURRENCY: '1', QV_PASSWORD_HASH_QUEUE: '2' };
+  const loginFrom = (h: Awaited<ReturnType<typeof harness>>, n: number, password = 'incorrecta') =>
+    h.call('POST', LOGIN, {
+      json: { email: `p${n}@example.com`, password },
+      remoteAddress: `10.1.${Math.floor(n / 250)}.${n % 250}`,
+    });
+
+  test('with every slot and queue place taken, sign-ins get 503 with Retry-After and the rest answers', async (t) => {
+    const h = await harness(t, { env: settings });
+    const ana = await h.signUp('Ana');
+    const hashing = hashQueue(h.app.ctx);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = [1, 2, 3].map(() => hashing.run(() => held));
+    assert.deepEqual(hashing.load, { running: 1, waiting: 2 });
+
+    const login = await loginFrom(h, 1);
+    assert.equal(errorBody(login, 503).message, TOO_MANY_SIGN_INS);
+    assert.equal(login.headers['retry-after'], '2');
+    const signUp = await h.call('POST', REGISTER, {
+      json: { ...valid, name: 'Nueva', email: 'nueva@example.com' },
+    });
+    assert.equal(errorBody(signUp, 503).message, TOO_MANY_SIGN_INS);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 1);
+    // Everything that derives no password answers meanwhile.
+    assert.equal((await h.call('GET', '/api/v1/auth/me', { token: ana.token })).statusCode, 200);
+
+    release();
+    await Promise.all(holders);
+    assert.deepEqual(hashing.load, { running: 0, waiting: 0 });
+    const after = await h.call('POST', LOGIN, {
+      json: { email: ana.email, password: 'contraseña-1' },
+    });
+    assert.equal(after.statusCode, 200, after.body);
+  });
+
+  test('400 failed logins from 400 addresses at once each get a 401 or a 503 with Retry-After', async (t) => {
+    const h = await harness(t, { env: settings });
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, n) => loginFrom(h, n)));
+    for (const res of answers) {
+      if (res.statusCode === 503) assert.equal(res.headers['retry-after'], '2');
+      else errorBody(res, 401);
+    }
+    // The queue held those it had room for: at least the running one and the two waiting.
+    assert.ok(answers.filter((res) => res.statusCode === 401).length >= 3);
+    assert.deepEqual(hashQueue(h.app.ctx).load, { running: 0, waiting: 0 });
   });
 });

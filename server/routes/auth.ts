@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
 import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment } from '../handles';
+import { hashQueue } from '../hashQueue';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
 import { loginGuard } from '../loginGuard';
 import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
@@ -32,6 +33,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
   const emailTaken = ctx.db.prepare('SELECT 1 FROM users WHERE email = @email');
   const guard = loginGuard(ctx);
+  const hashing = hashQueue(ctx);
   // An address stored before e-mails were normalised, whose normal form another account had
   // already, kept its old form: typed in that form, it finds its own account first.
   const credentialsOf = ctx.db.prepare(
@@ -87,7 +89,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (v.ok && emailTaken.get({ email })) v.add('email', 'Ese email ya está registrado.');
       v.throwIfAny();
 
-      const passwordHash = await hashPasswordAsync(password!);
+      const passwordHash = await hashing.run(() => hashPasswordAsync(password!));
       let userId: number;
       try {
         // Checked again after the hashing: another sign-up may have taken the name meanwhile.
@@ -138,8 +140,12 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       guard.check(account);
       const row = credentialsOf.get({ email: account, legacy: email!.trim().toLowerCase() }) as
         { id: number; password_hash: string; password_salt: string } | undefined;
-      const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
-      const matches = await verifyPasswordAsync(password!, stored);
+      const matches = await hashing.run(async () => {
+        const stored = row
+          ? { hash: row.password_hash, salt: row.password_salt }
+          : await decoyHash();
+        return verifyPasswordAsync(password!, stored);
+      });
       if (!row || !matches) {
         guard.failed(account);
         throw new HttpError(401, 'Email o contraseña incorrectos.');
