@@ -46,6 +46,12 @@ export type Config = {
   passwordHashConcurrency: number;
   passwordHashQueue: number;
   passwordHashRetryAfterSeconds: number;
+  /** Members one member may start following, and conversations open, per hour. */
+  followsPerHour: number;
+  conversationsPerHour: number;
+  /** Uploads one member may send per hour, and bytes of them per day. */
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
   /** Messages one member may send at once, and how many a minute come back after that. */
   messageBurst: number;
   messageRatePerMinute: number;
@@ -155,6 +161,10 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency: positiveInt(env, 'QV_PASSWORD_HASH_CONCURRENCY', 2),
     passwordHashQueue: positiveInt(env, 'QV_PASSWORD_HASH_QUEUE', 32),
     passwordHashRetryAfterSeconds: positiveInt(env, 'QV_PASSWORD_HASH_RETRY_AFTER', 2),
+    followsPerHour: positiveInt(env, 'QV_FOLLOWS_PER_HOUR', 200),
+    conversationsPerHour: positiveInt(env, 'QV_CONVERSATIONS_PER_HOUR', 60),
+    uploadsPerHour: positiveInt(env, 'QV_UPLOADS_PER_HOUR', 60),
+    uploadBytesPerDay: positiveInt(env, 'QV_UPLOAD_BYTES_PER_DAY', 300 * 1024 * 1024),
     messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
     messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
     sessionIdleMs: positiveInt(env, 'QV_SESSION_IDLE_DAYS', 30) * DAY_MS,

@@ -601,6 +601,50 @@ describe('upload slots per member', () => {
   }
 });
 
+describe('upload quota per member', () => {
+  test('300 photos sent back to back: QV_UPLOADS_PER_HOUR are stored, the rest get 429 with Retry-After', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 300; i++) {
+      const res = await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]]);
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode === 429) {
+        assert.match(errorBody(res, 429).message, /muchas imágenes en la última hora/);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 201: 60, 429: 240 });
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 60);
+    assert.equal(uploadedFiles(h.dir).length, 60);
+    // Another member's budget is their own; a minute gives Ana one upload back.
+    assert.equal((await upload(h, beto, PHOTOS, [['photo', file(PNG, 'f.png')]])).statusCode, 201);
+    h.clock.now = new Date(h.clock.now.getTime() + 60_000);
+    assert.equal((await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]])).statusCode, 201);
+    errorBody(await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]]), 429);
+  });
+
+  test('five large photos at once past QV_UPLOAD_BYTES_PER_DAY: those over it get 429, the day gives it back', async (t) => {
+    const h = await harness(t, { env: { QV_UPLOAD_BYTES_PER_DAY: '1000000' } });
+    const ana = await h.signUp('Ana');
+    const photo = () => upload(h, ana, PHOTOS, [['photo', file(bigPng(400_000), 'f.png')]]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await photo();
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) {
+        assert.match(errorBody(res, 429).message, /muchos megas/);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(statuses, [201, 201, 429, 429, 429]);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 2);
+    h.clock.now = new Date(h.clock.now.getTime() + 24 * 60 * 60 * 1000);
+    assert.equal((await photo()).statusCode, 201);
+  });
+});
+
 describe('uploads whose body stops arriving', () => {
   /** An upload whose body is sent in `pieces`, each after the previous one and a pause. */
   async function tricklingUpload(h: Harness, who: Member, pieces: number, pauseMs: number) {
