@@ -201,7 +201,13 @@ describe('listings', () => {
         .prepare('SELECT * FROM users WHERE id <= 4 ORDER BY id')
         .all()
         .map((row) => {
-          const { directory_name: _name, ...stored } = row as Record<string, unknown>;
+          // Columns that later migrations add.
+          const {
+            directory_name: _name,
+            name_key: _nameKey,
+            instagram_key: _instagramKey,
+            ...stored
+          } = row as Record<string, unknown>;
           return stored;
         }),
       rows,

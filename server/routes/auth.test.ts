@@ -541,6 +541,12 @@ describe('one address, however it is typed', () => {
       422,
     );
     assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 3);
+    // Their handles were given keys as the database moved on: links still open them.
+    const caro = await h.call('POST', LOGIN, {
+      json: { email: 'caro@example.com', password: 'contraseña-1' },
+    });
+    const portfolio = await h.call('GET', '/api/v1/usuarios/caro', { token: caro.json().token });
+    assert.equal(portfolio.json().user.name, 'Caro');
   });
 });
 

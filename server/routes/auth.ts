@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
-import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment } from '../handles';
+import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment, normalName } from '../handles';
 import { hashQueue } from '../hashQueue';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
 import { loginGuard } from '../loginGuard';
@@ -49,11 +49,13 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const v = new Validation();
 
       const rawName = requiredText(v, body, 'name', 'El nombre es obligatorio.');
-      const name = rawName?.trim() ?? '';
+      const name = rawName === null ? '' : normalName(rawName);
       if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
       if (name.length > MAX_NAME)
         v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
-      else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
+      // Direction marks draw nothing either, but they are refused, not dropped: they reorder text.
+      else if (hasUnsafeCharacters(rawName ?? ''))
+        v.add('name', unsafeCharactersMessage('El nombre'));
       else if (isDotSegment(name)) v.add('name', DOT_NAME);
       else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
