@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 
 import { loggerOptions } from './app';
 import { loadConfig } from './config';
+import { SECURITY_HEADERS } from './plugins/headers';
 import { LoggingSender } from './push';
 import { errorBody, harness } from './testing';
 
@@ -17,6 +19,69 @@ test('unknown API routes answer 404 with an ErrorBody, with security headers', a
   assert.equal(res.headers['x-content-type-options'], 'nosniff');
   errorBody(await h.call('GET', '/uploads/no-existe.png'), 404);
   errorBody(await h.call('GET', '/uploads/../quorvela.sqlite'), 404);
+});
+
+test('answers the router refuses carry the same security headers as any other', async (t) => {
+  const h = await harness(t);
+  const urls = ['/api/v1/%', '/usuario/%E0%A4%A', '/api/v1/usuarios/%zz', '/%C0'];
+  for (const url of urls) {
+    const res = await h.call('GET', url);
+    errorBody(res, 400);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      assert.equal(res.headers[name], value, `${url}: ${name}`);
+    }
+  }
+});
+
+/**
+ * Raw connections to a listening app, each from its own loopback address (so no per-address limit
+ * steps in), sending `head` and then one byte per `every` ms.
+ */
+async function trickle(port: number, count: number, head: string, every: number) {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<string>((resolve, reject) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${i + 1}` });
+          let answer = '';
+          let sent = 0;
+          // Bounded: the test fails rather than trickling on if the service never ends it.
+          const timer = setInterval(() => {
+            if (++sent > 200) socket.destroy(new Error('the connection was never ended'));
+            else socket.write('x');
+          }, every);
+          socket.on('connect', () => socket.write(head));
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            clearInterval(timer);
+            if (sent > 200) reject(new Error('the connection was never ended'));
+            else resolve(answer);
+          });
+        }),
+    ),
+  );
+}
+
+test('a body that trickles in is ended at the request time-out with a 408 ErrorBody', async (t) => {
+  const h = await harness(t, { env: { QV_REQUEST_TIMEOUT: '1' } });
+  await h.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = h.app.server.address() as net.AddressInfo;
+  const head =
+    'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":"';
+  // As the attack: 150 unauthenticated logins, each sending a byte now and then, never finishing.
+  const answers = await trickle(port, 150, head, 100);
+  for (const answer of answers) {
+    const [headers, body] = answer.split('\r\n\r\n');
+    assert.match(headers!, /^HTTP\/1\.1 408 /);
+    assert.match(headers!, /x-content-type-options: nosniff/i);
+    assert.match(JSON.parse(body!).message, /tardó demasiado/);
+  }
+  // The service still answers.
+  const me = await fetch(`http://127.0.0.1:${port}/api/v1/auth/me`);
+  assert.equal(me.status, 401);
 });
 
 test('serves the web build with a fallback to index.html for app routes only', async (t) => {

@@ -11,14 +11,15 @@ import Fastify, {
 } from 'fastify';
 
 import { assetLinks } from './assetlinks';
+import { clientKey } from './clientAddress';
 import { type Config, defaultPublicUrl } from './config';
 import type { Ctx } from './context';
 import { type Db, openDb } from './db';
 import { HttpError } from './errors';
 import { MAX_UPLOAD_BYTES, uploadsDir } from './images';
 import { compression } from './plugins/compression';
-import { API_PREFIX, failures, sendError } from './plugins/failures';
-import { headers, preflight } from './plugins/headers';
+import { API_PREFIX, clientError, failures, sendError } from './plugins/failures';
+import { answerHeaders, headers, preflight } from './plugins/headers';
 import { jsonBody } from './plugins/jsonBody';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { memberSession } from './plugins/session';
@@ -89,10 +90,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // JSON bodies only; uploads are streamed under their own limits.
     bodyLimit: config.jsonBodyLimit,
     trustProxy: false,
+    // A body that trickles in keeps its connection only this long. Node watches it only when the
+    // server is made with it, and checks often enough for a short setting to end it on time.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientError,
     logController: new RequestLog(),
     // Router-level failures (an over-long path parameter, a broken percent-encoding) get the same
     // body; an app page with such an address still loads, so the app shows its own not-found view.
     frameworkErrors: (error, request, reply) => {
+      answerHeaders(request.url, reply as FastifyReply);
       if (web.isAppPage(request.method, request.url)) {
         void web.sendIndex(request, reply as FastifyReply);
         return;
@@ -143,6 +153,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    // Per client: an IPv6 one counts by its /64.
+    keyGenerator: (request) => clientKey(request.ip),
     // Only Retry-After, which HTTP defines; the counters are the service's own business.
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,

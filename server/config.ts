@@ -26,6 +26,8 @@ export type Config = {
   uploadPerMember: number;
   /** An upload whose body sends nothing for this long is ended and its slot freed. */
   uploadIdleTimeoutMs: number;
+  /** A request must arrive whole, headers and body, within this long, else it is answered 408. */
+  requestTimeoutMs: number;
   /** Largest JSON body read, in bytes. */
   jsonBodyLimit: number;
   /** Largest image accepted: pixels per side and in total. */
@@ -38,6 +40,18 @@ export type Config = {
   /** Failed logins one account takes per window, from any address, before logins to it get 429. */
   loginFailuresMax: number;
   loginFailuresWindowMs: number;
+  /** Accounts whose failed logins are remembered at once; past that the oldest is forgotten. */
+  loginFailuresTracked: number;
+  /** Password derivations at once, how many more may wait, and the Retry-After beyond that. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  passwordHashRetryAfterSeconds: number;
+  /** Members one member may start following, and conversations open, per hour. */
+  followsPerHour: number;
+  conversationsPerHour: number;
+  /** Uploads one member may send per hour, and bytes of them per day. */
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
   /** Messages one member may send at once, and how many a minute come back after that. */
   messageBurst: number;
   messageRatePerMinute: number;
@@ -135,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadRetryAfterSeconds: positiveInt(env, 'QV_UPLOAD_RETRY_AFTER', 5),
     uploadPerMember: positiveInt(env, 'QV_UPLOAD_PER_MEMBER', 2),
     uploadIdleTimeoutMs: positiveInt(env, 'QV_UPLOAD_IDLE_TIMEOUT', 30) * 1000,
+    requestTimeoutMs: positiveInt(env, 'QV_REQUEST_TIMEOUT', 120) * 1000,
     jsonBodyLimit: positiveInt(env, 'QV_JSON_BODY_LIMIT', 64 * 1024),
     maxImageSide: positiveInt(env, 'QV_MAX_IMAGE_SIDE', 12_000),
     maxImagePixels: positiveInt(env, 'QV_MAX_IMAGE_PIXELS', 50_000_000),
@@ -142,6 +157,14 @@ export function loadConfig(env: Env = process.env): Config {
     searchMaxResults: positiveInt(env, 'QV_SEARCH_MAX_RESULTS', 100),
     loginFailuresMax: positiveInt(env, 'QV_LOGIN_FAILURES_MAX', 10),
     loginFailuresWindowMs: positiveInt(env, 'QV_LOGIN_FAILURES_WINDOW', 900) * 1000,
+    loginFailuresTracked: positiveInt(env, 'QV_LOGIN_FAILURES_TRACKED', 100_000),
+    passwordHashConcurrency: positiveInt(env, 'QV_PASSWORD_HASH_CONCURRENCY', 2),
+    passwordHashQueue: positiveInt(env, 'QV_PASSWORD_HASH_QUEUE', 32),
+    passwordHashRetryAfterSeconds: positiveInt(env, 'QV_PASSWORD_HASH_RETRY_AFTER', 2),
+    followsPerHour: positiveInt(env, 'QV_FOLLOWS_PER_HOUR', 200),
+    conversationsPerHour: positiveInt(env, 'QV_CONVERSATIONS_PER_HOUR', 60),
+    uploadsPerHour: positiveInt(env, 'QV_UPLOADS_PER_HOUR', 60),
+    uploadBytesPerDay: positiveInt(env, 'QV_UPLOAD_BYTES_PER_DAY', 300 * 1024 * 1024),
     messageBurst: positiveInt(env, 'QV_MESSAGE_BURST', 60),
     messageRatePerMinute: positiveInt(env, 'QV_MESSAGE_RATE', 30),
     sessionIdleMs: positiveInt(env, 'QV_SESSION_IDLE_DAYS', 30) * DAY_MS,

@@ -178,7 +178,7 @@ describe('listings', () => {
     old.function('qv_fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? foldText(value) : null,
     );
-    const before = MIGRATIONS.length - 1;
+    const before = MIGRATIONS.findIndex((migration) => migration.includes('short_search_'));
     for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
     old.pragma(`user_version = ${before}`);
     const at = '2025-01-01T00:00:00.000Z';
@@ -201,7 +201,13 @@ describe('listings', () => {
         .prepare('SELECT * FROM users WHERE id <= 4 ORDER BY id')
         .all()
         .map((row) => {
-          const { directory_name: _name, ...stored } = row as Record<string, unknown>;
+          // Columns that later migrations add.
+          const {
+            directory_name: _name,
+            name_key: _nameKey,
+            instagram_key: _instagramKey,
+            ...stored
+          } = row as Record<string, unknown>;
           return stored;
         }),
       rows,

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { handleKey } from './handles';
+import { normalEmail } from './text';
+
 export type Db = Database.Database;
 
 /** A member directory's search index, kept in step with users by triggers. */
@@ -407,6 +410,33 @@ ${shortSearchDirectory('cosplayer')}
 
 ${shortSearchDirectory('fotografo')}
   `,
+  // E-mails in their normal form (see normalEmail), so that one address typed with a decomposed
+  // accent or fullwidth letters is the same account. An address whose normal form another
+  // account already holds keeps the form it was stored in.
+  `
+  UPDATE users SET email = qv_email(email)
+   WHERE email <> qv_email(email)
+     AND NOT EXISTS (SELECT 1 FROM users o WHERE o.id <> users.id AND qv_email(o.email) = qv_email(users.email));
+  `,
+  // Each handle's key beside it (see handleKey), so that look-alike names and Instagram values
+  // are one handle; computed here for the members stored before.
+  `
+  ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN instagram_key TEXT;
+  UPDATE users SET name_key = qv_handle_key(name), instagram_key = qv_handle_key(NULLIF(instagram, ''));
+  CREATE TRIGGER users_handle_keys_insert AFTER INSERT ON users BEGIN
+    UPDATE users SET name_key = qv_handle_key(new.name),
+                     instagram_key = qv_handle_key(NULLIF(new.instagram, ''))
+     WHERE id = new.id;
+  END;
+  CREATE TRIGGER users_handle_keys_update AFTER UPDATE OF name, instagram ON users BEGIN
+    UPDATE users SET name_key = qv_handle_key(new.name),
+                     instagram_key = qv_handle_key(NULLIF(new.instagram, ''))
+     WHERE id = new.id;
+  END;
+  CREATE INDEX users_name_key ON users (name_key);
+  CREATE INDEX users_instagram_key ON users (instagram_key);
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -456,6 +486,12 @@ export function openDb(dataDir: string): Db {
     typeof value === 'string' ? foldText(value) : null,
   );
   db.function('qv_pieces', { deterministic: true, varargs: true }, pieceWords);
+  db.function('qv_handle_key', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? handleKey(value) : null,
+  );
+  db.function('qv_email', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? normalEmail(value) : null,
+  );
   migrate(db);
   return db;
 }

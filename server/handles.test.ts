@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { DOT_INSTAGRAM, DOT_NAME } from './handles';
+import { DOT_INSTAGRAM, DOT_NAME, HANDLE_TAKEN_NAME } from './handles';
 import { errorBody, harness, type Harness } from './testing';
 
 const portfolioOf = async (h: Harness, token: string, handle: string) => {
@@ -224,4 +224,64 @@ describe('dot handles', () => {
       );
     });
   }
+});
+
+describe('look-alike handles', () => {
+  // [label, the look-alike of "Sofía Rey" or of the Instagram value "neo.cos"]
+  const lookAlikes: [string, string][] = [
+    ['a zero-width space', 'Sofía\u200B Rey'],
+    ['a word joiner', 'Sof\u2060ía Rey'],
+    ['a soft hyphen', 'So\u00ADfía Rey'],
+    ['a combining grapheme joiner', 'Sofía Re\u034Fy'],
+    ['a Hangul filler', 'Sofía Rey\u3164'],
+    ['a variation selector', 'Sofía\uFE0F Rey'],
+    ['a decomposed accent (NFD)', 'Sofi\u0301a Rey'],
+    ['fullwidth letters', '\uFF33\uFF4F\uFF46\u00ED\uFF41 \uFF32\uFF45\uFF59'],
+    ['a Cyrillic "о"', 'S\u043Efía Rey'],
+    ['a Cyrillic "е"', 'Sofía R\u0435y'],
+    ['other case', 'SOFÍA REY'],
+    ['a Cyrillic "о" in an Instagram value', 'ne\u043E.cos'],
+    ['a fullwidth Instagram value', '\uFF4E\uFF45\uFF4F.cos'],
+  ];
+  for (const [label, name] of lookAlikes) {
+    test(`a name with ${label} is refused, and its link opens the member it looks like`, async (t) => {
+      const h = await harness(t);
+      const sofia = await h.signUp('Sofía Rey');
+      const neo = await h.signUp('Neo');
+      await h.call('PUT', '/api/v1/perfil', { token: neo.token, json: { instagram: 'neo.cos' } });
+      const res = await h.call('POST', '/api/v1/auth/register', {
+        json: { name, email: 'impostora@example.com', password: 'secreta-123', role: 'cosplayer' },
+      });
+      assert.deepEqual(errorBody(res, 422).errors?.name, [HANDLE_TAKEN_NAME]);
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 2);
+      const owner = name.includes('.cos') ? neo.id : sofia.id;
+      assert.equal(await portfolioOf(h, sofia.token, name), owner);
+    });
+  }
+
+  test('a look-alike Instagram value is refused, and a name keeps no invisible characters', async (t) => {
+    const h = await harness(t);
+    await h.signUp('Neo');
+    const ana = await h.signUp('Ana\u200B\u00AD');
+    const saved = await h.call('PUT', '/api/v1/perfil', {
+      token: ana.token,
+      json: { instagram: 'NEO' },
+    });
+    assert.ok(errorBody(saved, 422).errors?.instagram?.length);
+    const profile = await h.call('GET', '/api/v1/perfil', { token: ana.token });
+    assert.equal(profile.json().name, 'Ana');
+  });
+
+  test('look-alike members stored before keep their own links', async (t) => {
+    const h = await harness(t);
+    const viewer = await h.signUp('Visitante');
+    const latin = insert(h, 'Ana');
+    const cyrillic = insert(h, '\u0410na');
+    const withSpace = insert(h, 'Ana\u200B');
+    assert.equal(await portfolioOf(h, viewer.token, 'Ana'), latin);
+    assert.equal(await portfolioOf(h, viewer.token, '\u0410na'), cyrillic);
+    assert.equal(await portfolioOf(h, viewer.token, 'Ana\u200B'), withSpace);
+    // A form none of them was stored in opens the oldest.
+    assert.equal(await portfolioOf(h, viewer.token, '\uFF21na'), latin);
+  });
 });

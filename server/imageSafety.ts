@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import sharp from 'sharp';
 
@@ -12,11 +10,15 @@ sharp.cache(false);
 
 const FORMAT_OF: Record<ImageKind['ext'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
 
+/** Side of the image the decode check writes: small enough to cost nothing to hold. */
+const CHECK_SIDE = 32;
+
 /**
  * Whether the file decodes whole, every pixel, as the format its first bytes claim. A header that
- * looks right in front of anything else (an HTML page, a cut-off file) fails here. The pixels stream
- * through and are dropped, so a large picture costs time, not memory. `maxPixels` guards against a
- * header that lies about the size.
+ * looks right in front of anything else (an HTML page, a cut-off file) fails here. The decode is
+ * read in order into a shrink to a tiny picture, which averages every pixel (no shrink-on-load
+ * shortcut, no skipped rows), so a 7000 × 7000 picture costs a few megabytes of lines at a time,
+ * never its whole raw size. `maxPixels` guards against a header that lies about the size.
  */
 export async function decodesFully(file: string, kind: ImageKind, maxPixels: number) {
   try {
@@ -27,12 +29,10 @@ export async function decodesFully(file: string, kind: ImageKind, maxPixels: num
     });
     const { format } = await image.metadata();
     if (format !== FORMAT_OF[kind.ext]) return false;
-    await pipeline(
-      image.raw(),
-      new Writable({
-        write: (_chunk, _encoding, done) => done(),
-      }),
-    );
+    await image
+      .resize(CHECK_SIDE, CHECK_SIDE, { fit: 'fill', kernel: 'linear', fastShrinkOnLoad: false })
+      .raw()
+      .toBuffer();
     return true;
   } catch {
     return false;

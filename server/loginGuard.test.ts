@@ -2,7 +2,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { TOO_MANY_FAILURES } from './loginGuard';
+import { loadConfig } from './config';
+import type { Ctx } from './context';
+import { loginGuard, TOO_MANY_FAILURES, trackedAccounts } from './loginGuard';
 import { errorBody, harness, type Harness } from './testing';
 
 const RIGHT = 'contraseña-1';
@@ -63,6 +65,20 @@ describe('failed logins per account', () => {
     assert.equal((await login(h, ana.email, RIGHT)).statusCode, 200);
   });
 
+  test('the window counts from the first failure, not the latest', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const start = h.clock.now.getTime();
+    for (let i = 0; i < 10; i++) {
+      h.clock.now = new Date(start + i * 60_000);
+      errorBody(await login(h, ana.email, `mala-${i}-clave`), 401);
+    }
+    h.clock.now = new Date(start + 899_000);
+    errorBody(await login(h, ana.email, RIGHT), 429);
+    h.clock.now = new Date(start + 901_000);
+    assert.equal((await login(h, ana.email, RIGHT)).statusCode, 200);
+  });
+
   test('an unknown e-mail is held the same way, so the answers tell nothing', async (t) => {
     const h = await harness(t);
     for (let i = 0; i < 10; i++) errorBody(await login(h, 'nadie@example.com', 'mala-clave'), 401);
@@ -70,5 +86,38 @@ describe('failed logins per account', () => {
       errorBody(await login(h, 'nadie@example.com', 'mala-clave'), 429).message,
       TOO_MANY_FAILURES,
     );
+  });
+});
+
+describe('what failed logins cost to remember', () => {
+  test('2000 logins with distinct 60 KB e-mails are refused before any lookup and never kept', async (t) => {
+    const h = await harness(t);
+    for (let i = 0; i < 2000; i++) {
+      const email = `${'a'.repeat(60_000)}${i}@example.com`;
+      const res = await login(h, email, 'mala-clave');
+      assert.deepEqual(errorBody(res, 422).errors, { email: ['Ese email no es válido.'] });
+    }
+    assert.equal(trackedAccounts(h.app.ctx), 0);
+  });
+
+  test('the table keeps at most QV_LOGIN_FAILURES_TRACKED accounts, forgetting the oldest first', () => {
+    let now = Date.parse('2025-03-01T12:00:00.000Z');
+    const ctx = {
+      config: loadConfig({ QV_LOGIN_FAILURES_TRACKED: '500', QV_SEED: '0' }),
+      now: () => new Date(now),
+    } as Ctx;
+    const guard = loginGuard(ctx);
+    const email = (i: number) => `${String(i).padStart(242, 'x')}@example.com`;
+    for (let i = 0; i < 2000; i++) {
+      now += 10;
+      guard.failed(email(i));
+    }
+    assert.equal(trackedAccounts(ctx), 500);
+    // The newest accounts are still counted in full; the oldest start again.
+    for (let i = 0; i < 9; i++) guard.failed(email(1999));
+    assert.throws(() => guard.check(email(1999)), { statusCode: 429 });
+    for (let i = 0; i < 9; i++) guard.failed(email(0));
+    assert.doesNotThrow(() => guard.check(email(0)));
+    assert.equal(trackedAccounts(ctx), 500);
   });
 });

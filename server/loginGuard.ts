@@ -1,25 +1,45 @@
+import { createHash } from 'node:crypto';
+
 import type { Ctx } from './context';
 import { HttpError } from './errors';
 
 export const TOO_MANY_FAILURES =
   'Demasiados intentos fallidos con esta cuenta. Esperá unos minutos y volvé a probar.';
 
-/** Entries kept before the expired ones are swept. */
-const SWEEP_AT = 10_000;
+// Kept by a digest: an entry costs the same whatever the address typed.
+const keyOf = (email: string) => createHash('sha256').update(email).digest('base64');
 
 /**
  * Failed logins counted per account (by e-mail, whether or not it exists, so the answer tells
  * nothing), in a window that starts at the first failure. Once an account reaches the most, every
  * login to it is refused until the window ends, the right password too: otherwise guessing could
- * go on and tell when it hit.
+ * go on and tell when it hit. At most `loginFailuresTracked` accounts are kept; past that the one
+ * whose window started first is forgotten.
  */
-export function loginGuard(ctx: Ctx) {
+export function loginGuard(ctx: Ctx): LoginGuard {
+  let guard = guards.get(ctx);
+  if (!guard) guards.set(ctx, (guard = newGuard(ctx)));
+  return guard;
+}
+
+/** Accounts whose failed logins an app is counting now. */
+export const trackedAccounts = (ctx: Ctx) => guards.get(ctx)?.size ?? 0;
+
+type LoginGuard = ReturnType<typeof newGuard>;
+const guards = new WeakMap<Ctx, LoginGuard>();
+
+function newGuard(ctx: Ctx) {
+  // In the order the windows started (an entry is only ever added at its first failure).
   const failures = new Map<string, { count: number; since: number }>();
-  const { loginFailuresMax: max, loginFailuresWindowMs: window } = ctx.config;
-  const current = (email: string, now: number) => {
-    const entry = failures.get(email);
+  const {
+    loginFailuresMax: max,
+    loginFailuresWindowMs: window,
+    loginFailuresTracked: tracked,
+  } = ctx.config;
+  const current = (key: string, now: number) => {
+    const entry = failures.get(key);
     if (entry && now - entry.since >= window) {
-      failures.delete(email);
+      failures.delete(key);
       return undefined;
     }
     return entry;
@@ -28,7 +48,7 @@ export function loginGuard(ctx: Ctx) {
     /** Throws 429 while the account is held. */
     check(email: string): void {
       const now = ctx.now().getTime();
-      const entry = current(email, now);
+      const entry = current(keyOf(email), now);
       if (entry && entry.count >= max) {
         const seconds = Math.max(1, Math.ceil((entry.since + window - now) / 1000));
         throw new HttpError(429, TOO_MANY_FAILURES, undefined, { 'retry-after': String(seconds) });
@@ -36,17 +56,24 @@ export function loginGuard(ctx: Ctx) {
     },
     failed(email: string): void {
       const now = ctx.now().getTime();
-      if (failures.size >= SWEEP_AT) {
-        for (const [key, entry] of failures) {
-          if (now - entry.since >= window) failures.delete(key);
-        }
+      const key = keyOf(email);
+      const entry = current(key, now);
+      if (entry) {
+        entry.count += 1;
+        return;
       }
-      const entry = current(email, now);
-      if (entry) entry.count += 1;
-      else failures.set(email, { count: 1, since: now });
+      for (const [oldest, { since }] of failures) {
+        if (failures.size < tracked && now - since < window) break;
+        failures.delete(oldest);
+      }
+      failures.set(key, { count: 1, since: now });
     },
     succeeded(email: string): void {
-      failures.delete(email);
+      failures.delete(keyOf(email));
+    },
+    /** Accounts whose failures are being counted. */
+    get size(): number {
+      return failures.size;
     },
   };
 }

@@ -101,6 +101,20 @@ describe('push tokens and sessions', () => {
     assert.equal(h.push.sent.length, 0);
   });
 
+  test('a device past its session’s lifetime gets nothing though it was used yesterday', async (t) => {
+    const h = await harness(t, { env: { QV_SESSION_MAX_DAYS: '3' } });
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    await pushToken(h, beto.token, 'beto-phone');
+    later(h, 2.5 * DAY);
+    assert.equal((await me(h, beto)).statusCode, 200);
+    later(h, DAY);
+    // Signed in 3.5 days ago, used yesterday: idle for a day only, but past its 3-day lifetime.
+    const anaAgain = { ...ana, token: await login(h, ana) };
+    assert.equal((await message(h, anaAgain, beto)).statusCode, 201);
+    assert.equal(h.push.sent.length, 0);
+  });
+
   test('a device signed in by another member moves to that member’s session', async (t) => {
     const h = await harness(t);
     const ana = await h.signUp('Ana');

@@ -20,3 +20,23 @@ export function hasControlCharacters(value: string): boolean {
 
 export const CONTROL_IN_MESSAGE_TEXT =
   'El mensaje no puede tener caracteres de control. Borralos y volvé a enviarlo.';
+
+// Characters that draw nothing (zero-width space, word joiner, soft hyphen, variation selectors,
+// Hangul fillers...): two texts that differ only by them read alike.
+const INVISIBLE = /\p{Default_Ignorable_Code_Point}/u;
+
+export function hasInvisibleCharacters(value: string): boolean {
+  return INVISIBLE.test(value);
+}
+
+export const MAX_EMAIL = 254;
+
+/**
+ * The form an e-mail is stored and looked up in: compatibility-composed, so an accent typed as two
+ * code points or fullwidth letters name the same address, and in lower case.
+ */
+export function normalEmail(raw: string): string {
+  return raw.trim().normalize('NFKC').toLowerCase();
+}
+
+export const INVISIBLE_IN_EMAIL = 'El email no puede tener caracteres invisibles.';

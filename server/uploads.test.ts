@@ -332,6 +332,27 @@ describe('image dimensions', () => {
   });
 });
 
+describe('pictures over the pixel budget', () => {
+  // Whole, valid pictures within the side limit: only the pixel count refuses them, and the member
+  // is told the size, not that the file is damaged.
+  const cases: [string, number, number, 'jpeg' | 'png' | 'webp'][] = [
+    ['a PNG of 100 × 51', 100, 51, 'png'],
+    ['a JPEG of 80 × 80', 80, 80, 'jpeg'],
+    ['a WebP of 5001 × 1', 5001, 1, 'webp'],
+  ];
+  for (const [label, width, height, format] of cases) {
+    test(`${label} with QV_MAX_IMAGE_PIXELS=5000 is refused with the size message`, async (t) => {
+      const h = await harness(t, { env: { QV_MAX_IMAGE_PIXELS: '5000' } });
+      const ana = await h.signUp('Ana');
+      const bytes = await picture(width, height, format);
+      assert.equal((await sharp(bytes).metadata()).width, width);
+      const err = errorBody(await upload(h, ana, PHOTOS, [['photo', file(bytes)]]), 422);
+      assert.match(err.errors?.photo?.[0] ?? '', /^La imagen es demasiado grande/);
+      assert.deepEqual(uploadedFiles(h.dir), []);
+    });
+  }
+});
+
 describe('avatar replacement', () => {
   // Order in which the bodies of simultaneous replacements are completed.
   const orders = [
@@ -440,6 +461,46 @@ describe('files that only start like an image', () => {
   });
 });
 
+describe('pictures small on disk and large in pixels', () => {
+  // About 150 KB of PNG that decodes to 147 MB of pixels: the check reads them all, a few lines at
+  // a time, and still tells a file cut short from a whole one.
+  const bomb = () =>
+    sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#6d28d9' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+
+  test('eight at once, as the attack sent them, are each decoded whole and stored', async (t) => {
+    const h = await harness(t);
+    const bytes = await bomb();
+    const members = await Promise.all(['Ana', 'Beto', 'Caro', 'Dani'].map((n) => h.signUp(n)));
+    const answers = await Promise.all(
+      [...members, ...members].map((who) => upload(h, who, PHOTOS, [['photo', file(bytes)]])),
+    );
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      Array(8).fill(201),
+    );
+    assert.equal(uploadedFiles(h.dir).length, 8);
+  });
+
+  // [label, bytes kept from the end]
+  const cuts: [string, number][] = [
+    ['its last 200 bytes', 200],
+    ['the second half of its pixel data', 0.5],
+  ];
+  for (const [label, cut] of cuts) {
+    test(`one without ${label} is refused as damaged`, async (t) => {
+      const h = await harness(t);
+      const ana = await h.signUp('Ana');
+      const whole = await bomb();
+      const kept = cut < 1 ? Math.floor(whole.length * cut) : whole.length - cut;
+      const res = await upload(h, ana, PHOTOS, [['photo', file(whole.subarray(0, kept))]]);
+      assert.match(errorBody(res, 422).errors?.photo?.[0] ?? '', /no es una imagen válida/);
+      assert.deepEqual(uploadedFiles(h.dir), []);
+    });
+  }
+});
+
 describe('stored pictures carry no metadata', () => {
   // [label, bytes, orientation the stored file keeps]
   /** A progressive JPEG (several scans, tables between them) with a phone's EXIF in front. */
@@ -538,6 +599,50 @@ describe('upload slots per member', () => {
       assert.equal(uploadsInProgress(h.app.ctx, ana.id), 0);
     });
   }
+});
+
+describe('upload quota per member', () => {
+  test('300 photos sent back to back: QV_UPLOADS_PER_HOUR are stored, the rest get 429 with Retry-After', async (t) => {
+    const h = await harness(t);
+    const ana = await h.signUp('Ana');
+    const beto = await h.signUp('Beto');
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 300; i++) {
+      const res = await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]]);
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode === 429) {
+        assert.match(errorBody(res, 429).message, /muchas imágenes en la última hora/);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 201: 60, 429: 240 });
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 60);
+    assert.equal(uploadedFiles(h.dir).length, 60);
+    // Another member's budget is their own; a minute gives Ana one upload back.
+    assert.equal((await upload(h, beto, PHOTOS, [['photo', file(PNG, 'f.png')]])).statusCode, 201);
+    h.clock.now = new Date(h.clock.now.getTime() + 60_000);
+    assert.equal((await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]])).statusCode, 201);
+    errorBody(await upload(h, ana, PHOTOS, [['photo', file(PNG, 'f.png')]]), 429);
+  });
+
+  test('five large photos at once past QV_UPLOAD_BYTES_PER_DAY: those over it get 429, the day gives it back', async (t) => {
+    const h = await harness(t, { env: { QV_UPLOAD_BYTES_PER_DAY: '1000000' } });
+    const ana = await h.signUp('Ana');
+    const photo = () => upload(h, ana, PHOTOS, [['photo', file(bigPng(400_000), 'f.png')]]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await photo();
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) {
+        assert.match(errorBody(res, 429).message, /muchos megas/);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(statuses, [201, 201, 429, 429, 429]);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM photos'), 2);
+    h.clock.now = new Date(h.clock.now.getTime() + 24 * 60 * 60 * 1000);
+    assert.equal((await photo()).statusCode, 201);
+  });
 });
 
 describe('uploads whose body stops arriving', () => {

@@ -21,6 +21,7 @@ import {
   uploadsDir,
 } from './images';
 import { decodesFully, stripFile } from './imageSafety';
+import { memberLimit } from './memberLimit';
 
 /** The parts one endpoint defines; any other part is refused. */
 export type FormParts = { fields: readonly string[]; files: readonly string[] };
@@ -54,7 +55,16 @@ const UNDECODABLE =
 const partError = (field: string, message: string) =>
   new HttpError(422, message, { [field]: [message] });
 
-type Gate = { count: number; perMember: Map<number, number> };
+type Gate = {
+  count: number;
+  perMember: Map<number, number>;
+  hourly: ReturnType<typeof memberLimit>;
+  daily: ReturnType<typeof memberLimit>;
+};
+
+const TOO_MANY_UPLOADS =
+  'Subiste muchas imágenes en la última hora. Esperá un rato y volvé a probar.';
+const TOO_MANY_BYTES = 'Ya subiste muchos megas de imágenes hoy. Esperá un rato y volvé a probar.';
 
 /** Uploads in progress per app; each holds a temporary file and a thread-pool share. */
 const active = new WeakMap<Ctx, Gate>();
@@ -66,7 +76,21 @@ function gate(ctx: Ctx): Gate {
     fs.rmSync(incomingDir(ctx.config.dataDir), { recursive: true, force: true });
     fs.mkdirSync(incomingDir(ctx.config.dataDir), { recursive: true });
     fs.mkdirSync(uploadsDir(ctx.config.dataDir), { recursive: true });
-    state = { count: 0, perMember: new Map() };
+    // Every upload that is read counts, stored or refused: each costs its bytes and a decode.
+    state = {
+      count: 0,
+      perMember: new Map(),
+      hourly: memberLimit(ctx.now, {
+        capacity: ctx.config.uploadsPerHour,
+        periodMs: 60 * 60 * 1000,
+        message: TOO_MANY_UPLOADS,
+      }),
+      daily: memberLimit(ctx.now, {
+        capacity: ctx.config.uploadBytesPerDay,
+        periodMs: 24 * 60 * 60 * 1000,
+        message: TOO_MANY_BYTES,
+      }),
+    };
     active.set(ctx, state);
   }
   return state;
@@ -94,8 +118,9 @@ class UploadIdleError extends Error {}
 function watchIdle(
   request: FastifyRequest,
   ms: number,
-): { stop: () => void; fired: () => boolean } {
+): { stop: () => void; fired: () => boolean; received: () => number } {
   let fired = false;
+  let received = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
@@ -104,7 +129,10 @@ function watchIdle(
       request.raw.destroy(new UploadIdleError('upload body idle'));
     }, ms);
   };
-  const onData = () => arm();
+  const onData = (chunk: Buffer) => {
+    received += chunk.length;
+    arm();
+  };
   request.raw.on('data', onData);
   arm();
   return {
@@ -113,6 +141,7 @@ function watchIdle(
       request.raw.off('data', onData);
     },
     fired: () => fired,
+    received: () => received,
   };
 }
 
@@ -158,6 +187,7 @@ async function readForm(
   request: FastifyRequest,
   allowed: FormParts,
   temporary: string[],
+  charge: (bytes: number) => void,
 ): Promise<Form> {
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
   const seen = new Set<string>();
@@ -220,6 +250,7 @@ async function readForm(
     throw new HttpError(400, 'No se pudo leer el formulario enviado.');
   } finally {
     idle.stop();
+    charge(idle.received());
   }
   // Whole now: each image is cleaned of its metadata, then what will be stored is decoded whole.
   // A file whose kind or declared size is refused anyway is never decoded.
@@ -258,6 +289,10 @@ export async function withUpload<T>(
       'Ya tenés otras imágenes subiéndose. Esperá a que terminen y probá de nuevo.',
     );
   }
+  // The body's declared length is what it will cost; one without a length is charged as it comes.
+  const declared = Number(request.headers['content-length']) || 1;
+  state.hourly.check(memberId);
+  state.daily.check(memberId, declared);
   if (state.count >= ctx.config.uploadConcurrency) {
     // The body is left unread: node discards it, so the client still gets this answer whole.
     reply.header('retry-after', String(ctx.config.uploadRetryAfterSeconds));
@@ -268,10 +303,13 @@ export async function withUpload<T>(
   }
   state.count += 1;
   state.perMember.set(memberId, mine + 1);
+  state.hourly.spend(memberId);
   const temporary: string[] = [];
   let read = false;
   try {
-    const form = await readForm(ctx, request, allowed, temporary);
+    const form = await readForm(ctx, request, allowed, temporary, (bytes) =>
+      state.daily.spend(memberId, bytes),
+    );
     read = true;
     return await handle(form);
   } finally {

@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import { nowIso } from './context';
 import { prepared } from './db';
 import { hashPassword, newSessionToken, type PasswordHash, tokenHash } from './security';
+import { normalEmail } from './text';
 
 const COLORS = ['#4f46e5', '#db2777', '#0891b2', '#059669', '#d97706', '#7c3aed', '#dc2626'];
 
@@ -36,7 +37,7 @@ export function createUser(
      VALUES (@name, @email, @hash, @salt, @role, @color, @at, @at)`,
   ).run({
     name: input.name,
-    email: input.email.toLowerCase(),
+    email: normalEmail(input.email),
     hash,
     salt,
     role: input.role,

@@ -1,7 +1,10 @@
-import type { FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type ErrorBody, HttpError } from '../errors';
 import type { WebBuild } from '../web';
+import { SECURITY_HEADERS } from './headers';
 import { shared } from './shared';
 
 export const API_PREFIX = '/api/v1';
@@ -41,3 +44,48 @@ export const failures = shared<{ web: WebBuild }>(async (app, { web }) => {
     });
   });
 });
+
+const CONNECTION_FAILURES: Record<string, [status: number, reason: string, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'La solicitud tardó demasiado en llegar. Revisá tu conexión y probá de nuevo.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'La solicitud tiene encabezados demasiado grandes.',
+  ],
+};
+
+/**
+ * Failures node finds before there is a request to route (a request that did not arrive in time,
+ * broken HTTP): the same ErrorBody and headers as any other answer, then the connection ends.
+ */
+export function clientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CONNECTION_FAILURES[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'La solicitud no es válida.',
+  ];
+  this.log.debug({ code: error.code }, 'conexión cortada');
+  // An answer already under way on this socket must not get a second one written into it.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify({ message });
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
+}

@@ -1,24 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { API_PREFIX } from './failures';
 import { shared } from './shared';
 
-const SECURITY_HEADERS: Record<string, string> = {
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cross-origin-opener-policy': 'same-origin',
 };
 
-/** The headers every answer carries, and those of the API's answers. */
+/** Sets the headers every answer carries, and those of the API's answers. */
+export function answerHeaders(url: string, reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  if (url.startsWith(API_PREFIX)) {
+    // Bearer tokens, not cookies: any origin may call, as the dev web build on another port does.
+    reply.header('access-control-allow-origin', '*');
+    reply.header('cache-control', 'no-store');
+  }
+}
+
+/**
+ * Adds them to every routed answer. Answers the router refuses before any route (a broken
+ * percent-encoding) skip these hooks; their handler calls `answerHeaders` itself.
+ */
 export const headers = shared(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    if (request.url.startsWith(API_PREFIX)) {
-      // Bearer tokens, not cookies: any origin may call, as the dev web build on another port does.
-      reply.header('access-control-allow-origin', '*');
-      reply.header('cache-control', 'no-store');
-    }
+    answerHeaders(request.url, reply);
     return payload;
   });
 });

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { foldText, MIGRATIONS, openDb, pieceWords } from '../db';
+import { hashQueue, TOO_MANY_SIGN_INS } from '../hashQueue';
+import { hashPassword } from '../security';
 import { errorBody, harness, RecordingSender } from '../testing';
+import { INVISIBLE_IN_EMAIL } from '../text';
 
 const REGISTER = '/api/v1/auth/register';
 const LOGIN = '/api/v1/auth/login';
@@ -198,6 +207,24 @@ describe('registration and login', () => {
     }
     assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
   });
+
+  test('login attempts from twelve addresses of one IPv6 /64 share its budget', async (t) => {
+    const h = await harness(t);
+    const statuses: number[] = [];
+    for (let i = 1; i <= 12; i++) {
+      const res = await h.call('POST', LOGIN, {
+        json: { email: `x${i}@example.com`, password: 'incorrecta' },
+        remoteAddress: `2001:db8:aa:bb:${i.toString(16)}::${i}`,
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
+    const elsewhere = await h.call('POST', LOGIN, {
+      json: { email: 'x@example.com', password: 'incorrecta' },
+      remoteAddress: '2001:db8:aa:bc::1',
+    });
+    assert.equal(elsewhere.statusCode, 401);
+  });
 });
 
 describe('session', () => {
@@ -349,6 +376,20 @@ describe('registration under load', () => {
     [3, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'], [201, 201, 201, 429]],
     [2, ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.2', '10.0.0.1'], [201, 201, 201, 201, 429]],
     [1, ['10.0.0.1', '10.0.0.1', '10.0.0.3'], [201, 429, 201]],
+    // An IPv6 client holds a whole /64: its addresses share one budget, however they are written.
+    [
+      4,
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2::2',
+        '2001:db8:1:2:ffff::9',
+        '2001:0db8:0001:0002:a:b:c:d',
+        '2001:db8:1:2::5',
+      ],
+      [201, 201, 201, 201, 429],
+    ],
+    [1, ['2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:2:2::1'], [201, 201, 201]],
+    [1, ['::ffff:10.0.0.1', '10.0.0.1', '::ffff:a00:2'], [201, 429, 201]],
   ];
   for (const [max, addresses, expected] of bursts) {
     test(`with ${max} per address, ${addresses.length} attempts answer ${expected.join(', ')}`, async (t) => {
@@ -418,5 +459,143 @@ describe('registration under load', () => {
     assert.equal(ok.statusCode, 200);
     errorBody(wrong, 401);
     errorBody(unknown, 401);
+  });
+});
+
+describe('one address, however it is typed', () => {
+  const owner = { ...valid, name: 'José', email: 'josé@example.com' };
+  // [label, the address as typed, whether it names the owner's account or is refused as invisible]
+  const forms: [string, string, 'same' | 'invisible'][] = [
+    ['a decomposed accent (NFD)', 'jose\u0301@example.com', 'same'],
+    [
+      'fullwidth letters',
+      '\uFF4A\uFF4F\uFF53\u00E9\uFF20\uFF45\uFF58\uFF41\uFF4D\uFF50\uFF4C\uFF45.com',
+      'same',
+    ],
+    ['capitals', 'JOSÉ@Example.COM', 'same'],
+    ['a zero-width space', 'jo\u200Bsé@example.com', 'invisible'],
+    ['a soft hyphen', 'jo\u00ADsé@example.com', 'invisible'],
+    ['a word joiner', 'josé@exam\u2060ple.com', 'invisible'],
+  ];
+  for (const [label, email, outcome] of forms) {
+    test(`an e-mail with ${label} ${outcome === 'same' ? 'is the same account' : 'is refused'} at sign-up and login`, async (t) => {
+      const h = await harness(t);
+      const first = await h.call('POST', REGISTER, { json: owner });
+      assert.equal(first.statusCode, 201, first.body);
+      const id = first.json().user.id;
+
+      const again = errorBody(
+        await h.call('POST', REGISTER, { json: { ...owner, name: 'Otro', email } }),
+        422,
+      );
+      const login = await h.call('POST', LOGIN, { json: { email, password: owner.password } });
+      if (outcome === 'same') {
+        assert.deepEqual(again.errors?.email, ['Ese email ya está registrado.']);
+        assert.equal(login.statusCode, 200, login.body);
+        assert.equal(login.json().user.id, id);
+      } else {
+        assert.deepEqual(again.errors?.email, [INVISIBLE_IN_EMAIL]);
+        assert.deepEqual(errorBody(login, 422).errors?.email, [INVISIBLE_IN_EMAIL]);
+      }
+      assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 1);
+    });
+  }
+
+  test('addresses stored before in another form still sign in, each to its own account', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const old = new Database(path.join(dir, 'quorvela.sqlite'));
+    old.function('qv_fold', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? foldText(v) : null,
+    );
+    old.function('qv_pieces', { deterministic: true, varargs: true }, pieceWords);
+    const before = MIGRATIONS.findIndex((migration) => migration.includes('qv_email'));
+    for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
+    old.pragma(`user_version = ${before}`);
+    const { hash, salt } = hashPassword('contraseña-1');
+    const insert = old.prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+       VALUES (?, ?, ?, ?, 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+    );
+    // Two accounts whose addresses differ only in form, and one alone in its fullwidth form.
+    insert.run('Ana', 'jose\u0301@example.com', hash, salt);
+    insert.run('José', 'josé@example.com', hash, salt);
+    insert.run('Caro', 'caro\uFF20example.com', hash, salt);
+    old.close();
+
+    const db = openDb(dir);
+    t.after(() => db.close());
+    const h = await harness(t, { db });
+    const as = async (email: string) => {
+      const res = await h.call('POST', LOGIN, { json: { email, password: 'contraseña-1' } });
+      return res.statusCode === 200 ? res.json().user.name : res.statusCode;
+    };
+    assert.equal(await as('jose\u0301@example.com'), 'Ana');
+    assert.equal(await as('josé@example.com'), 'José');
+    assert.equal(await as('caro@example.com'), 'Caro');
+    assert.equal(await as('CARO\uFF20example.com'), 'Caro');
+    errorBody(
+      await h.call('POST', REGISTER, {
+        json: { ...valid, name: 'Otra', email: 'caro@example.com' },
+      }),
+      422,
+    );
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 3);
+    // Their handles were given keys as the database moved on: links still open them.
+    const caro = await h.call('POST', LOGIN, {
+      json: { email: 'caro@example.com', password: 'contraseña-1' },
+    });
+    const portfolio = await h.call('GET', '/api/v1/usuarios/caro', { token: caro.json().token });
+    assert.equal(portfolio.json().user.name, 'Caro');
+  });
+});
+
+describe('password hashing under a flood', () => {
+  const settings = { QV_PASSWORD_HASH_CONCURRENCY: '1', QV_PASSWORD_HASH_QUEUE: '2' };
+  const loginFrom = (h: Awaited<ReturnType<typeof harness>>, n: number, password = 'incorrecta') =>
+    h.call('POST', LOGIN, {
+      json: { email: `p${n}@example.com`, password },
+      remoteAddress: `10.1.${Math.floor(n / 250)}.${n % 250}`,
+    });
+
+  test('with every slot and queue place taken, sign-ins get 503 with Retry-After and the rest answers', async (t) => {
+    const h = await harness(t, { env: settings });
+    const ana = await h.signUp('Ana');
+    const hashing = hashQueue(h.app.ctx);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = [1, 2, 3].map(() => hashing.run(() => held));
+    assert.deepEqual(hashing.load, { running: 1, waiting: 2 });
+
+    const login = await loginFrom(h, 1);
+    assert.equal(errorBody(login, 503).message, TOO_MANY_SIGN_INS);
+    assert.equal(login.headers['retry-after'], '2');
+    const signUp = await h.call('POST', REGISTER, {
+      json: { ...valid, name: 'Nueva', email: 'nueva@example.com' },
+    });
+    assert.equal(errorBody(signUp, 503).message, TOO_MANY_SIGN_INS);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM users'), 1);
+    // Everything that derives no password answers meanwhile.
+    assert.equal((await h.call('GET', '/api/v1/auth/me', { token: ana.token })).statusCode, 200);
+
+    release();
+    await Promise.all(holders);
+    assert.deepEqual(hashing.load, { running: 0, waiting: 0 });
+    const after = await h.call('POST', LOGIN, {
+      json: { email: ana.email, password: 'contraseña-1' },
+    });
+    assert.equal(after.statusCode, 200, after.body);
+  });
+
+  test('400 failed logins from 400 addresses at once each get a 401 or a 503 with Retry-After', async (t) => {
+    const h = await harness(t, { env: settings });
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, n) => loginFrom(h, n)));
+    for (const res of answers) {
+      if (res.statusCode === 503) assert.equal(res.headers['retry-after'], '2');
+      else errorBody(res, 401);
+    }
+    // The queue held those it had room for: at least the running one and the two waiting.
+    assert.ok(answers.filter((res) => res.statusCode === 401).length >= 3);
+    assert.deepEqual(hashQueue(h.app.ctx).load, { running: 0, waiting: 0 });
   });
 });

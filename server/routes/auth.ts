@@ -2,19 +2,28 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { HttpError, Validation } from '../errors';
-import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment } from '../handles';
+import { DOT_NAME, HANDLE_TAKEN_NAME, handleOwner, isDotSegment, normalName } from '../handles';
+import { hashQueue } from '../hashQueue';
 import { bodyObject, MUST_BE_TEXT, requiredText } from '../input';
 import { loginGuard } from '../loginGuard';
 import { findUser, type MemberRow, meRecord, sessionUserRecord } from '../records';
 import { answers, meSchema, pushTestSchema, sessionSchema } from '../schemas';
 import { decoyHash, hashPasswordAsync, verifyPasswordAsync } from '../security';
-import { hasUnsafeCharacters, unsafeCharactersMessage } from '../text';
+import {
+  hasInvisibleCharacters,
+  hasUnsafeCharacters,
+  INVISIBLE_IN_EMAIL,
+  MAX_EMAIL,
+  normalEmail,
+  unsafeCharactersMessage,
+} from '../text';
 import { createUser, openSession } from '../users';
 
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_NAME = 60;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const INVALID_EMAIL = 'Ese email no es válido.';
 
 /** Routes that need no session. */
 export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -24,8 +33,12 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const nameTaken = (name: string) => handleOwner(ctx.db, name, null) !== undefined;
   const emailTaken = ctx.db.prepare('SELECT 1 FROM users WHERE email = @email');
   const guard = loginGuard(ctx);
+  const hashing = hashQueue(ctx);
+  // An address stored before e-mails were normalised, whose normal form another account had
+  // already, kept its old form: typed in that form, it finds its own account first.
   const credentialsOf = ctx.db.prepare(
-    'SELECT id, password_hash, password_salt FROM users WHERE email = @email',
+    `SELECT id, password_hash, password_salt FROM users WHERE email IN (@email, @legacy)
+      ORDER BY email = @legacy DESC LIMIT 1`,
   );
 
   app.post<{ Body: unknown }>(
@@ -36,20 +49,24 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const v = new Validation();
 
       const rawName = requiredText(v, body, 'name', 'El nombre es obligatorio.');
-      const name = rawName?.trim() ?? '';
+      const name = rawName === null ? '' : normalName(rawName);
       if (rawName !== null && !name) v.add('name', 'El nombre es obligatorio.');
       if (name.length > MAX_NAME)
         v.add('name', `El nombre no puede superar los ${MAX_NAME} caracteres.`);
-      else if (hasUnsafeCharacters(name)) v.add('name', unsafeCharactersMessage('El nombre'));
+      // Direction marks draw nothing either, but they are refused, not dropped: they reorder text.
+      else if (hasUnsafeCharacters(rawName ?? ''))
+        v.add('name', unsafeCharactersMessage('El nombre'));
       else if (isDotSegment(name)) v.add('name', DOT_NAME);
       else if (name && nameTaken(name)) v.add('name', HANDLE_TAKEN_NAME);
 
       const rawEmail = requiredText(v, body, 'email', 'El email es obligatorio.');
-      const email = rawEmail?.trim().toLowerCase() ?? '';
+      const email = rawEmail !== null && rawEmail.length <= MAX_EMAIL ? normalEmail(rawEmail) : '';
       if (rawEmail !== null) {
-        if (!email) v.add('email', 'El email es obligatorio.');
-        else if (email.length > 254 || !EMAIL_PATTERN.test(email))
-          v.add('email', 'Ese email no es válido.');
+        if (!rawEmail.trim()) v.add('email', 'El email es obligatorio.');
+        else if (hasInvisibleCharacters(email) || hasUnsafeCharacters(email))
+          v.add('email', INVISIBLE_IN_EMAIL);
+        else if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email))
+          v.add('email', INVALID_EMAIL);
       }
 
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
@@ -74,7 +91,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (v.ok && emailTaken.get({ email })) v.add('email', 'Ese email ya está registrado.');
       v.throwIfAny();
 
-      const passwordHash = await hashPasswordAsync(password!);
+      const passwordHash = await hashing.run(() => hashPasswordAsync(password!));
       let userId: number;
       try {
         // Checked again after the hashing: another sign-up may have taken the name meanwhile.
@@ -113,12 +130,24 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const password = requiredText(v, body, 'password', 'La contraseña es obligatoria.');
       v.throwIfAny();
 
-      const account = email!.trim().toLowerCase();
+      // No account has a longer address or invisible characters in it: refused before any lookup
+      // or count, so such attempts cost nothing to keep.
+      const account = email!.length <= MAX_EMAIL ? normalEmail(email!) : '';
+      if (!account || account.length > MAX_EMAIL) {
+        throw new HttpError(422, INVALID_EMAIL, { email: [INVALID_EMAIL] });
+      }
+      if (hasInvisibleCharacters(account) || hasUnsafeCharacters(account)) {
+        throw new HttpError(422, INVISIBLE_IN_EMAIL, { email: [INVISIBLE_IN_EMAIL] });
+      }
       guard.check(account);
-      const row = credentialsOf.get({ email: account }) as
+      const row = credentialsOf.get({ email: account, legacy: email!.trim().toLowerCase() }) as
         { id: number; password_hash: string; password_salt: string } | undefined;
-      const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
-      const matches = await verifyPasswordAsync(password!, stored);
+      const matches = await hashing.run(async () => {
+        const stored = row
+          ? { hash: row.password_hash, salt: row.password_salt }
+          : await decoyHash();
+        return verifyPasswordAsync(password!, stored);
+      });
       if (!row || !matches) {
         guard.failed(account);
         throw new HttpError(401, 'Email o contraseña incorrectos.');

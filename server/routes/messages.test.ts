@@ -5,6 +5,7 @@ import { loadConfig } from '../config';
 import { TOO_MANY_MESSAGES } from '../sendLimit';
 import { errorBody, harness, type Harness, jsonText, type Member } from '../testing';
 import { CONTROL_IN_MESSAGE_TEXT } from '../text';
+import { TOO_MANY_CONVERSATIONS } from './messages';
 
 const send = (h: Harness, from: Member, to: number, body: unknown) =>
   h.call('POST', `/api/v1/mensajes/${to}/enviar`, { token: from.token, json: { body } });
@@ -537,5 +538,51 @@ describe('message floods', () => {
     errorBody(await send(h, ana, beto.id, '   '), 422);
     errorBody(await send(h, ana, beto.id, 'a\u0000b'), 422);
     assert.equal((await send(h, ana, beto.id, 'hola')).statusCode, 201);
+  });
+});
+
+/** Members written straight to the table: a flood needs more of them than sign-ups make quickly. */
+function members(h: Harness, count: number): number[] {
+  const add = h.app.ctx.db.prepare(
+    `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+     VALUES (?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+  );
+  return Array.from({ length: count }, (_, i) =>
+    Number(add.run(`Miembro ${i}`, `miembro${i}@example.com`).lastInsertRowid),
+  );
+}
+
+describe('conversation floods', () => {
+  test('2000 conversations opened at once: only QV_CONVERSATIONS_PER_HOUR are made, the list stays short', async (t) => {
+    const h = await harness(t, { env: { QV_CONVERSATIONS_PER_HOUR: '10' } });
+    const flooder = await h.signUp('Inundador');
+    const ids = members(h, 2000);
+    const statuses = new Map<number, number>();
+    for (const id of ids) {
+      const res = await h.call('GET', `/api/v1/mensajes/conversacion/${id}`, {
+        token: flooder.token,
+      });
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode === 429) {
+        assert.equal(errorBody(res, 429).message, TOO_MANY_CONVERSATIONS);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 200: 10, 429: 1990 });
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM conversations'), 10);
+    const list = await h.call('GET', '/api/v1/mensajes', { token: flooder.token });
+    assert.equal(list.json().data.length, 10);
+
+    // A conversation already open still opens, and a message to a new member waits like a new one.
+    const open = await h.call('GET', `/api/v1/mensajes/conversacion/${ids[0]}`, {
+      token: flooder.token,
+    });
+    assert.equal(open.statusCode, 200);
+    const message = await h.call('POST', `/api/v1/mensajes/${ids[1999]}/enviar`, {
+      token: flooder.token,
+      json: { body: 'hola' },
+    });
+    assert.equal(errorBody(message, 429).message, TOO_MANY_CONVERSATIONS);
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM messages'), 0);
   });
 });

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { nowIso } from '../context';
 import { HttpError, invalid, notFound } from '../errors';
 import { bodyObject, cursorParam, MUST_BE_TEXT, type QueryValue, routeId } from '../input';
+import { memberLimit } from '../memberLimit';
 import { chatMemberRecord, type MemberRow } from '../records';
 import {
   answers,
@@ -21,6 +22,8 @@ const HISTORY_LIMIT = 500;
 const POLL_LIMIT = 200;
 const CONVERSATION_NOT_FOUND = 'Conversación no encontrada.';
 const USER_NOT_FOUND = 'Usuario no encontrado.';
+export const TOO_MANY_CONVERSATIONS =
+  'Abriste muchas conversaciones nuevas en poco tiempo. Esperá un rato y volvé a probar.';
 
 type MessageRow = {
   id: number;
@@ -69,11 +72,20 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const conversationOf = db.prepare(
     'SELECT id FROM conversations WHERE user_low = @low AND user_high = @high',
   );
-  const conversationWith = (me: number, other: number): number => {
+  // Each new conversation lists its other member to the opener: only so many an hour.
+  const openLimit = memberLimit(ctx.now, {
+    capacity: ctx.config.conversationsPerHour,
+    periodMs: 60 * 60 * 1000,
+    message: TOO_MANY_CONVERSATIONS,
+  });
+  const conversationWith = db.transaction((me: number, other: number): number => {
     const [low, high] = me < other ? [me, other] : [other, me];
+    const existing = conversationOf.get({ low, high }) as { id: number } | undefined;
+    if (existing) return existing.id;
+    openLimit.take(me);
     openConversation.run({ low, high, me, at: nowIso(ctx) });
     return (conversationOf.get({ low, high }) as { id: number }).id;
-  };
+  });
 
   const markRead = db.prepare(
     `UPDATE messages SET read_at = @at

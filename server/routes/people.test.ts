@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { errorBody, harness, type Harness } from '../testing';
-import { DIRECTORY_PAGE_SIZE, likeContains, prefixEnd } from './people';
+import { DIRECTORY_PAGE_SIZE, likeContains, prefixEnd, TOO_MANY_FOLLOWS } from './people';
 
 const names = (res: { json: () => { data: { name: string }[] } }) =>
   res
@@ -336,4 +336,50 @@ describe('presence', () => {
       assert.equal(list.data[0].presence, expected);
     });
   }
+});
+
+/** Members written straight to the table: a flood needs more of them than sign-ups make quickly. */
+function members(h: Harness, count: number): number[] {
+  const add = h.app.ctx.db.prepare(
+    `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+     VALUES (?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+  );
+  return Array.from({ length: count }, (_, i) =>
+    Number(add.run(`Miembro ${i}`, `miembro${i}@example.com`).lastInsertRowid),
+  );
+}
+
+describe('follow floods', () => {
+  test('2000 follows at once: only QV_FOLLOWS_PER_HOUR go through, the rest get 429 and notify nobody', async (t) => {
+    const h = await harness(t, { env: { QV_FOLLOWS_PER_HOUR: '20' } });
+    const flooder = await h.signUp('Inundador');
+    const ids = members(h, 2000);
+    const statuses = new Map<number, number>();
+    for (const id of ids) {
+      const res = await h.call('POST', `/api/v1/usuarios/${id}/follow`, { token: flooder.token });
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode === 429) {
+        assert.equal(errorBody(res, 429).message, TOO_MANY_FOLLOWS);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+      }
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 204: 20, 429: 1980 });
+    assert.equal(h.count('SELECT COUNT(*) AS n FROM follows'), 20);
+    assert.equal(
+      h.count("SELECT COUNT(*) AS n FROM notifications WHERE type = 'new_follower'"),
+      20,
+    );
+    assert.equal(h.push.sent.length, 0);
+
+    // Following someone already followed costs nothing; an hour gives the budget back.
+    const again = await h.call('POST', `/api/v1/usuarios/${ids[0]}/follow`, {
+      token: flooder.token,
+    });
+    assert.equal(again.statusCode, 204);
+    h.clock.now = new Date(h.clock.now.getTime() + 60 * 60 * 1000);
+    const later = await h.call('POST', `/api/v1/usuarios/${ids[1999]}/follow`, {
+      token: flooder.token,
+    });
+    assert.equal(later.statusCode, 204);
+  });
 });

@@ -7,6 +7,7 @@ import { foldText, pieceWord } from '../db';
 import { HttpError, notFound } from '../errors';
 import { resolveHandle } from '../handles';
 import { pageParam, type QueryValue, routeId, textParam } from '../input';
+import { memberLimit } from '../memberLimit';
 import {
   DIRECTORY_COLUMNS,
   directoryRecord,
@@ -26,6 +27,9 @@ export const DIRECTORY_PAGE_SIZE = 20;
 type Role = 'cosplayer' | 'fotografo';
 const MAX_SEARCH = 100;
 const USER_NOT_FOUND = 'Usuario no encontrado.';
+const HOUR_MS = 60 * 60 * 1000;
+export const TOO_MANY_FOLLOWS =
+  'Empezaste a seguir a muchas personas en poco tiempo. Esperá un rato y volvé a probar.';
 
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -315,7 +319,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     `INSERT INTO notifications (user_id, type, actor_id, created_at)
      VALUES (@followed, 'new_follower', @follower, @at)`,
   );
+  // Each new follow notifies its member: a member may start following only so many an hour.
+  const followLimit = memberLimit(ctx.now, {
+    capacity: ctx.config.followsPerHour,
+    periodMs: HOUR_MS,
+    message: TOO_MANY_FOLLOWS,
+  });
   const follow = db.transaction((follower: number, followed: number) => {
+    if (follows.get({ follower, followed })) return false;
+    followLimit.take(follower);
     const at = nowIso(ctx);
     const added = addFollow.run({ follower, followed, at }).changes > 0;
     if (added) announceFollow.run({ follower, followed, at });

@@ -6,6 +6,7 @@ import {
   DOT_INSTAGRAM,
   HANDLE_NEEDED,
   HANDLE_TAKEN_INSTAGRAM,
+  handleKey,
   handleOwner,
   isDotSegment,
 } from '../handles';
@@ -59,9 +60,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/perfil', answers(ownProfileSchema), async (request) => ownProfile(ctx, request.member));
 
-  const instagramTaken = db.prepare(
-    'SELECT 1 FROM users WHERE instagram = @instagram COLLATE NOCASE AND id <> @id',
-  );
+  const instagramTaken = db.prepare('SELECT 1 FROM users WHERE instagram_key = @key AND id <> @id');
   // One statement per set of fields sent, each prepared once.
   const updates = new Map<string, ReturnType<typeof db.prepare>>();
   const updateOf = (keys: ProfileField[]) => {
@@ -112,7 +111,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = request.member;
     const instagram = changes.instagram;
     if (instagram) {
-      if (instagramTaken.get({ instagram, id: me.id })) {
+      if (instagramTaken.get({ key: handleKey(instagram), id: me.id })) {
         v.add('instagram', INSTAGRAM_IN_USE);
       } else if (handleOwner(db, instagram, me.id) !== undefined) {
         v.add('instagram', HANDLE_TAKEN_INSTAGRAM);
