@@ -517,6 +517,11 @@ describe('stored pictures carry no metadata', () => {
     ['an upright JPEG', () => jpegWithMetadata({ orientation: 1, order: 'MM' }), null],
     ['a PNG with eXIf, text chunks and a time stamp', () => pngWithMetadata({ orientation: 8 }), 8],
     ['an extended WebP with EXIF and XMP', () => webpWithMetadata({ orientation: 3 }), 3],
+    [
+      'a WebP with an odd-length XMP chunk',
+      () => webpWithMetadata({ orientation: 3, oddXmp: true }),
+      3,
+    ],
   ];
   const endpoints: [string, string, Part[], string][] = [
     [PHOTOS, 'photo', [], 'SELECT path AS p FROM photos'],

@@ -82,6 +82,8 @@ describe('metadata removal', () => {
     ['a PNG without orientation', pngWithMetadata({ orientation: null }), null],
     ['an extended WebP turned 90°', webpWithMetadata({ orientation: 6 }), 6],
     ['an extended WebP without orientation', webpWithMetadata({ orientation: null }), null],
+    // The pad byte after an odd chunk must be skipped, or every chunk after it is misread.
+    ['a WebP whose XMP chunk has an odd length', webpWithMetadata({ oddXmp: true }), 6],
   ];
 
   test.each(cases)(
