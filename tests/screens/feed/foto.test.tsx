@@ -327,7 +327,8 @@ describe('delete', () => {
       await reply.promise;
       return { status: 204 };
     });
-    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    // Home reloads the invalidated feed as it opens; held, so the mark is still there to be read.
+    api.on('GET', '/feed', { hang: true });
     const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
     await fireEvent.press(screen.getByLabelText('Eliminar foto'));
