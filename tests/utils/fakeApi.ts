@@ -33,6 +33,7 @@ export class FakeApi {
   private routes: Route[] = [];
   private server: http.Server | null = null;
   private hanging = new Set<http.ServerResponse>();
+  private sent = new WeakSet<FakeRequest>();
 
   /** `path` may hold `:param` segments; later registrations win over earlier ones. */
   on(method: string, path: string, handler: Handler | FakeReply): this {
@@ -44,6 +45,11 @@ export class FakeApi {
 
   calls(method: string, path: string): FakeRequest[] {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  /** The requests whose whole answer has been sent, as `calls` counts those that arrived. */
+  answered(method: string, path: string): FakeRequest[] {
+    return this.calls(method, path).filter((r) => this.sent.has(r));
   }
 
   reset(): void {
@@ -111,6 +117,7 @@ export class FakeApi {
       return;
     }
     res.statusCode = reply.status ?? 200;
+    res.on('finish', () => this.sent.add(fr));
     if (reply.raw !== undefined) {
       res.end(reply.raw);
       return;

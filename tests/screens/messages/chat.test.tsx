@@ -113,6 +113,9 @@ describe('loading and polling', () => {
     await openChat();
     await until(() => screen.getByText('Todavía no hay mensajes. ¡Arrancá la charla!'));
     await until(() => expect(pollAfters()).toEqual(['0']));
+    // One poll at a time: a tick while the first is still unanswered would ask nothing.
+    await until(() => expect(api.answered('GET', '/mensajes/5/poll')).toHaveLength(1));
+    await settle();
     await advance(1000);
     await until(() => expect(pollAfters()).toEqual(['0', '0']));
     await advance(1000);
