@@ -5,6 +5,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { OFFLINE_MESSAGE } from '@/services/online';
 
 import { ME, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
+import { fixClock } from '../../utils/clock';
 import { FAKE_API_ORIGIN, setupFakeApi } from '../../utils/fakeApi';
 import {
   CANCELED,
@@ -305,32 +306,52 @@ describe('without a connection', () => {
 
 // A reset after the service stored the publication must not invite a second copy by "Error".
 describe('a publication that gets no answer', () => {
+  const TAP = new Date('2026-03-14T18:00:00Z');
+  const MINUTE = 60_000;
   // Published a minute ago: only the ids read before the tap tell it from the new one.
   const OLD_PHOTO = {
     id: 1,
     url: 'https://img.test/1.jpg',
     caption: 'Queda',
-    created_at: new Date(Date.now() - 60_000).toISOString(),
+    created_at: new Date(TAP.getTime() - MINUTE).toISOString(),
   };
   const OLD_ALBUM = { id: 1, title: 'Queda' };
+  beforeEach(() => fixClock(TAP));
 
-  test.each([
-    ['photo', 'stored', true],
-    ['photo', 'lost (an older photo has the same caption)', false],
-    ['album', 'stored', true],
-    ['album', 'lost (an older album has the same title)', false],
-  ])('a %s %s', async (kind, _c, isStored) => {
+  type Case = { isStored: boolean; stampedBeforeTapMs?: number; beforeReadFails?: boolean };
+  test.each<[string, string, Case]>([
+    ['photo', 'stored', { isStored: true }],
+    // The service's clock runs behind the device's: its stamp precedes the tap.
+    [
+      'photo',
+      'stored, stamped 2 min before the tap',
+      { isStored: true, stampedBeforeTapMs: 2 * MINUTE },
+    ],
+    ['photo', 'lost (an older photo has the same caption)', { isStored: false }],
+    ['album', 'stored', { isStored: true }],
+    ['album', 'lost (an older album has the same title)', { isStored: false }],
+    [
+      'album',
+      'lost, the list before the tap unreadable (an older album has the same title)',
+      { isStored: false, beforeReadFails: true },
+    ],
+  ])('a %s %s', async (kind, _c, { isStored, stampedBeforeTapMs = 0, beforeReadFails }) => {
     const isPhoto = kind === 'photo';
     const role = isPhoto ? 'cosplayer' : 'fotografo';
     const lists = { photos: [OLD_PHOTO], albums: [OLD_ALBUM] as object[] };
+    let portfolioReads = 0;
     // A portfolio lists its photos in grid form; caption and time are in each photo's detail.
-    api.on('GET', '/usuarios/:handle', () => ({
-      json: {
-        user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
-        photos: lists.photos.map(({ id, url }) => ({ id, url, is_adult: false })),
-        albums: lists.albums,
-      },
-    }));
+    api.on('GET', '/usuarios/:handle', () => {
+      portfolioReads += 1;
+      if (beforeReadFails && portfolioReads === 1) return { status: 500, json: {} };
+      return {
+        json: {
+          user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
+          photos: lists.photos.map(({ id, url }) => ({ id, url, is_adult: false })),
+          albums: lists.albums,
+        },
+      };
+    });
     api.on('GET', '/fotos/:id', (req) => {
       const found = lists.photos.find((photo) => `/fotos/${photo.id}` === req.path);
       return found
@@ -346,8 +367,8 @@ describe('a publication that gets no answer', () => {
         : { status: 404, json: { message: 'No existe' } };
     });
     api.on('POST', isPhoto ? '/fotos' : '/albumes', () => {
-      if (isStored && isPhoto)
-        lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: new Date().toISOString() });
+      const stamp = new Date(TAP.getTime() - stampedBeforeTapMs).toISOString();
+      if (isStored && isPhoto) lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: stamp });
       if (isStored && !isPhoto) lists.albums.unshift({ ...OLD_ALBUM, id: 2 });
       return { drop: true };
     });
@@ -363,6 +384,7 @@ describe('a publication that gets no answer', () => {
 
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(api.calls('POST', isPhoto ? '/fotos' : '/albumes')).toHaveLength(1);
+    if (beforeReadFails) expect(portfolioReads).toBe(2);
     if (isStored) {
       const done = isPhoto ? 'Foto subida correctamente' : 'Álbum creado correctamente';
       expect(alerts.last().slice(0, 2)).toEqual(['Listo', done]);
