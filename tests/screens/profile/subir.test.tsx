@@ -27,6 +27,7 @@ beforeEach(() => resetImagePickerMock());
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const button = (name: string) => screen.getByRole('button', { name });
+const TOO_MANY = 'Demasiados pedidos seguidos. Esperá un momento e intentá de nuevo.';
 
 /** Fills the cache with the three lists a publication changes, all fresh. */
 function seedLists(client: Awaited<ReturnType<typeof renderApp>>['client']) {
@@ -166,9 +167,16 @@ describe('photo', () => {
       'Datos inválidos',
     ],
     ['the fixed text without either', {}, 'No se pudo subir la foto'],
-  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
+    [
+      "the service's sentence on too many uploads",
+      { message: 'Subiste demasiadas fotos. Probá de nuevo en una hora.' },
+      'Subiste demasiadas fotos. Probá de nuevo en una hora.',
+      429,
+    ],
+    ['that it must wait for too many uploads', {}, TOO_MANY, 429],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown, status = 422) => {
     await openWithImage();
-    api.on('POST', '/fotos', { status: 422, json: body });
+    api.on('POST', '/fotos', { status, json: body });
     await fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
     await fireEvent.press(button('Subir foto'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
@@ -250,14 +258,27 @@ describe('album', () => {
       'Álbum duplicado',
     ],
     ['the fixed text without either', {}, 'No se pudo crear el álbum'],
-  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
-    api.on('POST', '/albumes', { status: 422, json: body });
+    [
+      "the service's sentence on too many uploads",
+      { message: 'Creaste demasiados álbumes. Probá de nuevo en una hora.' },
+      'Creaste demasiados álbumes. Probá de nuevo en una hora.',
+      429,
+    ],
+    ['that it must wait for too many uploads', {}, TOO_MANY, 429],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown, status = 422) => {
+    gallery.mockResolvedValue(picked({ uri: PNG_URI }));
+    api.on('POST', '/albumes', { status, json: body });
     await renderApp('/subir', { me: FOTOGRAFO });
-    await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'T');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await until(() => screen.getByText('Cambiar portada'));
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), 'T');
+    await fireEvent.changeText(screen.getByLabelText('Ubicación'), 'Rosario');
     await fireEvent.press(button('Crear álbum'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
     expect(screen.getByLabelText('Título del álbum').props.value).toBe('T');
+    expect(screen.getByLabelText('Ubicación').props.value).toBe('Rosario');
+    expect(screen.getByText('Cambiar portada')).toBeOnTheScreen();
   });
 
   test.each([
