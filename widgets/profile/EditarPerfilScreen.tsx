@@ -14,7 +14,11 @@ import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
-import { showFailureAlert, useUploadProgress } from '@/widgets/publish/uploadFeedback';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  useUploadProgress,
+} from '@/widgets/publish/uploadFeedback';
 import { Button } from '@/widgets/ui/Button';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { MessageScreen } from '@/widgets/ui/MessageScreen';
@@ -169,7 +173,7 @@ export default function EditarPerfilScreen() {
       showAlert('Permiso requerido', 'Necesitamos acceso a tu galería para cambiar la foto');
       return;
     }
-    const image = await pickFromGallery({ aspect: [1, 1] });
+    const image = await pickWithNotice(() => pickFromGallery({ aspect: [1, 1] }));
     if (image) await uploadAvatar(image);
   };
 

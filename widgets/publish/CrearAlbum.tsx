@@ -9,7 +9,12 @@ import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
 
 import { FormScroll } from './FormInput';
 import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  UploadProgressBar,
+  useUploadProgress,
+} from './uploadFeedback';
 import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button } from '../ui/Button';
 import { RemoteImage } from '../ui/RemoteImage';
@@ -46,7 +51,7 @@ export function CrearAlbum() {
 
   // A cover can be replaced, never removed: a closed picker keeps it.
   const pickThumbnail = async () => {
-    const chosen = await pickFromGallery({ aspect: [16, 9] });
+    const chosen = await pickWithNotice(() => pickFromGallery({ aspect: [16, 9] }));
     if (chosen) setCover(chosen);
   };
 

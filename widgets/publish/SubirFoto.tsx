@@ -9,7 +9,12 @@ import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
 
 import { FormScroll } from './FormInput';
 import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  UploadProgressBar,
+  useUploadProgress,
+} from './uploadFeedback';
 import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button, type IconName } from '../ui/Button';
 import { RemoteImage } from '../ui/RemoteImage';
@@ -32,7 +37,7 @@ export function SubirFoto() {
 
   // A closed picker keeps the previous choice.
   const pickImage = async () => {
-    const chosen = await pickFromGallery();
+    const chosen = await pickWithNotice(() => pickFromGallery());
     if (chosen) setImage(chosen);
   };
 
@@ -41,7 +46,7 @@ export function SubirFoto() {
       showAlert('Permiso denegado', 'Necesitás dar permiso de cámara para usar esta función.');
       return;
     }
-    const taken = await takePhoto();
+    const taken = await pickWithNotice(() => takePhoto());
     if (taken) setImage(taken);
   };
 

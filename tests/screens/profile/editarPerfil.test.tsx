@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { NOT_AN_IMAGE } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
 
 import { ME, portfolio, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
@@ -248,6 +249,20 @@ describe('avatar', () => {
     await settle();
     expect(input('Bio').props.value).toBe('Sin guardar');
     expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  test('a picked file that is not an image is refused at once and uploads nothing', async () => {
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PNG_URI, mimeType: 'application/zip', fileName: 'fotos.zip' }],
+    });
+    await openForm();
+    await fireEvent.press(circle());
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', NOT_AN_IMAGE]);
+    await settle();
+    expect(api.calls('POST', '/perfil/avatar')).toHaveLength(0);
+    expect(circle()).toBeEnabled();
   });
 
   test('a failed upload shows the fixed text', async () => {

@@ -2,6 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { NOT_AN_IMAGE, PICKER_FAILED } from '@/platform/imagePicker';
 import { OFFLINE_MESSAGE } from '@/services/online';
 
 import { ME, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
@@ -146,6 +147,37 @@ describe('photo', () => {
     expect(api.calls('POST', '/fotos')).toHaveLength(0);
   });
 
+  // What the picker hands back is judged at once, never after a whole upload.
+  test.each([
+    ['a document', { mimeType: 'application/pdf', fileName: 'cv.pdf' }, NOT_AN_IMAGE],
+    ['a text file without a type', { mimeType: null, fileName: 'notas.txt' }, NOT_AN_IMAGE],
+    [
+      'a GIF, which the service refuses',
+      { mimeType: 'image/gif', fileName: 'a.gif' },
+      NOT_AN_IMAGE,
+    ],
+    ['a video', { type: 'video', mimeType: 'video/mp4', fileName: 'a.mp4' }, NOT_AN_IMAGE],
+    // The browser names a renamed text file by its extension, but cannot draw it.
+    ['an image that cannot be drawn', { mimeType: 'image/png', width: 0, height: 0 }, NOT_AN_IMAGE],
+    ['a picker that fails to open', null, PICKER_FAILED],
+  ])('%s is refused when picked: "Subir foto" stays off', async (_c, asset, text) => {
+    if (asset) gallery.mockResolvedValue({ canceled: false, assets: [{ uri: PNG_URI, ...asset }] });
+    else gallery.mockRejectedValue(new Error('Activity not found'));
+    api.on('POST', '/fotos', { status: 201, json: {} });
+    await renderApp('/subir');
+    await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'Queda');
+    await fireEvent.press(button('Galería'));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', text]);
+    expect(screen.getByText('Elegí de dónde subir la foto')).toBeOnTheScreen();
+    expect(button('Subir foto')).toBeDisabled();
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Queda');
+    // A good picture afterwards is taken as usual.
+    gallery.mockResolvedValue(picked({ uri: PNG_URI, mimeType: 'image/webp', fileName: 'a.webp' }));
+    await fireEvent.press(button('Galería'));
+    await until(() => expect(button('Subir foto')).toBeEnabled());
+  });
+
   test('the description stops at 255', async () => {
     await renderApp('/subir');
     await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'x'.repeat(300));
@@ -279,6 +311,26 @@ describe('album', () => {
     expect(screen.getByLabelText('Título del álbum').props.value).toBe('T');
     expect(screen.getByLabelText('Ubicación').props.value).toBe('Rosario');
     expect(screen.getByText('Cambiar portada')).toBeOnTheScreen();
+  });
+
+  test('a cover that is not an image is refused when picked and nothing of it is sent', async () => {
+    gallery.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PNG_URI, mimeType: 'text/plain', fileName: 'portada.txt' }],
+    });
+    api.on('POST', '/albumes', { status: 201, json: {} });
+    await renderApp('/subir', { me: FOTOGRAFO });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', NOT_AN_IMAGE]);
+    expect(screen.getByText('Portada del álbum (opcional)')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), 'Sin portada');
+    await fireEvent.press(button('Crear álbum'));
+    await until(() => expect(api.calls('POST', '/albumes')).toHaveLength(1));
+    expect((await receivedParts(api.calls('POST', '/albumes')[0]!)).map((p) => p.name)).toEqual([
+      'title',
+      'is_public',
+    ]);
   });
 
   test.each([
