@@ -1,6 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { NOT_AN_IMAGE, PICKER_FAILED } from '@/platform/imagePicker';
 import { OFFLINE_MESSAGE } from '@/services/online';
@@ -23,7 +24,11 @@ jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.w
 
 const api = setupFakeApi();
 const alerts = watchAlerts();
-beforeEach(() => resetImagePickerMock());
+beforeEach(async () => {
+  resetImagePickerMock();
+  // Each test starts without the drafts an earlier one left on the device.
+  await AsyncStorage.clear();
+});
 
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
@@ -347,7 +352,7 @@ describe('album', () => {
 });
 
 describe('without a connection', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  afterEach(() => act(() => onlineManager.setOnline(true)));
 
   test.each([
     ['photo', 'cosplayer', '/fotos'],
@@ -365,7 +370,7 @@ describe('without a connection', () => {
       } else {
         await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'Queda');
       }
-      onlineManager.setOnline(false);
+      await act(() => onlineManager.setOnline(false));
       await fireEvent.press(button(role === 'cosplayer' ? 'Subir foto' : 'Crear álbum'));
       await until(() => expect(api.calls('POST', path)).toHaveLength(1));
       api.reset(); // the connection drops without an answer
