@@ -9,7 +9,7 @@ import { useTheme } from '../ui/theme';
 import { radii, space } from '../ui/tokens';
 
 type Props = {
-  /** The last try got no answer: it may be tried again once the connection is back. */
+  /** The last try got no answer (offline, reset, time-out): it may be tried again when online. */
   hasFailedOffline: boolean;
   onRetry: () => void;
   isBusy: boolean;
@@ -42,8 +42,8 @@ export function DraftControls(props: Props) {
         <View style={[styles.notice, { borderColor: colors.border }]} accessibilityRole="alert">
           <Text>
             {isOnline
-              ? 'No se pudo publicar por falta de conexión. Ya hay conexión: tocá Reintentar.'
-              : 'No se pudo publicar por falta de conexión. Cuando vuelva, tocá Reintentar.'}
+              ? 'La publicación no recibió respuesta. Tocá Reintentar: antes revisamos si ya quedó publicada.'
+              : 'Sin conexión, no se pudo publicar. Cuando vuelva la conexión, tocá Reintentar.'}
           </Text>
           <Button
             variant="accent"

@@ -196,6 +196,7 @@ describe('an album that got no answer for lack of connection', () => {
     await fireEvent.press(button('Crear álbum'));
     await until(() => expect(alerts.last()?.slice(0, 2)).toEqual(['Error', OFFLINE_MESSAGE]));
     expect(button('Reintentar')).toBeDisabled();
+    expect(screen.getByText(/^Sin conexión, no se pudo publicar/)).toBeOnTheScreen();
 
     // Closed and opened again, still offline: the try is remembered.
     await restart(app, FOTOGRAFO);
