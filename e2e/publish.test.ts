@@ -200,6 +200,42 @@ describe('publicar', () => {
   });
 });
 
+describe('lo que no es una foto', () => {
+  test('un archivo que no es imagen se rechaza al elegirlo, en castellano, y no se sube nada', async () => {
+    const { baseUrl } = flows.service();
+    const me = await apiRegister(baseUrl, 'cosplayer', 'noimagen');
+    const uploads: string[] = [];
+    await flows.withPage(
+      'no-es-imagen',
+      async (page) => {
+        page.on('request', (req) => {
+          if (req.method() === 'POST' && req.url().endsWith('/api/v1/fotos'))
+            uploads.push(req.url());
+        });
+        await open(page, baseUrl, '/subir');
+        await text(page, 'Elegí de dónde subir la foto').waitFor();
+        for (const file of [
+          { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') },
+          // Named like a picture, but the browser cannot draw it.
+          { name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.from('no soy un PNG') },
+        ]) {
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Galería').click();
+          await (await chooser).setFiles(file);
+          await acceptDialog(
+            page,
+            'Ese archivo no es una imagen. Elegí una foto JPEG, PNG o WebP.',
+          );
+          await text(page, 'Elegí de dónde subir la foto').waitFor();
+          assert.equal(await button(page, 'Subir foto').isDisabled(), true, file.name);
+        }
+      },
+      { token: me.token },
+    );
+    assert.deepEqual(uploads, []);
+  });
+});
+
 describe('perfil propio', () => {
   test('editar nombre e Instagram se ve al volver y el enlace compartido lleva el nuevo handle', async () => {
     const { baseUrl } = flows.service();
@@ -212,6 +248,9 @@ describe('perfil propio', () => {
       async (page) => {
         await recordShares(page);
         await open(page, baseUrl, '/perfil');
+        await button(page, 'Editar perfil').waitFor();
+        // The browser has no push: its test is not offered.
+        assert.equal(await page.getByRole('button', { name: /Test notificación push/ }).count(), 0);
         await button(page, 'Editar perfil').click();
         await shown(page.getByLabel('Nombre para mostrar', { exact: true })).fill(name);
         await shown(page.getByLabel('Instagram', { exact: true })).fill(instagram);

@@ -13,7 +13,12 @@ export {
   usePeoplePicker,
 } from '../chat/queries';
 export { photoQueryOptions, useDeletePhoto, usePhoto, usePhotoLike } from './photo';
-export { portfolioQueryOptions, useFollowMutation, usePortfolio } from './portfolio';
+export {
+  followFailureNotice,
+  portfolioQueryOptions,
+  useFollowMutation,
+  usePortfolio,
+} from './portfolio';
 export {
   ownProfileQueryOptions,
   useAvatarUpload,

@@ -6,6 +6,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 
+import { statusOf, toApiError } from '../client';
 import { deleteFollow, fetchPortfolio, postFollow } from '../endpoints';
 import { queryKeys } from '../queryKeys';
 import { gotNoAnswer } from './optimistic';
@@ -37,4 +38,12 @@ export function useFollowMutation() {
       if (gotNoAnswer(err)) await client.invalidateQueries({ queryKey: queryKeys.portfolioAll() });
     },
   });
+}
+
+/**
+ * What a failed follow or unfollow tells the member: only the service's limit on follows in a row
+ * is worth a word (in its own Spanish text); any other failure leaves the pill as it was, silently.
+ */
+export function followFailureNotice(err: unknown): string | null {
+  return statusOf(err) === 429 ? toApiError(err).message : null;
 }

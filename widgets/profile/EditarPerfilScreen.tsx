@@ -1,11 +1,11 @@
-import { useRouter } from 'expo-router';
+import { usePreventRemove, useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBackOrHome } from '@/helpers/goBack';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
-import { showAlert } from '@/platform/alert';
+import { confirmDestructive, showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
 import type { OwnProfileInput, PickedImage } from '@/services/queries';
@@ -14,7 +14,11 @@ import type { OwnProfile } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { AvatarPicker } from '@/widgets/profile/AvatarPicker';
 import { Field } from '@/widgets/profile/Field';
-import { showFailureAlert, useUploadProgress } from '@/widgets/publish/uploadFeedback';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  useUploadProgress,
+} from '@/widgets/publish/uploadFeedback';
 import { Button } from '@/widgets/ui/Button';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
 import { MessageScreen } from '@/widgets/ui/MessageScreen';
@@ -128,11 +132,32 @@ export default function EditarPerfilScreen() {
   // Filled once per record name: a reload of the same member (after an avatar upload, say) keeps
   // what the member typed. Adjusted while rendering, not in an effect.
   const [filledFor, setFilledFor] = useState<string | null>(null);
+  // What the service holds as far as this screen knows: the texts as filled, then as saved.
+  const [savedTexts, setSavedTexts] = useState<Texts>(EMPTY);
   if (record && record.name !== filledFor) {
     setFilledFor(record.name);
     setTexts(textsOf(record));
+    setSavedTexts(textsOf(record));
     setAvatarUri(record.avatar_url);
   }
+
+  // Leaving with unsaved texts asks first: the header's back, the system's back and, on the web,
+  // the browser's Back and closing the page. (A new avatar is saved on its own as it uploads.)
+  const [isDiscarding, setDiscarding] = useState(false);
+  const hasUnsaved =
+    filledFor !== null &&
+    (Object.keys(texts) as (keyof Texts)[]).some((k) => texts[k] !== savedTexts[k]);
+  usePreventRemove(hasUnsaved && !isDiscarding, ({ repeat }) => {
+    confirmDestructive({
+      title: '¿Descartar los cambios?',
+      message: 'Lo que cambiaste todavía no se guardó.',
+      confirmLabel: 'Descartar',
+      onConfirm: () => {
+        setDiscarding(true);
+        repeat();
+      },
+    });
+  });
 
   const setText = (key: keyof Texts) => (value: string) =>
     setTexts((prev) => ({
@@ -145,6 +170,7 @@ export default function EditarPerfilScreen() {
     if (filledFor === null) return;
     try {
       await save(texts);
+      setSavedTexts(texts);
     } catch (err) {
       showFailureAlert(err, 'No se pudieron guardar los cambios');
       return;
@@ -169,7 +195,7 @@ export default function EditarPerfilScreen() {
       showAlert('Permiso requerido', 'Necesitamos acceso a tu galería para cambiar la foto');
       return;
     }
-    const image = await pickFromGallery({ aspect: [1, 1] });
+    const image = await pickWithNotice(() => pickFromGallery({ aspect: [1, 1] }));
     if (image) await uploadAvatar(image);
   };
 

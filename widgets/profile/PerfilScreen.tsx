@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ownProfileShareText } from '@/helpers/shareTexts';
 import { confirmDestructive, showAlert } from '@/platform/alert';
-import { clearNotificationTray } from '@/platform/pushDevice';
+import { clearNotificationTray, pushUnavailableReason } from '@/platform/pushDevice';
 import { shareText } from '@/platform/share';
 import { usePortfolio, usePushTest } from '@/services/queries';
 import { profileHandle } from '@/services/records';
@@ -105,7 +105,12 @@ export default function PerfilScreen() {
             onEdit={handleEdit}
           />
         }
-        footer={<PushTestButton onPress={() => void handleTestPush()} />}
+        footer={
+          // Where the platform has no push (the web build) a test could only fail: not offered.
+          pushUnavailableReason === null ? (
+            <PushTestButton onPress={() => void handleTestPush()} />
+          ) : undefined
+        }
         contentContainerStyle={{ paddingBottom: insets.bottom + space.xxl }}
         isRefreshing={query.isRefetching}
         onRefresh={() => void query.refetch()}

@@ -8,10 +8,11 @@ import { displayName } from '@/helpers/members';
 import { textParam } from '@/helpers/routeParams';
 import { profileShareText } from '@/helpers/shareTexts';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
+import { showAlert } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { useOpenChat } from '@/services/chat/queries';
 import { statusOf } from '@/services/client';
-import { useFollowMutation, usePortfolio } from '@/services/queries';
+import { followFailureNotice, useFollowMutation, usePortfolio } from '@/services/queries';
 import { useAuth } from '@/session/useAuth';
 import { PortfolioWorks } from '@/widgets/profile/PortfolioWorks';
 import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
@@ -56,8 +57,10 @@ export default function UsuarioScreen() {
     try {
       await follow({ userId: member.id, isFollowing });
       setFollows((prev) => ({ ...prev, value: !isFollowing }));
-    } catch {
-      // The pill stays as it was.
+    } catch (err) {
+      // The pill stays as it was; only the service's limit on follows is worth a word.
+      const notice = followFailureNotice(err);
+      if (notice) showAlert('Error', notice);
     }
   });
 

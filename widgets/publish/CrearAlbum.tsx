@@ -1,15 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery } from '@/platform/imagePicker';
-import type { PickedImage } from '@/services/endpoints';
 import { albumFailureMessage, useCreateAlbum } from '@/services/queries';
+import { gotNoAnswer } from '@/services/queries/optimistic';
 
+import { DraftControls } from './DraftControls';
 import { FormScroll } from './FormInput';
-import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import { saveAttempt, useLandedCheck } from './landedCheck';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  UploadProgressBar,
+  useUploadProgress,
+} from './uploadFeedback';
+import { usePublishDraft } from './usePublishDraft';
 import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button } from '../ui/Button';
 import { RemoteImage } from '../ui/RemoteImage';
@@ -23,6 +29,16 @@ const LIMITS = { title: 255, event: 255, location: 255, description: 1000, drive
 type Texts = Record<keyof typeof LIMITS, string>;
 const EMPTY: Texts = { title: '', event: '', location: '', description: '', drive_url: '' };
 
+function decodeTexts(raw: unknown): Texts {
+  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const texts = { ...EMPTY };
+  for (const key of Object.keys(LIMITS) as (keyof Texts)[]) {
+    const value = o[key];
+    if (typeof value === 'string') texts[key] = value.slice(0, LIMITS[key]);
+  }
+  return texts;
+}
+
 /** The plain text fields, in the form's order; the Drive link has its own row. */
 const FIELDS: { key: keyof Texts; label: string; placeholder: string; multiline?: boolean }[] = [
   { key: 'title', label: 'Título del álbum', placeholder: 'Título del álbum *' },
@@ -34,40 +50,54 @@ const FIELDS: { key: keyof Texts; label: string; placeholder: string; multiline?
 /** A photographer's album form: title, optional texts and an optional 16:9 cover. */
 export function CrearAlbum() {
   const { colors } = useTheme();
-  const [texts, setTexts] = useState<Texts>(EMPTY);
-  const [cover, setCover] = useState<PickedImage | null>(null);
+  const draft = usePublishDraft('album', EMPTY, decodeTexts);
+  const { fields: texts, image: cover, setImage: setCover } = draft;
   const { mutateAsync: create } = useCreateAlbum();
   const progress = useUploadProgress();
   const landed = useLandedCheck();
   const hasTitle = texts.title.trim() !== '';
 
   const setText = (key: keyof Texts) => (value: string) =>
-    setTexts((prev) => ({ ...prev, [key]: value }));
+    draft.setFields((prev) => ({ ...prev, [key]: value }));
 
   // A cover can be replaced, never removed: a closed picker keeps it.
   const pickThumbnail = async () => {
-    const chosen = await pickFromGallery({ aspect: [16, 9] });
+    const chosen = await pickWithNotice(() => pickFromGallery({ aspect: [16, 9] }));
     if (chosen) setCover(chosen);
   };
+
+  function created() {
+    showAlert('Listo', 'Álbum creado correctamente');
+    draft.clear();
+  }
 
   const [handleCreate, isBusy] = useSingleFlight(async () => {
     if (!hasTitle) {
       showAlert('Error', 'El título es obligatorio');
       return;
     }
-    const attempt = await landed.begin();
-    try {
-      await progress.track((onProgress) => create({ ...texts, thumbnail: cover, onProgress }));
-    } catch (err) {
-      if (!(await landed.hasLanded(err, attempt, { albumTitle: texts.title.trim() }))) {
-        // The form keeps everything for another try.
+    // The last try got no answer: it may be stored, and a new one would create it twice.
+    if (draft.failed) {
+      try {
+        if (await landed.hasSavedLanded(draft.failed)) return created();
+      } catch (err) {
         showFailureAlert(err, albumFailureMessage(err));
         return;
       }
     }
-    showAlert('Listo', 'Álbum creado correctamente');
-    setTexts(EMPTY);
-    setCover(null);
+    const match = { albumTitle: texts.title.trim() };
+    const attempt = await landed.begin();
+    try {
+      await progress.track((onProgress) => create({ ...texts, thumbnail: cover, onProgress }));
+    } catch (err) {
+      if (!(await landed.hasLanded(err, attempt, match))) {
+        // The form keeps everything for another try.
+        draft.setFailed(gotNoAnswer(err) ? saveAttempt(attempt, match) : null);
+        showFailureAlert(err, albumFailureMessage(err));
+        return;
+      }
+    }
+    created();
   });
 
   return (
@@ -123,6 +153,14 @@ export function CrearAlbum() {
       />
 
       <UploadProgressBar percent={progress.percent} />
+      <DraftControls
+        hasFailedOffline={draft.failed !== null}
+        onRetry={() => void handleCreate()}
+        isBusy={isBusy}
+        isPictureLost={draft.isPictureLost && !cover}
+        canDiscard={!draft.isEmpty}
+        onDiscard={draft.clear}
+      />
       <Button
         label="Crear álbum"
         isDisabled={!hasTitle}

@@ -1,15 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickFromGallery, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
-import type { PickedImage } from '@/services/endpoints';
 import { photoFailureMessage, usePublishPhoto } from '@/services/queries';
+import { gotNoAnswer } from '@/services/queries/optimistic';
 
+import { DraftControls } from './DraftControls';
 import { FormScroll } from './FormInput';
-import { useLandedCheck } from './landedCheck';
-import { showFailureAlert, UploadProgressBar, useUploadProgress } from './uploadFeedback';
+import { saveAttempt, useLandedCheck } from './landedCheck';
+import {
+  pickWithNotice,
+  showFailureAlert,
+  UploadProgressBar,
+  useUploadProgress,
+} from './uploadFeedback';
+import { usePublishDraft } from './usePublishDraft';
 import { useSingleFlight } from '../../helpers/useSingleFlight';
 import { Button, type IconName } from '../ui/Button';
 import { RemoteImage } from '../ui/RemoteImage';
@@ -20,19 +26,32 @@ import { iconSizes, radii, space, TOUCH_TARGET, WHITE } from '../ui/tokens';
 
 const CAPTION_LIMIT = 255;
 
+type Fields = { caption: string; isAdult: boolean };
+const EMPTY: Fields = { caption: '', isAdult: false };
+
+function decodeFields(raw: unknown): Fields {
+  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return {
+    caption: typeof o.caption === 'string' ? o.caption.slice(0, CAPTION_LIMIT) : '',
+    isAdult: o.isAdult === true,
+  };
+}
+
 /** A cosplayer's photo form: one image, an optional description and the +18 flag. */
 export function SubirFoto() {
   const { colors } = useTheme();
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [caption, setCaption] = useState('');
-  const [isAdult, setIsAdult] = useState(false);
+  const draft = usePublishDraft('photo', EMPTY, decodeFields);
+  const { image, setImage } = draft;
+  const { caption, isAdult } = draft.fields;
+  const setCaption = (value: string) => draft.setFields((prev) => ({ ...prev, caption: value }));
+  const setIsAdult = (value: boolean) => draft.setFields((prev) => ({ ...prev, isAdult: value }));
   const { mutateAsync: publish } = usePublishPhoto();
   const progress = useUploadProgress();
   const landed = useLandedCheck();
 
   // A closed picker keeps the previous choice.
   const pickImage = async () => {
-    const chosen = await pickFromGallery();
+    const chosen = await pickWithNotice(() => pickFromGallery());
     if (chosen) setImage(chosen);
   };
 
@@ -41,28 +60,41 @@ export function SubirFoto() {
       showAlert('Permiso denegado', 'Necesitás dar permiso de cámara para usar esta función.');
       return;
     }
-    const taken = await takePhoto();
+    const taken = await pickWithNotice(() => takePhoto());
     if (taken) setImage(taken);
   };
 
+  function published() {
+    showAlert('Listo', 'Foto subida correctamente');
+    draft.clear();
+  }
+
   const [handleUpload, isBusy] = useSingleFlight(async () => {
     if (!image) return;
+    // The last try got no answer: it may be stored, and a new one would publish it twice.
+    if (draft.failed) {
+      try {
+        if (await landed.hasSavedLanded(draft.failed)) return published();
+      } catch (err) {
+        showFailureAlert(err, photoFailureMessage(err));
+        return;
+      }
+    }
+    const match = { photoCaption: caption.trim() };
     const attempt = await landed.begin();
     try {
       await progress.track((onProgress) =>
         publish({ photo: image, caption, is_adult: isAdult, onProgress }),
       );
     } catch (err) {
-      if (!(await landed.hasLanded(err, attempt, { photoCaption: caption.trim() }))) {
+      if (!(await landed.hasLanded(err, attempt, match))) {
         // The form keeps everything for another try.
+        draft.setFailed(gotNoAnswer(err) ? saveAttempt(attempt, match) : null);
         showFailureAlert(err, photoFailureMessage(err));
         return;
       }
     }
-    showAlert('Listo', 'Foto subida correctamente');
-    setImage(null);
-    setCaption('');
-    setIsAdult(false);
+    published();
   });
 
   return (
@@ -137,6 +169,14 @@ export function SubirFoto() {
         />
       </View>
 
+      <DraftControls
+        hasFailedOffline={draft.failed !== null}
+        onRetry={() => void handleUpload()}
+        isBusy={isBusy}
+        isPictureLost={draft.isPictureLost && !image}
+        canDiscard={!draft.isEmpty}
+        onDiscard={draft.clear}
+      />
       <Button
         label="Subir foto"
         isDisabled={!image}

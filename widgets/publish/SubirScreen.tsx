@@ -15,7 +15,8 @@ export default function SubirScreen() {
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenHeader title={isCosplayer ? 'Subir foto' : 'Nuevo álbum'} />
-      {isCosplayer ? <SubirFoto /> : <CrearAlbum />}
+      {/* Keyed by member: one member's draft never shows to the next who signs in. */}
+      {isCosplayer ? <SubirFoto key={user?.id} /> : <CrearAlbum key={user?.id} />}
     </SafeAreaView>
   );
 }

@@ -23,7 +23,61 @@ export type Attempt = {
   knownAlbumIds: Set<number> | null;
 };
 
-type Match = { photoCaption: string } | { albumTitle: string };
+export type Match = { photoCaption: string } | { albumTitle: string };
+
+/** An attempt that got no answer, as a draft keeps it until the member tries again. */
+export type SavedAttempt = {
+  handle: string | null;
+  startedAt: number;
+  knownPhotoIds: number[] | null;
+  knownAlbumIds: number[] | null;
+  match: Match;
+};
+
+export function saveAttempt(attempt: Attempt, match: Match): SavedAttempt {
+  return {
+    handle: attempt.handle,
+    startedAt: attempt.startedAt,
+    knownPhotoIds: attempt.knownPhotoIds ? [...attempt.knownPhotoIds] : null,
+    knownAlbumIds: attempt.knownAlbumIds ? [...attempt.knownAlbumIds] : null,
+    match,
+  };
+}
+
+const idList = (value: unknown): Set<number> | null =>
+  Array.isArray(value) ? new Set(value.filter((id): id is number => Number.isInteger(id))) : null;
+
+/** A kept attempt read back from the device; anything malformed is no attempt. */
+export function decodeSavedAttempt(raw: unknown): SavedAttempt | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const o = raw as Record<string, unknown>;
+  const match = o.match as Record<string, unknown> | null | undefined;
+  const decoded =
+    typeof match?.photoCaption === 'string'
+      ? { photoCaption: match.photoCaption }
+      : typeof match?.albumTitle === 'string'
+        ? { albumTitle: match.albumTitle }
+        : null;
+  if (!decoded || typeof o.startedAt !== 'number' || !Number.isFinite(o.startedAt)) return null;
+  const photos = idList(o.knownPhotoIds);
+  const albums = idList(o.knownAlbumIds);
+  return {
+    handle: typeof o.handle === 'string' && o.handle !== '' ? o.handle : null,
+    startedAt: o.startedAt,
+    knownPhotoIds: photos ? [...photos] : null,
+    knownAlbumIds: albums ? [...albums] : null,
+    match: decoded,
+  };
+}
+
+function attemptOf(saved: SavedAttempt): Attempt {
+  return {
+    handle: saved.handle,
+    startedAt: saved.startedAt,
+    knownPhotoIds: saved.knownPhotoIds ? new Set(saved.knownPhotoIds) : null,
+    knownAlbumIds: saved.knownAlbumIds ? new Set(saved.knownAlbumIds) : null,
+  };
+}
 
 /** How long the read before sending may hold the publication back. */
 const BEFORE_READ_CAP_MS = 3000;
@@ -79,13 +133,15 @@ export function useLandedCheck() {
    * True when the failure left no answer and the entry is in the portfolio now; the lists that
    * show it are then marked for reload, as after a success.
    */
-  const hasLanded = useCallback(
-    async (err: unknown, attempt: Attempt, match: Match): Promise<boolean> => {
-      if (!gotNoAnswer(err) || !attempt.handle) return false;
+  /** With `strict`, an unreadable portfolio throws instead of counting as "not there". */
+  const search = useCallback(
+    async (attempt: Attempt, match: Match, strict = false): Promise<boolean> => {
+      if (!attempt.handle) return false;
       let after;
       try {
         after = await ownPortfolio(client, attempt.handle, true);
-      } catch {
+      } catch (err) {
+        if (strict) throw err;
         return false;
       }
       const found =
@@ -98,7 +154,23 @@ export function useLandedCheck() {
     [client],
   );
 
-  return { begin, hasLanded };
+  const hasLanded = useCallback(
+    async (err: unknown, attempt: Attempt, match: Match): Promise<boolean> =>
+      gotNoAnswer(err) && search(attempt, match),
+    [search],
+  );
+
+  /**
+   * Before trying again after an attempt that got no answer: true when that attempt is in the
+   * portfolio after all (so trying again would publish twice). Throws when the portfolio cannot be
+   * read, since nobody can tell then.
+   */
+  const hasSavedLanded = useCallback(
+    async (saved: SavedAttempt): Promise<boolean> => search(attemptOf(saved), saved.match, true),
+    [search],
+  );
+
+  return { begin, hasLanded, hasSavedLanded };
 }
 
 /** The newest photos the search reads in detail: a retry comes right after its own attempt. */

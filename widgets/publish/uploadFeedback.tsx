@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import type { UploadProgress } from '@/services/endpoints';
+import { PickRefusedError } from '@/platform/imagePicker';
+import type { PickedImage, UploadProgress } from '@/services/endpoints';
 import { offlineMessage } from '@/services/online';
 
 import { Text } from '../ui/Text';
@@ -46,6 +47,22 @@ export function useUploadProgress() {
 /** A failed request: the missing connection said in words, else what the form says went wrong. */
 export function showFailureAlert(err: unknown, fallback: string): void {
   showAlert('Error', offlineMessage(err) ?? fallback);
+}
+
+/**
+ * Runs a picker; a file it refuses (not a picture the service takes) is said at once, and the
+ * form keeps what it held, as after a closed picker.
+ */
+export async function pickWithNotice(
+  pick: () => Promise<PickedImage | null>,
+): Promise<PickedImage | null> {
+  try {
+    return await pick();
+  } catch (err) {
+    if (!(err instanceof PickRefusedError)) throw err;
+    showAlert('Error', err.message);
+    return null;
+  }
 }
 
 /** A thin bar with "Subiendo… N %", then "Procesando…" once every byte is out and the answer is due. */

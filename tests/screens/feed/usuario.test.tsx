@@ -1,5 +1,5 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { Linking, Share } from 'react-native';
+import { Alert, Linking, Share } from 'react-native';
 
 import NotFoundScreen from '@/screens/+not-found';
 import PublicProfileLinkScreen from '@/screens/[handle]';
@@ -318,6 +318,37 @@ describe('follow', () => {
     await fireEvent.press(screen.getByLabelText('Siguiendo'));
     await until(() => screen.getByText('Seguir'));
     expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(0);
+  });
+
+  // The service limits follows in a row; the member learns why the pill did not move.
+  test.each([
+    ['a failure of the service', { status: 500, json: { message: 'no' } }, null],
+    [
+      'the limit on follows, with its sentence',
+      {
+        status: 429,
+        json: { message: 'Seguiste a muchas personas seguidas. Esperá unos minutos.' },
+      },
+      'Seguiste a muchas personas seguidas. Esperá unos minutos.',
+    ],
+    [
+      'the limit on follows, without a sentence',
+      { status: 429, json: {} },
+      'Demasiados pedidos seguidos. Esperá un momento e intentá de nuevo.',
+    ],
+  ])('a follow refused by %s keeps "Seguir" usable', async (_c, reply, notice) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('POST', '/usuarios/:id/follow', reply);
+    await renderApp('/usuario/lu');
+    await fireEvent.press(await screen.findByLabelText('Seguir'));
+    await until(() => expect(api.calls('POST', '/usuarios/21/follow')).toHaveLength(1));
+    await until(() => expect(screen.getByLabelText('Seguir')).toBeEnabled());
+    await settle();
+    if (notice) expect(alert.mock.calls).toEqual([['Error', notice]]);
+    else expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('1234 Seguidores')).toBeOnTheScreen();
+    alert.mockRestore();
   });
 
   test('a reloaded portfolio whose following value changed moves the pill', async () => {

@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { NOT_AN_IMAGE } from '@/platform/imagePicker';
 import { CAFECITO_URL } from '@/services/config';
 
 import { ME, portfolio, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
@@ -191,6 +193,56 @@ describe('fields', () => {
   });
 });
 
+describe('leaving with unsaved changes', () => {
+  async function openFromProfile() {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    api.on('GET', '/perfil', { json: RECORD });
+    const rendered = await renderApp('/perfil');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Editar perfil' }));
+    await until(() => screen.getByLabelText('Bio'));
+    return rendered;
+  }
+  const back = {
+    header: () => fireEvent.press(screen.getByLabelText('Volver')),
+    // What Android's back button and the browser's Back ask of the router.
+    system: () => act(() => router.back()),
+  };
+
+  test.each(Object.keys(back) as (keyof typeof back)[])(
+    'the %s back asks first: "Cancelar" stays with the edits, "Descartar" leaves',
+    async (way) => {
+      const { app } = await openFromProfile();
+      await fireEvent.changeText(input('Bio'), 'A medio escribir');
+      await back[way]();
+      await until(() => expect(alerts.spy).toHaveBeenCalled());
+      const [title, , buttons] = alerts.last();
+      expect([title, buttons?.map((b) => b.text)]).toEqual([
+        '¿Descartar los cambios?',
+        ['Cancelar', 'Descartar'],
+      ]);
+      await act(async () => alerts.press('Cancelar'));
+      await settle();
+      expect(app.getPathname()).toBe('/editar-perfil');
+      expect(input('Bio').props.value).toBe('A medio escribir');
+
+      await back[way]();
+      await until(() => expect(alerts.spy).toHaveBeenCalledTimes(2));
+      await act(async () => alerts.press('Descartar'));
+      await until(() => expect(app.getPathname()).toBe('/perfil'));
+      expect(api.calls('PUT', '/perfil')).toHaveLength(0);
+    },
+  );
+
+  test('untouched, or typed back to what was loaded, it leaves without asking', async () => {
+    const { app } = await openFromProfile();
+    await fireEvent.changeText(input('Bio'), 'Otra');
+    await fireEvent.changeText(input('Bio'), 'Hola');
+    await back.header();
+    await until(() => expect(app.getPathname()).toBe('/perfil'));
+    expect(alerts.spy).not.toHaveBeenCalled();
+  });
+});
+
 describe('avatar', () => {
   const circle = () => screen.getByRole('button', { name: 'Cambiar foto de perfil' });
 
@@ -248,6 +300,20 @@ describe('avatar', () => {
     await settle();
     expect(input('Bio').props.value).toBe('Sin guardar');
     expect(alerts.spy).not.toHaveBeenCalled();
+  });
+
+  test('a picked file that is not an image is refused at once and uploads nothing', async () => {
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PNG_URI, mimeType: 'application/zip', fileName: 'fotos.zip' }],
+    });
+    await openForm();
+    await fireEvent.press(circle());
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', NOT_AN_IMAGE]);
+    await settle();
+    expect(api.calls('POST', '/perfil/avatar')).toHaveLength(0);
+    expect(circle()).toBeEnabled();
   });
 
   test('a failed upload shows the fixed text', async () => {

@@ -8,6 +8,20 @@ import { decodeMe } from '@/services/records';
 import { ME, portfolio, renderApp, until, watchAlerts } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
+// A platform without push (the web build) names why; the device builds name nothing.
+const mockPush = { unavailable: null as string | null };
+jest.mock('@/platform/pushDevice', () =>
+  Object.defineProperty(
+    { ...jest.requireActual('@/platform/pushDevice') },
+    'pushUnavailableReason',
+    {
+      enumerable: true,
+      // Read while the modules load too, before this file's own lines have run.
+      get: () => (typeof mockPush === 'undefined' ? null : mockPush.unavailable),
+    },
+  ),
+);
+
 const api = setupFakeApi();
 const alerts = watchAlerts();
 const shareSpy = jest.spyOn(Share, 'share');
@@ -222,6 +236,18 @@ describe('actions', () => {
     await until(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
     expect(alerts.last().slice(0, 2)).toEqual([title, text]);
     expect(api.calls('POST', '/auth/test-push')[0]!.rawBody.length).toBe(0);
+  });
+
+  test('without push on the platform the test is not offered', async () => {
+    mockPush.unavailable = 'Web sin notificaciones push';
+    try {
+      api.on('GET', '/usuarios/:handle', { json: portfolio() });
+      await renderApp('/perfil');
+      await until(() => screen.getByText('Yo Mismo'));
+      expect(screen.queryByRole('button', { name: '🔔 Test notificación push' })).toBeNull();
+    } finally {
+      mockPush.unavailable = null;
+    }
   });
 
   test('a failed push test shows "❌ Error de red"; two taps send two requests', async () => {

@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { NOT_AN_IMAGE, PICKER_FAILED } from '@/platform/imagePicker';
 import { OFFLINE_MESSAGE } from '@/services/online';
 
 import { ME, receivedParts, renderApp, settle, until, watchAlerts } from './harness';
+import { fixClock } from '../../utils/clock';
 import { FAKE_API_ORIGIN, setupFakeApi } from '../../utils/fakeApi';
 import {
   CANCELED,
@@ -21,11 +24,16 @@ jest.mock('@/platform/formData', () => jest.requireActual('@/platform/formData.w
 
 const api = setupFakeApi();
 const alerts = watchAlerts();
-beforeEach(() => resetImagePickerMock());
+beforeEach(async () => {
+  resetImagePickerMock();
+  // Each test starts without the drafts an earlier one left on the device.
+  await AsyncStorage.clear();
+});
 
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const button = (name: string) => screen.getByRole('button', { name });
+const TOO_MANY = 'Demasiados pedidos seguidos. Esperá un momento e intentá de nuevo.';
 
 /** Fills the cache with the three lists a publication changes, all fresh. */
 function seedLists(client: Awaited<ReturnType<typeof renderApp>>['client']) {
@@ -144,6 +152,37 @@ describe('photo', () => {
     expect(api.calls('POST', '/fotos')).toHaveLength(0);
   });
 
+  // What the picker hands back is judged at once, never after a whole upload.
+  test.each([
+    ['a document', { mimeType: 'application/pdf', fileName: 'cv.pdf' }, NOT_AN_IMAGE],
+    ['a text file without a type', { mimeType: null, fileName: 'notas.txt' }, NOT_AN_IMAGE],
+    [
+      'a GIF, which the service refuses',
+      { mimeType: 'image/gif', fileName: 'a.gif' },
+      NOT_AN_IMAGE,
+    ],
+    ['a video', { type: 'video', mimeType: 'video/mp4', fileName: 'a.mp4' }, NOT_AN_IMAGE],
+    // The browser names a renamed text file by its extension, but cannot draw it.
+    ['an image that cannot be drawn', { mimeType: 'image/png', width: 0, height: 0 }, NOT_AN_IMAGE],
+    ['a picker that fails to open', null, PICKER_FAILED],
+  ])('%s is refused when picked: "Subir foto" stays off', async (_c, asset, text) => {
+    if (asset) gallery.mockResolvedValue({ canceled: false, assets: [{ uri: PNG_URI, ...asset }] });
+    else gallery.mockRejectedValue(new Error('Activity not found'));
+    api.on('POST', '/fotos', { status: 201, json: {} });
+    await renderApp('/subir');
+    await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'Queda');
+    await fireEvent.press(button('Galería'));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', text]);
+    expect(screen.getByText('Elegí de dónde subir la foto')).toBeOnTheScreen();
+    expect(button('Subir foto')).toBeDisabled();
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Queda');
+    // A good picture afterwards is taken as usual.
+    gallery.mockResolvedValue(picked({ uri: PNG_URI, mimeType: 'image/webp', fileName: 'a.webp' }));
+    await fireEvent.press(button('Galería'));
+    await until(() => expect(button('Subir foto')).toBeEnabled());
+  });
+
   test('the description stops at 255', async () => {
     await renderApp('/subir');
     await fireEvent.changeText(await screen.findByLabelText('Descripción'), 'x'.repeat(300));
@@ -165,9 +204,16 @@ describe('photo', () => {
       'Datos inválidos',
     ],
     ['the fixed text without either', {}, 'No se pudo subir la foto'],
-  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
+    [
+      "the service's sentence on too many uploads",
+      { message: 'Subiste demasiadas fotos. Probá de nuevo en una hora.' },
+      'Subiste demasiadas fotos. Probá de nuevo en una hora.',
+      429,
+    ],
+    ['that it must wait for too many uploads', {}, TOO_MANY, 429],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown, status = 422) => {
     await openWithImage();
-    api.on('POST', '/fotos', { status: 422, json: body });
+    api.on('POST', '/fotos', { status, json: body });
     await fireEvent.changeText(screen.getByLabelText('Descripción'), 'Queda');
     await fireEvent.press(button('Subir foto'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
@@ -249,14 +295,47 @@ describe('album', () => {
       'Álbum duplicado',
     ],
     ['the fixed text without either', {}, 'No se pudo crear el álbum'],
-  ])('a refusal shows %s and keeps the form', async (_c, body, shown) => {
-    api.on('POST', '/albumes', { status: 422, json: body });
+    [
+      "the service's sentence on too many uploads",
+      { message: 'Creaste demasiados álbumes. Probá de nuevo en una hora.' },
+      'Creaste demasiados álbumes. Probá de nuevo en una hora.',
+      429,
+    ],
+    ['that it must wait for too many uploads', {}, TOO_MANY, 429],
+  ])('a refusal shows %s and keeps the form', async (_c, body, shown, status = 422) => {
+    gallery.mockResolvedValue(picked({ uri: PNG_URI }));
+    api.on('POST', '/albumes', { status, json: body });
     await renderApp('/subir', { me: FOTOGRAFO });
-    await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'T');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await until(() => screen.getByText('Cambiar portada'));
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), 'T');
+    await fireEvent.changeText(screen.getByLabelText('Ubicación'), 'Rosario');
     await fireEvent.press(button('Crear álbum'));
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(alerts.last().slice(0, 2)).toEqual(['Error', shown]);
     expect(screen.getByLabelText('Título del álbum').props.value).toBe('T');
+    expect(screen.getByLabelText('Ubicación').props.value).toBe('Rosario');
+    expect(screen.getByText('Cambiar portada')).toBeOnTheScreen();
+  });
+
+  test('a cover that is not an image is refused when picked and nothing of it is sent', async () => {
+    gallery.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PNG_URI, mimeType: 'text/plain', fileName: 'portada.txt' }],
+    });
+    api.on('POST', '/albumes', { status: 201, json: {} });
+    await renderApp('/subir', { me: FOTOGRAFO });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir portada del álbum' }));
+    await until(() => expect(alerts.spy).toHaveBeenCalled());
+    expect(alerts.last().slice(0, 2)).toEqual(['Error', NOT_AN_IMAGE]);
+    expect(screen.getByText('Portada del álbum (opcional)')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Título del álbum'), 'Sin portada');
+    await fireEvent.press(button('Crear álbum'));
+    await until(() => expect(api.calls('POST', '/albumes')).toHaveLength(1));
+    expect((await receivedParts(api.calls('POST', '/albumes')[0]!)).map((p) => p.name)).toEqual([
+      'title',
+      'is_public',
+    ]);
   });
 
   test.each([
@@ -273,7 +352,7 @@ describe('album', () => {
 });
 
 describe('without a connection', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  afterEach(() => act(() => onlineManager.setOnline(true)));
 
   test.each([
     ['photo', 'cosplayer', '/fotos'],
@@ -291,7 +370,7 @@ describe('without a connection', () => {
       } else {
         await fireEvent.changeText(await screen.findByLabelText('Título del álbum'), 'Queda');
       }
-      onlineManager.setOnline(false);
+      await act(() => onlineManager.setOnline(false));
       await fireEvent.press(button(role === 'cosplayer' ? 'Subir foto' : 'Crear álbum'));
       await until(() => expect(api.calls('POST', path)).toHaveLength(1));
       api.reset(); // the connection drops without an answer
@@ -305,32 +384,52 @@ describe('without a connection', () => {
 
 // A reset after the service stored the publication must not invite a second copy by "Error".
 describe('a publication that gets no answer', () => {
+  const TAP = new Date('2026-03-14T18:00:00Z');
+  const MINUTE = 60_000;
   // Published a minute ago: only the ids read before the tap tell it from the new one.
   const OLD_PHOTO = {
     id: 1,
     url: 'https://img.test/1.jpg',
     caption: 'Queda',
-    created_at: new Date(Date.now() - 60_000).toISOString(),
+    created_at: new Date(TAP.getTime() - MINUTE).toISOString(),
   };
   const OLD_ALBUM = { id: 1, title: 'Queda' };
+  beforeEach(() => fixClock(TAP));
 
-  test.each([
-    ['photo', 'stored', true],
-    ['photo', 'lost (an older photo has the same caption)', false],
-    ['album', 'stored', true],
-    ['album', 'lost (an older album has the same title)', false],
-  ])('a %s %s', async (kind, _c, isStored) => {
+  type Case = { isStored: boolean; stampedBeforeTapMs?: number; beforeReadFails?: boolean };
+  test.each<[string, string, Case]>([
+    ['photo', 'stored', { isStored: true }],
+    // The service's clock runs behind the device's: its stamp precedes the tap.
+    [
+      'photo',
+      'stored, stamped 2 min before the tap',
+      { isStored: true, stampedBeforeTapMs: 2 * MINUTE },
+    ],
+    ['photo', 'lost (an older photo has the same caption)', { isStored: false }],
+    ['album', 'stored', { isStored: true }],
+    ['album', 'lost (an older album has the same title)', { isStored: false }],
+    [
+      'album',
+      'lost, the list before the tap unreadable (an older album has the same title)',
+      { isStored: false, beforeReadFails: true },
+    ],
+  ])('a %s %s', async (kind, _c, { isStored, stampedBeforeTapMs = 0, beforeReadFails }) => {
     const isPhoto = kind === 'photo';
     const role = isPhoto ? 'cosplayer' : 'fotografo';
     const lists = { photos: [OLD_PHOTO], albums: [OLD_ALBUM] as object[] };
+    let portfolioReads = 0;
     // A portfolio lists its photos in grid form; caption and time are in each photo's detail.
-    api.on('GET', '/usuarios/:handle', () => ({
-      json: {
-        user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
-        photos: lists.photos.map(({ id, url }) => ({ id, url, is_adult: false })),
-        albums: lists.albums,
-      },
-    }));
+    api.on('GET', '/usuarios/:handle', () => {
+      portfolioReads += 1;
+      if (beforeReadFails && portfolioReads === 1) return { status: 500, json: {} };
+      return {
+        json: {
+          user: { id: 7, name: 'yo', instagram: 'yo.ig', role },
+          photos: lists.photos.map(({ id, url }) => ({ id, url, is_adult: false })),
+          albums: lists.albums,
+        },
+      };
+    });
     api.on('GET', '/fotos/:id', (req) => {
       const found = lists.photos.find((photo) => `/fotos/${photo.id}` === req.path);
       return found
@@ -346,8 +445,8 @@ describe('a publication that gets no answer', () => {
         : { status: 404, json: { message: 'No existe' } };
     });
     api.on('POST', isPhoto ? '/fotos' : '/albumes', () => {
-      if (isStored && isPhoto)
-        lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: new Date().toISOString() });
+      const stamp = new Date(TAP.getTime() - stampedBeforeTapMs).toISOString();
+      if (isStored && isPhoto) lists.photos.unshift({ ...OLD_PHOTO, id: 2, created_at: stamp });
       if (isStored && !isPhoto) lists.albums.unshift({ ...OLD_ALBUM, id: 2 });
       return { drop: true };
     });
@@ -363,6 +462,7 @@ describe('a publication that gets no answer', () => {
 
     await until(() => expect(alerts.spy).toHaveBeenCalled());
     expect(api.calls('POST', isPhoto ? '/fotos' : '/albumes')).toHaveLength(1);
+    if (beforeReadFails) expect(portfolioReads).toBe(2);
     if (isStored) {
       const done = isPhoto ? 'Foto subida correctamente' : 'Álbum creado correctamente';
       expect(alerts.last().slice(0, 2)).toEqual(['Listo', done]);
