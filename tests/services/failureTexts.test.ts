@@ -4,14 +4,7 @@
 import { onlineManager } from '@tanstack/react-query';
 
 import { sendFailureText } from '@/services/chat/send';
-import {
-  apiClient,
-  AUTH_TOKEN_KEY,
-  FAILURE_TEXTS,
-  failureText,
-  statusOf,
-  statusText,
-} from '@/services/client';
+import { apiClient, AUTH_TOKEN_KEY, FAILURE_TEXTS, failureText, statusOf } from '@/services/client';
 import { fetchPhoto } from '@/services/endpoints';
 import { offlineMessage } from '@/services/online';
 import { albumFailureMessage, photoFailureMessage } from '@/services/queries';
@@ -169,12 +162,14 @@ test('the service sentence is kept; without one, the kind of failure is named', 
   api.on('GET', '/b', { status: 500, raw: '' });
   api.on('GET', '/c', { hang: true });
   expect(failureText(await failureOf(apiClient.get('/a')))).toBe('La base está en mantenimiento');
-  expect(failureText(await failureOf(apiClient.get('/b')))).toBe(statusText(500));
+  // Fixed words: a bare 500 is the service's own failure, never a refusal of what was sent.
+  const serverFailed = 'El servicio no pudo completar el pedido. Intentá de nuevo más tarde.';
+  expect(failureText(await failureOf(apiClient.get('/b')))).toBe(serverFailed);
   expect(failureText(await failureOf(apiClient.get('/c', { timeout: 100 })))).toBe(
     FAILURE_TEXTS.timeout,
   );
   expect(sendFailureText(await failureOf(apiClient.get('/b'))).message).toBe(
-    `HTTP 500: ${statusText(500)}`,
+    `HTTP 500: ${serverFailed}`,
   );
 });
 
