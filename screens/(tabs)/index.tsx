@@ -113,6 +113,7 @@ export default function InicioScreen() {
           hasFailed ? (
             <FailureView
               text="No se pudieron cargar las publicaciones"
+              error={feed.error}
               onRetry={handleReload}
               isRetrying={feed.isFetching}
             />
