@@ -1,18 +1,6 @@
 import { WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
 
-// WCAG 2 relative luminance and contrast ratio of two "#rrggbb" colours.
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
+import { contrast } from './contrast';
 
 type Key = keyof Palette;
 const AA = 4.5;
