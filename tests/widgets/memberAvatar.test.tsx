@@ -31,7 +31,6 @@ const feedItem = decodeFeedItem({
   created_at: new Date().toISOString(),
   image_url: 'https://img.example/1.jpg',
 })!;
-const portfolio = decodePortfolio({ user: member, photos: [] });
 
 const header = (color: string | null) => (
   <ProfileHeader
