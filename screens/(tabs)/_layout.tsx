@@ -5,6 +5,7 @@ import type { ColorValue } from 'react-native';
 
 import { useTabBadges } from '@/services/badges';
 import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
+import { tabAccessibleName } from '@/widgets/tabs/tabNames';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
 import { useTheme } from '@/widgets/ui/theme';
@@ -16,7 +17,8 @@ type IconColor = ComponentProps<typeof Ionicons>['color'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} size={size} color={color as IconColor} />;
+    // The glyph is a private-use character: hidden, so no tab's name carries it.
+    return <Ionicons name={name} size={size} color={color as IconColor} aria-hidden />;
   };
 }
 
@@ -58,6 +60,10 @@ export default function TabLayout() {
           tab.name,
           {
             title: tab.title,
+            tabBarAccessibilityLabel: tabAccessibleName(
+              tab.title,
+              tab.name === 'mensajes' ? messages : 0,
+            ),
             tabBarIcon: TAB_ICONS[tab.name],
             ...(tab.name === 'mensajes'
               ? { tabBarBadge: messages > 0 ? messages : undefined, tabBarBadgeStyle: badgeStyle }
