@@ -264,9 +264,9 @@ describe('its tab tapped again', () => {
 
     await fireEvent.press(tab(0));
     await until(() => expect(feedCalls()).toEqual(['1', '1']));
-    await until(() =>
-      expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 })),
-    );
+    // At once from any depth: a smooth scroll from far down takes seconds.
+    await until(() => expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false }));
+    expect(scrolled).toHaveBeenCalledTimes(1);
     scrolled.mockRestore();
   });
 });
