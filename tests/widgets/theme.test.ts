@@ -1,6 +1,6 @@
-import { WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
+import { FLOATING_BUTTON, FLOATING_EDGE, WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
 
-import { contrast } from './contrast';
+import { contrast, over } from './contrast';
 
 type Key = keyof Palette;
 const AA = 4.5;
@@ -28,5 +28,13 @@ describe.each(['light', 'dark'] as const)('the %s palette', (scheme) => {
 
   test.each(['accent', 'pillDanger'] as const)('white text reads on %s', (ground) => {
     expect(contrast(WHITE, colors[ground])).toBeGreaterThanOrEqual(AA);
+  });
+
+  // Non-text contrast: the disc must stand out from the page by its fill or its edge.
+  test('a floating disc stands out from the page at 3:1', () => {
+    const page = colors.background;
+    const fill = contrast(over(FLOATING_BUTTON, page), page);
+    const edge = contrast(over(FLOATING_EDGE, page), page);
+    expect(Math.max(fill, edge)).toBeGreaterThanOrEqual(3);
   });
 });
