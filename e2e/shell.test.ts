@@ -113,6 +113,12 @@ describe('pestañas', () => {
         // The icon glyphs are hidden from the accessibility tree, so no name can carry them.
         const tree = await page.getByRole('tablist').ariaSnapshot();
         assert.doesNotMatch(tree, /[\uE000-\uF8FF]/u, tree);
+        // The badge still shows its digit over the icon.
+        const digit = await shown(page.locator('[data-qv-count]'))
+          .first()
+          .evaluate((el) => getComputedStyle(el, '::after').content);
+        assert.equal(digit, '"1"');
+        await assertNoSeriousViolations(page, 'pestanas-con-aviso');
       },
       { token: me.token },
     );

@@ -1,26 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import { useMemo, type ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { useMemo } from 'react';
 
 import { useTabBadges } from '@/services/badges';
-import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
+import { tabIcon, UnreadBadgeContext, type IconName } from '@/widgets/tabs/TabIcon';
 import { tabAccessibleName } from '@/widgets/tabs/tabNames';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
 import { useTheme } from '@/widgets/ui/theme';
-import { WHITE } from '@/widgets/ui/tokens';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-// The icon font still types colours as React Native's older ColorValue; the tab bar's is the same value.
-type IconColor = ComponentProps<typeof Ionicons>['color'];
-
-function tabIcon(name: IconName) {
-  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    // The glyph is a private-use character: hidden, so no tab's name carries it.
-    return <Ionicons name={name} size={size} color={color as IconColor} aria-hidden />;
-  };
-}
 
 const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'index', title: 'Inicio', icon: 'home' },
@@ -31,7 +17,9 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 // Built once: a new icon component per render would remount every tab's icon.
-const TAB_ICONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabIcon(tab.icon)]));
+const TAB_ICONS = Object.fromEntries(
+  TABS.map((tab) => [tab.name, tabIcon(tab.icon, tab.name === 'mensajes')]),
+);
 
 export default function TabLayout() {
   const { colors } = useTheme();
@@ -48,11 +36,6 @@ export default function TabLayout() {
     }),
     [colors],
   );
-  const badgeStyle = useMemo(
-    // The navigator's own red is too light under white digits.
-    () => ({ ...BADGE_GEOMETRY, backgroundColor: colors.pillDanger, color: WHITE }),
-    [colors],
-  );
   const tabOptions = useMemo(
     () =>
       Object.fromEntries(
@@ -64,21 +47,21 @@ export default function TabLayout() {
               tab.title,
               tab.name === 'mensajes' ? messages : 0,
             ),
+            // The badge is drawn by the icon (see TabIcon), hidden like it from screen readers.
             tabBarIcon: TAB_ICONS[tab.name],
-            ...(tab.name === 'mensajes'
-              ? { tabBarBadge: messages > 0 ? messages : undefined, tabBarBadgeStyle: badgeStyle }
-              : {}),
           },
         ]),
       ),
-    [messages, badgeStyle],
+    [messages],
   );
 
   return (
-    <Tabs screenOptions={screenOptions}>
-      {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={tabOptions[tab.name]} />
-      ))}
-    </Tabs>
+    <UnreadBadgeContext.Provider value={messages}>
+      <Tabs screenOptions={screenOptions}>
+        {TABS.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={tabOptions[tab.name]} />
+        ))}
+      </Tabs>
+    </UnreadBadgeContext.Provider>
   );
 }
