@@ -2,11 +2,14 @@ import { Tabs } from 'expo-router';
 import { useMemo } from 'react';
 
 import { useTabBadges } from '@/services/badges';
+import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
+import { tabBadgeOptions } from '@/widgets/tabs/tabBadgeOptions';
 import { tabIcon, UnreadBadgeContext, type IconName } from '@/widgets/tabs/TabIcon';
 import { tabAccessibleName } from '@/widgets/tabs/tabNames';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
 import { useTheme } from '@/widgets/ui/theme';
+import { WHITE } from '@/widgets/ui/tokens';
 
 const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'index', title: 'Inicio', icon: 'home' },
@@ -36,6 +39,11 @@ export default function TabLayout() {
     }),
     [colors],
   );
+  const badgeStyle = useMemo(
+    // The navigator's own red is too light under white digits.
+    () => ({ ...BADGE_GEOMETRY, backgroundColor: colors.pillDanger, color: WHITE }),
+    [colors],
+  );
   const tabOptions = useMemo(
     () =>
       Object.fromEntries(
@@ -47,12 +55,12 @@ export default function TabLayout() {
               tab.title,
               tab.name === 'mensajes' ? messages : 0,
             ),
-            // The badge is drawn by the icon (see TabIcon), hidden like it from screen readers.
             tabBarIcon: TAB_ICONS[tab.name],
+            ...(tab.name === 'mensajes' ? tabBadgeOptions(messages, badgeStyle) : {}),
           },
         ]),
       ),
-    [messages],
+    [messages, badgeStyle],
   );
 
   return (

@@ -1,6 +1,9 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
-/** The badge's digits (the web build draws them apart, see BadgeCount.web.tsx). */
-export function BadgeCount({ count, style }: { count: number; style: StyleProp<TextStyle> }) {
-  return <Text style={style}>{count}</Text>;
+/**
+ * Android shows the navigator's own badge (see tabBadgeOptions), and a tab's accessibility label
+ * stands for all it holds: the icon draws no badge here (the web build does, BadgeCount.web.tsx).
+ */
+export function BadgeCount(_props: { count: number; style: StyleProp<TextStyle> }) {
+  return null;
 }

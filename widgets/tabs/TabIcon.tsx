@@ -15,23 +15,23 @@ type IconColor = ComponentProps<typeof Ionicons>['color'];
 export const UnreadBadgeContext = createContext(0);
 
 /**
- * A tab's glyph and, for Mensajes, its badge: both hidden from screen readers, which hear the tab's
- * name instead ("Mensajes, 1 mensaje sin leer"). The navigator's own badge is read as part of the
- * tab, so a name without its digit would not match what shows, and the glyph is a private-use
- * character. The bar draws each icon twice (selected and not) and fades between them.
+ * A tab's glyph, hidden from screen readers (it is a private-use character; they hear the tab's
+ * name, "Mensajes, 1 mensaje sin leer"), and on the web Mensajes' badge. The bar draws each icon
+ * twice (selected and not) and fades between them.
  */
 export function tabIcon(name: IconName, hasBadge = false) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     const unread = useContext(UnreadBadgeContext);
     const { colors } = useTheme();
     return (
-      <View
-        style={styles.fill}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Ionicons name={name} size={size} color={color as IconColor} />
+      <View style={styles.fill}>
+        <Ionicons
+          name={name}
+          size={size}
+          color={color as IconColor}
+          aria-hidden
+          importantForAccessibility="no"
+        />
         {hasBadge && unread > 0 ? (
           // The navigator's red is too light under white digits.
           <BadgeCount

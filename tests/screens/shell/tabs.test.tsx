@@ -14,10 +14,6 @@ import { setupFakeApi } from '../../utils/fakeApi';
 const api = setupFakeApi();
 setupShellTests(api, { signedIn: true });
 
-// The badge is drawn inside the icon, hidden with it from screen readers (the tab's name says the
-// count); the bar draws each icon twice, selected and not, and fades between them.
-const drawn = { includeHiddenElements: true };
-
 async function renderTabsWith(counters: unknown) {
   api.on('GET', '/notificaciones/poll', { json: counters });
   await renderRouter(shellRoutes, { initialUrl: '/' });
@@ -41,18 +37,18 @@ test('shows the five tabs in order', async () => {
 test('three unread messages show a badge reading 3 on "Mensajes"', async () => {
   await renderTabsWith({ unread_messages: 3, unread_count: 9 });
   const mensajesTab = screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'));
-  expect(await within(mensajesTab!).findAllByText('3', drawn)).not.toHaveLength(0);
+  expect(await within(mensajesTab!).findByText('3')).toBeOnTheScreen();
   // Said in words: the digit beside the title would read "3 Mensajes".
   expect(screen.getByRole('tab', { name: 'Mensajes, 3 mensajes sin leer' })).toBe(mensajesTab);
   // the notifications count has no visible effect
-  expect(screen.queryAllByText('9', drawn)).toHaveLength(0);
+  expect(screen.queryByText('9')).toBeNull();
 });
 
 test('the badge follows each later answer of the poll, and goes at 0', async () => {
   await renderTabsWith({ unread_messages: 3 });
   const mensajesTab = () =>
     screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'))!;
-  expect(await within(mensajesTab()).findAllByText('3', drawn)).not.toHaveLength(0);
+  expect(await within(mensajesTab()).findByText('3')).toBeOnTheScreen();
   for (const [count, shown, name] of [
     [5, '5', 'Mensajes, 5 mensajes sin leer'],
     [0, null, 'Mensajes'],
@@ -62,10 +58,10 @@ test('the badge follows each later answer of the poll, and goes at 0', async () 
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: count } });
     await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
     await waitFor(() => {
-      if (shown) expect(within(mensajesTab()).getAllByText(shown, drawn)).not.toHaveLength(0);
+      if (shown) expect(within(mensajesTab()).getByText(shown)).toBeOnTheScreen();
       expect(screen.getByRole('tab', { name })).toBe(mensajesTab());
       for (const gone of ['3', '5', '1', '12'].filter((t) => t !== shown)) {
-        expect(within(mensajesTab()).queryAllByText(gone, drawn)).toHaveLength(0);
+        expect(within(mensajesTab()).queryByText(gone)).toBeNull();
       }
     });
   }
@@ -102,7 +98,7 @@ test('answers that repeat the counts, the first one included, draw the tab bar n
 
   answer = { unread_messages: 4, unread_count: 0 };
   await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
-  await waitFor(() => expect(screen.getAllByText('4', drawn)).not.toHaveLength(0));
+  await waitFor(() => expect(screen.getByText('4')).toBeOnTheScreen());
   expect(commits).toBeGreaterThan(beforeAnswer);
 });
 
@@ -112,9 +108,9 @@ test.each([
   ['a count that is not a number', { unread_messages: 'muchos' }],
 ])('%s show no badge', async (_, counters) => {
   await renderTabsWith(counters);
-  for (const badge of ['0', '4', 'muchos']) {
-    expect(screen.queryAllByText(badge, drawn)).toHaveLength(0);
-  }
+  expect(screen.queryByText('0')).toBeNull();
+  expect(screen.queryByText('4')).toBeNull();
+  expect(screen.queryByText('muchos')).toBeNull();
 });
 
 describe('screens that are not shown are hidden from accessibility services', () => {
