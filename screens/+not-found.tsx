@@ -10,6 +10,7 @@ export default function NotFoundScreen() {
     <MessageScreen
       title="No encontramos esta página"
       message="La dirección no existe o ya no está disponible."
+      hasBack
     >
       <Button label="Ir al inicio" onPress={() => router.replace('/(tabs)')} />
     </MessageScreen>

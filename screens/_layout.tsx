@@ -44,9 +44,14 @@ export default function RootLayout() {
         </AuthProvider>
       </QueryClientProvider>
       <OfflineNotice />
-      <DialogHost />
+      <RoutedDialogHost />
     </SafeAreaProvider>
   );
+}
+
+// Apart, so that a change of route redraws the host only, not the providers above.
+function RoutedDialogHost() {
+  return <DialogHost pathname={usePathname()} />;
 }
 
 const RESUMED_FROM = /inactive|background/;

@@ -116,6 +116,28 @@ export function failureText(err: unknown): string {
   return FAILURE_TEXTS.unexpected;
 }
 
+/** The hint under a failed load's title when no answer came at all. */
+export const CONNECTION_HINT = 'Revisá tu conexión e intentá de nuevo.';
+
+// Failures without an answer that the connection did not cause.
+const NOT_A_CONNECTION_FAULT = new Set(['ERR_CANCELED', 'ERR_TOKEN_STORE', 'ERR_NOT_SENT']);
+
+/**
+ * The hint under a failed load's title: the connection is blamed only when no answer came (no
+ * connection, time-out); an answer, a 500 included, says what the service said or did.
+ */
+export function loadFailureHint(err: unknown): string {
+  const apiError = err instanceof HttpError ? toApiError(err) : err;
+  if (
+    apiError instanceof ApiError &&
+    apiError.status === undefined &&
+    (apiError.code === undefined || !NOT_A_CONNECTION_FAULT.has(apiError.code))
+  ) {
+    return CONNECTION_HINT;
+  }
+  return failureText(apiError);
+}
+
 /** HTTP status of a failed request's answer; undefined when no answer came (time-out, no connection). */
 export function statusOf(err: unknown): number | undefined {
   if (err instanceof ApiError) return err.status;

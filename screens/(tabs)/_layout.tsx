@@ -1,24 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import { useMemo, type ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { useMemo } from 'react';
 
 import { useTabBadges } from '@/services/badges';
 import { BADGE_GEOMETRY } from '@/widgets/tabs/badgeStyle';
+import { tabBadgeOptions } from '@/widgets/tabs/tabBadgeOptions';
+import { tabIcon, UnreadBadgeContext, type IconName } from '@/widgets/tabs/TabIcon';
+import { tabAccessibleName } from '@/widgets/tabs/tabNames';
 // Before the navigator first renders: tabs that are not shown must not take focus on web.
 import '@/widgets/tabs/hideInactiveScreens';
 import { useTheme } from '@/widgets/ui/theme';
 import { WHITE } from '@/widgets/ui/tokens';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-// The icon font still types colours as React Native's older ColorValue; the tab bar's is the same value.
-type IconColor = ComponentProps<typeof Ionicons>['color'];
-
-function tabIcon(name: IconName) {
-  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} size={size} color={color as IconColor} />;
-  };
-}
 
 const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'index', title: 'Inicio', icon: 'home' },
@@ -29,7 +20,9 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 // Built once: a new icon component per render would remount every tab's icon.
-const TAB_ICONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabIcon(tab.icon)]));
+const TAB_ICONS = Object.fromEntries(
+  TABS.map((tab) => [tab.name, tabIcon(tab.icon, tab.name === 'mensajes')]),
+);
 
 export default function TabLayout() {
   const { colors } = useTheme();
@@ -58,10 +51,12 @@ export default function TabLayout() {
           tab.name,
           {
             title: tab.title,
+            tabBarAccessibilityLabel: tabAccessibleName(
+              tab.title,
+              tab.name === 'mensajes' ? messages : 0,
+            ),
             tabBarIcon: TAB_ICONS[tab.name],
-            ...(tab.name === 'mensajes'
-              ? { tabBarBadge: messages > 0 ? messages : undefined, tabBarBadgeStyle: badgeStyle }
-              : {}),
+            ...(tab.name === 'mensajes' ? tabBadgeOptions(messages, badgeStyle) : {}),
           },
         ]),
       ),
@@ -69,10 +64,12 @@ export default function TabLayout() {
   );
 
   return (
-    <Tabs screenOptions={screenOptions}>
-      {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={tabOptions[tab.name]} />
-      ))}
-    </Tabs>
+    <UnreadBadgeContext.Provider value={messages}>
+      <Tabs screenOptions={screenOptions}>
+        {TABS.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={tabOptions[tab.name]} />
+        ))}
+      </Tabs>
+    </UnreadBadgeContext.Provider>
   );
 }

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useScrollToTop } from 'expo-router';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -59,10 +58,14 @@ export default function InicioScreen() {
   const { fetchNextPage, refetch } = feed;
   const handleRetryNextPage = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const handleReload = useCallback(() => void refetch(), [refetch]);
-  // Tapping the shown tab again: back to the top, and the latest posts.
+  // Tapping the shown tab again: back to the top, and the latest posts. A jump, not a smooth
+  // scroll: from deep in the feed that drags through every card for seconds (bench/feed-top.ts).
   const listRef = useRef<FlatList<FeedRow>>(null);
-  useScrollToTop(listRef);
-  useTabReselect(handleReload);
+  const handleReselect = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    handleReload();
+  }, [handleReload]);
+  useTabReselect(handleReselect);
   // Failed with nothing loaded (its retry included): say so, never "no posts yet".
   const hasFailed = feed.isError && feed.data === undefined;
 
@@ -113,6 +116,7 @@ export default function InicioScreen() {
           hasFailed ? (
             <FailureView
               text="No se pudieron cargar las publicaciones"
+              error={feed.error}
               onRetry={handleReload}
               isRetrying={feed.isFetching}
             />

@@ -9,8 +9,8 @@ import {
   AUTH_TOKEN_KEY,
   FAILURE_TEXTS,
   failureText,
+  loadFailureHint,
   statusOf,
-  statusText,
 } from '@/services/client';
 import { fetchPhoto } from '@/services/endpoints';
 import { offlineMessage } from '@/services/online';
@@ -31,11 +31,13 @@ afterEach(() => onlineManager.setOnline(true));
 const ENGLISH =
   /\b(request|failed|failure|status code|timeout|exceeded|network|error:|the|of|with|cannot|unable|undefined|null|abort(ed)?|canceled|socket|hang up|refused|reset|fetch|unexpected token|keystore|read|ms)\b/i;
 
-type Kind = { label: string; fail: () => Promise<unknown>; status?: number };
+// `noAnswer`: the service never answered, the one case where a load's hint blames the connection.
+type Kind = { label: string; fail: () => Promise<unknown>; status?: number; noAnswer?: true };
 
 const kinds: Kind[] = [
   {
     label: 'a time-out',
+    noAnswer: true,
     fail: () => {
       api.on('GET', '/ping', { hang: true });
       return apiClient.get('/ping', { timeout: 100 });
@@ -43,6 +45,7 @@ const kinds: Kind[] = [
   },
   {
     label: 'a connection reset',
+    noAnswer: true,
     fail: () => {
       api.on('GET', '/ping', { drop: true });
       return apiClient.get('/ping');
@@ -50,6 +53,7 @@ const kinds: Kind[] = [
   },
   {
     label: 'a refused connection',
+    noAnswer: true,
     fail: () => apiClient.get('/ping', { baseURL: 'http://127.0.0.1:9/api/v1' }),
   },
   {
@@ -126,6 +130,7 @@ const kinds: Kind[] = [
   },
   {
     label: 'a failure while offline',
+    noAnswer: true,
     fail: () => {
       onlineManager.setOnline(false);
       return apiClient.get('/ping', { baseURL: 'http://127.0.0.1:9/api/v1' });
@@ -144,37 +149,49 @@ const readTexts = (err: unknown): Record<string, string> => {
     'sign-in error': loginErrorText(err),
     'registration error': registerErrorText(err),
     description: failureText(err),
+    'load failure hint': loadFailureHint(err),
   };
 };
 
-test.each(kinds)('$label reads in Spanish wherever it is shown', async ({ fail, status }) => {
-  const err = await failureOf(fail());
-  expect(statusOf(err)).toBe(status);
-  const texts = readTexts(err);
-  for (const [where, text] of Object.entries(texts)) {
-    expect({ where, text, english: ENGLISH.exec(text)?.[0] }).toEqual({
-      where,
-      text,
-      english: undefined,
-    });
-  }
-  // The chat keeps its format: "HTTP {status}: {detail}" with a Spanish detail, the detail alone
-  // without an answer.
-  const sent = sendFailureText(err);
-  expect(sent.message).toBe(status === undefined ? sent.detail : `HTTP ${status}: ${sent.detail}`);
-});
+test.each(kinds)(
+  '$label reads in Spanish wherever it is shown',
+  async ({ fail, status, noAnswer }) => {
+    const err = await failureOf(fail());
+    expect(statusOf(err)).toBe(status);
+    expect(loadFailureHint(err) === 'Revisá tu conexión e intentá de nuevo.').toBe(
+      noAnswer === true,
+    );
+    const texts = readTexts(err);
+    for (const [where, text] of Object.entries(texts)) {
+      expect({ where, text, english: ENGLISH.exec(text)?.[0] }).toEqual({
+        where,
+        text,
+        english: undefined,
+      });
+    }
+    // The chat keeps its format: "HTTP {status}: {detail}" with a Spanish detail, the detail alone
+    // without an answer.
+    const sent = sendFailureText(err);
+    expect(sent.message).toBe(
+      status === undefined ? sent.detail : `HTTP ${status}: ${sent.detail}`,
+    );
+  },
+);
 
 test('the service sentence is kept; without one, the kind of failure is named', async () => {
   api.on('GET', '/a', { status: 500, json: { message: 'La base está en mantenimiento' } });
   api.on('GET', '/b', { status: 500, raw: '' });
   api.on('GET', '/c', { hang: true });
   expect(failureText(await failureOf(apiClient.get('/a')))).toBe('La base está en mantenimiento');
-  expect(failureText(await failureOf(apiClient.get('/b')))).toBe(statusText(500));
+  // Fixed words: a bare 500 is the service's own failure, never a refusal of what was sent.
+  const serverFailed = 'El servicio no pudo completar el pedido. Intentá de nuevo más tarde.';
+  expect(failureText(await failureOf(apiClient.get('/b')))).toBe(serverFailed);
+  expect(loadFailureHint(await failureOf(apiClient.get('/b')))).toBe(serverFailed);
   expect(failureText(await failureOf(apiClient.get('/c', { timeout: 100 })))).toBe(
     FAILURE_TEXTS.timeout,
   );
   expect(sendFailureText(await failureOf(apiClient.get('/b'))).message).toBe(
-    `HTTP 500: ${statusText(500)}`,
+    `HTTP 500: ${serverFailed}`,
   );
 });
 

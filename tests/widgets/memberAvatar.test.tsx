@@ -10,6 +10,7 @@ import { ProfileHeader } from '@/widgets/profile/ProfileHeader';
 import { AdultImage } from '@/widgets/ui/AdultImage';
 import { ACCENT } from '@/widgets/ui/tokens';
 
+import { contrast } from './contrast';
 import { getHostByProps } from './hostProps';
 import { renderWithClient } from '../utils/render';
 
@@ -30,17 +31,22 @@ const feedItem = decodeFeedItem({
   created_at: new Date().toISOString(),
   image_url: 'https://img.example/1.jpg',
 })!;
-const portfolio = decodePortfolio({ user: member, photos: [] });
 
+const header = (color: string | null) => (
+  <ProfileHeader
+    variant="own"
+    portfolio={decodePortfolio({ user: { ...member, primary_color: color }, photos: [] })}
+    onEdit={() => {}}
+    onShare={() => {}}
+  />
+);
+const card = (color: string | null) => (
+  <UserCard user={decodeUser({ ...member, primary_color: color })} onPress={() => {}} />
+);
+
+// Where the record shown carries no colour of the member's, one colour for everybody.
 describe.each<[string, () => ReactElement]>([
   ['the feed', () => <PostCard item={feedItem} onLike={() => {}} onOpenAuthor={() => {}} />],
-  ['the directory', () => <UserCard user={decodeUser(member)} onPress={() => {}} />],
-  [
-    'a profile header',
-    () => (
-      <ProfileHeader variant="own" portfolio={portfolio} onEdit={() => {}} onShare={() => {}} />
-    ),
-  ],
   [
     'the avatar picker',
     () => (
@@ -60,6 +66,57 @@ describe.each<[string, () => ReactElement]>([
     const placeholder = screen.getByText('MO').parent!;
     expect(StyleSheet.flatten(placeholder.props.style).backgroundColor).toBe(ACCENT);
   });
+});
+
+// The colour is the member's own text: only a colour is drawn, and white initials read on it.
+describe.each<[string, (color: string | null) => ReactElement]>([
+  ['a directory card', card],
+  ['a profile header', header],
+])('on %s', (_, ui) => {
+  const fillOf = async (color: string | null) => {
+    await renderWithClient(ui(color));
+    await act(async () => {});
+    const placeholder = screen.getByText('MO').parent!;
+    return StyleSheet.flatten(placeholder.props.style).backgroundColor as string;
+  };
+
+  test.each([
+    ['#ff0000', '#ff0000'],
+    ['#1E3A8A', '#1e3a8a'],
+    [' #0a0 ', '#0a0'],
+    [null, ACCENT],
+    ['', ACCENT],
+    ['rojo', ACCENT],
+    ['#ff000080', ACCENT],
+    ['#12345', ACCENT],
+    ['url(https://x.example/a.png)', ACCENT],
+  ])('primary_color %j fills the placeholder with %s', async (color, fill) => {
+    expect(await fillOf(color)).toBe(fill);
+  });
+
+  test.each(['#ffff00', '#ffffff', '#7dd3fc'])(
+    'a light %s is darkened, keeping its hue, until white bold initials read on it',
+    async (color) => {
+      const fill = await fillOf(color);
+      expect(fill).toMatch(/^#[0-9a-f]{6}$/);
+      expect(contrast('#ffffff', fill)).toBeGreaterThanOrEqual(3); // AA for large bold text
+      expect(contrast('#ffffff', fill)).toBeLessThan(3.3); // no darker than needed
+      const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const before = channels(color);
+      // Every channel scaled alike: the same hue, only darker.
+      const scales = channels(fill)
+        .map((v, i) => v / before[i]!)
+        .filter((scale) => !Number.isNaN(scale));
+      expect(Math.max(...scales) - Math.min(...scales)).toBeLessThan(0.02);
+    },
+  );
+});
+
+test("a profile header's cover takes the member's colour when it is one, else the accent", async () => {
+  await renderWithClient(header('#ffff00'));
+  expect(screen.getByTestId('cover-block')).toHaveStyle({ backgroundColor: '#ffff00' });
+  await renderWithClient(header('linear-gradient(red, blue)'));
+  expect(screen.getByTestId('cover-block')).toHaveStyle({ backgroundColor: ACCENT });
 });
 
 test.each(['full', 'tile'] as const)(

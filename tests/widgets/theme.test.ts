@@ -1,18 +1,6 @@
-import { WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
+import { FLOATING_BUTTON, FLOATING_EDGE, WHITE, palettes, type Palette } from '@/widgets/ui/tokens';
 
-// WCAG 2 relative luminance and contrast ratio of two "#rrggbb" colours.
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
+import { contrast, over } from './contrast';
 
 type Key = keyof Palette;
 const AA = 4.5;
@@ -40,5 +28,13 @@ describe.each(['light', 'dark'] as const)('the %s palette', (scheme) => {
 
   test.each(['accent', 'pillDanger'] as const)('white text reads on %s', (ground) => {
     expect(contrast(WHITE, colors[ground])).toBeGreaterThanOrEqual(AA);
+  });
+
+  // Non-text contrast: the disc must stand out from the page by its fill or its edge.
+  test('a floating disc stands out from the page at 3:1', () => {
+    const page = colors.background;
+    const fill = contrast(over(FLOATING_BUTTON, page), page);
+    const edge = contrast(over(FLOATING_EDGE, page), page);
+    expect(Math.max(fill, edge)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -24,7 +24,7 @@ export const UserCard = memo(function UserCard({ user, onPress }: Props) {
       onPress={() => onPress(user)}
       avatar={
         <>
-          <Avatar uri={user.avatar_url} name={name} size={AVATAR} />
+          <Avatar uri={user.avatar_url} name={name} size={AVATAR} color={user.primary_color} />
           <PresenceDot status={user.presence} ringColor={colors.card} />
         </>
       }

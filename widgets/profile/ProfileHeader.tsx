@@ -9,6 +9,7 @@ import { socialLinks, type SocialLink } from '../../helpers/socialLinks';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { COVER_HEIGHT, WINDOW_WIDTH } from '../ui/layout';
+import { validMemberColor } from '../ui/memberColor';
 import { PRESENCE_DOT_SIZE, PresenceDot } from '../ui/PresenceDot';
 import { RemoteImage } from '../ui/RemoteImage';
 import { Text } from '../ui/Text';
@@ -63,7 +64,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
   const { user } = portfolio;
   const isOwn = props.variant === 'own';
   const name = displayName(user);
-  const memberColor = user.primary_color || ACCENT;
+  const cover = validMemberColor(user.primary_color) ?? ACCENT;
   const photographer = isPhotographer(user.role);
   const works = photographer ? portfolio.albums.length : portfolio.photos.length;
   const worksLabel = photographer ? 'Álbumes' : 'Fotos';
@@ -82,7 +83,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
       ) : (
         <View
           testID="cover-block"
-          style={[styles.cover, styles.coverBlock, { backgroundColor: memberColor }]}
+          style={[styles.cover, styles.coverBlock, { backgroundColor: cover }]}
         />
       )}
 
@@ -94,7 +95,12 @@ export function ProfileHeader(props: ProfileHeaderProps) {
               { borderColor: colors.background, backgroundColor: colors.background },
             ]}
           >
-            <Avatar uri={user.avatar_url} name={name} size={AVATAR_SIZE} />
+            <Avatar
+              uri={user.avatar_url}
+              name={name}
+              size={AVATAR_SIZE}
+              color={user.primary_color}
+            />
           </View>
           {isOwn ? null : (
             <PresenceDot

@@ -12,6 +12,8 @@ import {
 import { useTheme } from './theme';
 import {
   FLOATING_BUTTON,
+  FLOATING_EDGE,
+  FLOATING_EDGE_WIDTH,
   fontSizes,
   fontWeights,
   hitSlopFor,
@@ -22,6 +24,7 @@ import {
   space,
   WHITE,
 } from './tokens';
+import { webTouchSlop } from './touchSlop';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -131,6 +134,7 @@ export function Button(props: ButtonProps) {
     return (
       <Pressable
         {...pressable}
+        {...webTouchSlop(hitSlopFor(diameter))}
         hitSlop={hitSlopFor(diameter)}
         style={({ pressed }) => [
           styles.round,
@@ -179,6 +183,7 @@ export function Button(props: ButtonProps) {
   return (
     <Pressable
       {...pressable}
+      {...webTouchSlop(height === undefined ? 0 : hitSlopFor(height))}
       hitSlop={height === undefined ? undefined : hitSlopFor(height)}
       style={({ pressed }) => [
         size === 'block' ? styles.block : size === 'pill' ? styles.pill : styles.chip,
@@ -221,7 +226,11 @@ export function Button(props: ButtonProps) {
 const styles = StyleSheet.create({
   round: { alignItems: 'center', justifyContent: 'center' },
   bordered: { borderWidth: HAIRLINE },
-  floating: { backgroundColor: FLOATING_BUTTON },
+  floating: {
+    backgroundColor: FLOATING_BUTTON,
+    borderWidth: FLOATING_EDGE_WIDTH,
+    borderColor: FLOATING_EDGE,
+  },
   pressed: { opacity: 0.7 },
   dim: { opacity: 0.6 },
   block: {

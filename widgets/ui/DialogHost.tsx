@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import {
 } from '@/platform/dialogStore';
 
 import { Button } from './Button';
+import { takeFollowing } from './notice';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { radii, space } from './tokens';
@@ -23,17 +24,17 @@ const TAB_BAR_CLEARANCE = 64;
 
 /**
  * Draws the app's alerts, confirmations and short notices on web, where react-native's Alert does
- * nothing. Mounted once at the root. The modal keeps keyboard focus inside while it shows, closes
+ * nothing. Mounted once at the root, told the route's `pathname`. The modal keeps keyboard focus inside while it shows, closes
  * with Escape as its cancel button would, and gives focus back to the control that opened it.
  */
-export function DialogHost() {
+export function DialogHost({ pathname = '' }: { pathname?: string }) {
   useEffect(() => registerDialogHost(), []);
   const { dialog, notice } = useDialogState();
   return (
     <>
       {/* A new key per dialog: each one is opened, focused and closed on its own. */}
       {dialog ? <DialogView key={dialog.id} dialog={dialog} /> : null}
-      {notice ? <NoticeView key={notice.id} notice={notice} /> : null}
+      {notice ? <NoticeView key={notice.id} notice={notice} pathname={pathname} /> : null}
     </>
   );
 }
@@ -78,13 +79,19 @@ function DialogView({ dialog }: { dialog: ShownDialog }) {
   );
 }
 
-function NoticeView({ notice }: { notice: ShownNotice }) {
+function NoticeView({ notice, pathname }: { notice: ShownNotice; pathname: string }) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
+  // A notice about the screen it was shown on ("Enlace copiado") goes when the member leaves it;
+  // one that confirms what was left behind ("Foto eliminada") follows them.
+  const [shownOn] = useState(() => (takeFollowing(notice.text) ? null : pathname));
   useEffect(() => {
     const timer = setTimeout(() => dismissNotice(notice.id), NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice.id]);
+  useEffect(() => {
+    if (shownOn !== null && pathname !== shownOn) dismissNotice(notice.id);
+  }, [notice.id, pathname, shownOn]);
   return (
     <View
       pointerEvents="none"

@@ -10,6 +10,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { CONNECTION_HINT, loadFailureHint } from '@/services/client';
+
 import { Button } from './Button';
 import { ListFooter } from './ListFooter';
 import { usePullToRefresh } from './pullToRefresh';
@@ -150,20 +152,34 @@ export function EmptyView({
  */
 export function FailureView({
   text,
+  error,
   onRetry,
   isRetrying = false,
 }: {
   text: string;
+  /** The failure, for the hint under the text: the connection is named only when no answer came. */
+  error?: unknown;
   onRetry: () => void;
   isRetrying?: boolean;
 }) {
   const { colors } = useTheme();
+  const hint = error === undefined ? null : loadFailureHint(error);
+  const isOffline = error === undefined || hint === CONNECTION_HINT;
   return (
     <View style={styles.empty}>
-      <Ionicons name="cloud-offline-outline" size={iconSizes.hero} color={colors.textFaint} />
+      <Ionicons
+        name={isOffline ? 'cloud-offline-outline' : 'alert-circle-outline'}
+        size={iconSizes.hero}
+        color={colors.textFaint}
+      />
       <Text variant="subtitle" tone="muted" style={styles.emptyText}>
         {text}
       </Text>
+      {hint ? (
+        <Text tone="muted" style={styles.hint}>
+          {hint}
+        </Text>
+      ) : null}
       <Button
         label="Reintentar"
         size="pill"
@@ -184,6 +200,7 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   emptyText: { marginTop: space.md, textAlign: 'center' },
+  hint: { marginTop: space.sm, textAlign: 'center' },
   emptyHint: { marginTop: space.sm, textAlign: 'center' },
   retry: { marginTop: space.xl, paddingHorizontal: space.xxl },
   emoji: { fontSize: fontSizes.emoji },

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FIELD_BOX } from './focusRing';
 import { useTheme } from './theme';
 import { fontSizes, hitSlopFor, radii, space } from './tokens';
 import type { useSearchPause } from '../../helpers/useSearchPause';
@@ -34,6 +35,7 @@ export function SearchBox({
   const { colors } = useTheme();
   return (
     <View
+      {...FIELD_BOX}
       style={[
         styles.box,
         { backgroundColor: colors.inputBackground, borderColor: colors.border },

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type HostInstance } from 'react-native';
 
 import type { StretchedButtonProps } from './StretchedButton';
+import { webTouchSlop } from './touchSlop';
 
 // A click that follows a touch press by less than this is that touch's own click.
 const TOUCH_CLICK_MS = 1_000;
@@ -20,6 +21,7 @@ export function StretchedButton({
   onPress,
   pressedOpacity,
   accessibilityState,
+  hitSlop,
   style,
   children,
 }: StretchedButtonProps) {
@@ -72,6 +74,7 @@ export function StretchedButton({
       {children}
       <View
         {...(handlers as object)}
+        {...webTouchSlop(typeof hitSlop === 'number' ? hitSlop : 0)}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={accessibilityState}

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { IconName } from './Button';
+import { FIELD_BOX } from './focusRing';
 import { Text } from './Text';
 import { useTheme } from './theme';
 import { fontSizes, HAIRLINE, iconSizes, lineHeights, radii, space, TOUCH_TARGET } from './tokens';
@@ -54,6 +55,7 @@ export function TextField({
         </Text>
       ) : null}
       <View
+        {...FIELD_BOX}
         style={[
           styles.box,
           multiline && styles.boxMultiline,

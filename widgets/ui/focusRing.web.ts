@@ -1,6 +1,7 @@
 // One keyboard focus ring for the whole web build, in place of the browser's own: the accent
 // colour (lighter on dark grounds, for contrast), drawn outside the control so that it follows
-// its rounded shape. Search boxes are a field inside a rounded pill: the pill carries the ring.
+// its rounded shape. Text fields and search boxes are an input inside a rounded box: the box
+// (marked by FIELD_BOX) carries the ring, never a square one on the input inside it.
 import { palettes } from './tokens';
 
 const STYLE_ID = 'qv-focus-ring';
@@ -10,9 +11,12 @@ const FOCUS_RING_CSS = `
 @media (prefers-color-scheme: dark) { :root { --qv-focus: ${palettes.dark.accentText}; } }
 :focus { outline: none; }
 :focus-visible { outline: 2px solid var(--qv-focus); outline-offset: 2px; }
-input[enterkeyhint="search"]:focus-visible { outline: none; }
-:has(> input[enterkeyhint="search"]:focus-visible) { outline: 2px solid var(--qv-focus); outline-offset: 2px; }
+[data-qv-field] :is(input, textarea):focus-visible { outline: none; }
+[data-qv-field]:has(> :is(input, textarea):focus-visible) { outline: 2px solid var(--qv-focus); outline-offset: 2px; }
 `;
+
+/** Marks a rounded box around an input as the one that carries the ring. */
+export const FIELD_BOX = { dataSet: { qvField: 'box' } };
 
 if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
   const style = document.createElement('style');

@@ -15,6 +15,12 @@ export const VEIL_TILE = 'rgba(0,0,0,0.35)';
  * a white page, and a light red for destructive ones that still reads 3:1 on that disc.
  */
 export const FLOATING_BUTTON = 'rgba(0,0,0,0.6)';
+/**
+ * The floating disc's edge: on a dark page (or a dark photo) the dark fill alone barely differs
+ * from what lies under it, so a light ring draws its outline at 3:1 or more.
+ */
+export const FLOATING_EDGE = 'rgba(255,255,255,0.7)';
+export const FLOATING_EDGE_WIDTH = 1.5;
 export const FLOATING_DANGER = '#fca5a5';
 /** Brand colours of the social link chips. */
 export const INSTAGRAM_PINK = '#e1306c';

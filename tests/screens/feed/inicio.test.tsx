@@ -264,9 +264,9 @@ describe('its tab tapped again', () => {
 
     await fireEvent.press(tab(0));
     await until(() => expect(feedCalls()).toEqual(['1', '1']));
-    await until(() =>
-      expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 })),
-    );
+    // At once from any depth: a smooth scroll from far down takes seconds.
+    await until(() => expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false }));
+    expect(scrolled).toHaveBeenCalledTimes(1);
     scrolled.mockRestore();
   });
 });
@@ -296,14 +296,29 @@ describe('states', () => {
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
-  // The app could not ask: saying "no posts yet" would be wrong.
-  test.each<[string, FakeReply]>([
-    ['a failed first load', { status: 500, json: { message: 'boom' } }],
-    ['an HTML page with status 200', { raw: '<!doctype html><h1>Portal</h1>' }],
-    ['an answer that is not an object', { json: ['x'] }],
-    ['a page whose data is not a list', { json: { data: { 0: {} }, meta: {} } }],
-    ['a connection reset', { drop: true }],
-  ])('%s shows the failure view, and "Reintentar" recovers', async (_case, reply) => {
+  // The app could not ask: saying "no posts yet" would be wrong. The hint blames the connection
+  // only when the service never answered.
+  const CONNECTION = 'Revisá tu conexión e intentá de nuevo.';
+  test.each<[string, FakeReply, string | RegExp]>([
+    ['a failed first load', { status: 500, json: { message: 'boom' } }, 'boom'],
+    [
+      'a bare 500',
+      { status: 500, raw: '' },
+      'El servicio no pudo completar el pedido. Intentá de nuevo más tarde.',
+    ],
+    [
+      'an HTML page with status 200',
+      { raw: '<!doctype html><h1>Portal</h1>' },
+      /^Respuesta inesperada del servicio/,
+    ],
+    ['an answer that is not an object', { json: ['x'] }, /^Respuesta inesperada del servicio/],
+    [
+      'a page whose data is not a list',
+      { json: { data: { 0: {} }, meta: {} } },
+      /^Respuesta inesperada del servicio/,
+    ],
+    ['a connection reset', { drop: true }, CONNECTION],
+  ])('%s shows the failure view, and "Reintentar" recovers', async (_case, reply, hint) => {
     let broken = true;
     api.on('GET', '/feed', () =>
       broken ? reply : { json: page([feedEntry(1, { title: 'volvió' })], 1, 1) },
@@ -311,6 +326,8 @@ describe('states', () => {
     await renderApp('/');
     await until(() => screen.getByText('No se pudieron cargar las publicaciones'));
     expect(api.calls('GET', '/feed')).toHaveLength(2); // the load and its retry
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    if (hint !== CONNECTION) expect(screen.queryByText(CONNECTION)).toBeNull();
     expect(screen.queryByText('No hay publicaciones todavía')).toBeNull();
     expect(screen.getByText('quor·vela')).toBeOnTheScreen();
     broken = false;

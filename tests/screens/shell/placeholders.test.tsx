@@ -1,7 +1,7 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { setupShellTests } from './harness';
-import { shellRoutes } from './shellRoutes';
+import { HOME_TEXT, shellRoutes } from './shellRoutes';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -28,4 +28,12 @@ test('a name with broken percent-encoding still opens the chat', async () => {
   await renderRouter(shellRoutes, { initialUrl: '/chat/42?name=%E0%A4%A' });
   expect(await screen.findByRole('button', { name: 'Volver' })).toBeOnTheScreen();
   expect(screen.getByRole('header')).toBeOnTheScreen();
+});
+
+test('an unknown address says so, with the back arrow of the other missing screens', async () => {
+  await renderRouter(shellRoutes, { initialUrl: '/no/existe' });
+  expect(await screen.findByText('No encontramos esta página')).toBeOnTheScreen();
+  // Opened by address, there is no step back: the arrow leads home.
+  await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+  expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
 });

@@ -8,6 +8,7 @@ import RegisterScreen from '@/screens/(auth)/register';
 import TabLayout from '@/screens/(tabs)/_layout';
 import MensajesScreen from '@/screens/(tabs)/mensajes';
 import SubirScreen from '@/screens/(tabs)/subir';
+import NotFoundScreen from '@/screens/+not-found';
 import RootLayout from '@/screens/_layout';
 import ChatScreen from '@/screens/chat/[id]';
 import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
@@ -52,4 +53,5 @@ export const shellRoutes = {
   'album/[id]': stub('Pantalla de álbum'),
   'foto/[id]': stub('Pantalla de foto'),
   'usuario/[username]': stub('Pantalla de usuario'),
+  '+not-found': NotFoundScreen,
 };

@@ -28,12 +28,18 @@ test('shows the five tabs in order', async () => {
   const titles = ['Inicio', 'Explorar', 'Subir', 'Mensajes', 'Perfil'];
   const tabs = screen.getAllByRole('tab');
   expect(tabs.map((tab) => titles.find((title) => within(tab).queryByText(title)))).toEqual(titles);
+  // Named by the title alone: the icon font's private-use glyph is no part of it.
+  for (const [i, title] of titles.entries()) {
+    expect(screen.getByRole('tab', { name: title })).toBe(tabs[i]);
+  }
 });
 
 test('three unread messages show a badge reading 3 on "Mensajes"', async () => {
   await renderTabsWith({ unread_messages: 3, unread_count: 9 });
   const mensajesTab = screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'));
   expect(await within(mensajesTab!).findByText('3')).toBeOnTheScreen();
+  // Said in words: the digit beside the title would read "3 Mensajes".
+  expect(screen.getByRole('tab', { name: 'Mensajes, 3 mensajes sin leer' })).toBe(mensajesTab);
   // the notifications count has no visible effect
   expect(screen.queryByText('9')).toBeNull();
 });
@@ -43,16 +49,18 @@ test('the badge follows each later answer of the poll, and goes at 0', async () 
   const mensajesTab = () =>
     screen.getAllByRole('tab').find((tab) => within(tab).queryByText('Mensajes'))!;
   expect(await within(mensajesTab()).findByText('3')).toBeOnTheScreen();
-  for (const [count, shown] of [
-    [5, '5'],
-    [0, null],
-    [12, '12'],
+  for (const [count, shown, name] of [
+    [5, '5', 'Mensajes, 5 mensajes sin leer'],
+    [0, null, 'Mensajes'],
+    [1, '1', 'Mensajes, 1 mensaje sin leer'],
+    [12, '12', 'Mensajes, 12 mensajes sin leer'],
   ] as const) {
     api.on('GET', '/notificaciones/poll', { json: { unread_messages: count } });
     await act(() => queryClient.refetchQueries({ queryKey: queryKeys.tabBadges() }));
     await waitFor(() => {
       if (shown) expect(within(mensajesTab()).getByText(shown)).toBeOnTheScreen();
-      for (const gone of ['3', '5', '12'].filter((t) => t !== shown)) {
+      expect(screen.getByRole('tab', { name })).toBe(mensajesTab());
+      for (const gone of ['3', '5', '1', '12'].filter((t) => t !== shown)) {
         expect(within(mensajesTab()).queryByText(gone)).toBeNull();
       }
     });
