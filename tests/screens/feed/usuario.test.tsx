@@ -5,7 +5,6 @@ import NotFoundScreen from '@/screens/+not-found';
 import PublicProfileLinkScreen from '@/screens/[handle]';
 import SitemapScreen from '@/screens/_sitemap';
 import { CAFECITO_URL, INSTAGRAM_URL, PUBLIC_WEB_URL, X_URL } from '@/services/config';
-import { ACCENT } from '@/widgets/ui/tokens';
 
 import { deferred, ME, pullToRefresh, renderApp, routes, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
@@ -141,7 +140,7 @@ describe('loading and route parameter', () => {
 });
 
 describe('header', () => {
-  test('shows counters as received, role, texts, the cover in the member colour, initials on the accent and presence', async () => {
+  test('shows counters as received, role, texts, the cover and the initials in the member colour, and presence', async () => {
     api.on('GET', '/usuarios/:handle', {
       json: portfolio(
         { photos: [{ id: 1, url: 'https://img.test/1.jpg' }] },
@@ -157,8 +156,8 @@ describe('header', () => {
     expect(screen.getByText('📍 Rosario')).toBeOnTheScreen();
     expect(screen.getByText('Hago cosplay')).toBeOnTheScreen();
     expect(screen.getByTestId('cover-block')).toHaveStyle({ backgroundColor: '#ff0000' });
-    // The placeholder is the same on every screen, where most records carry no colour.
-    expect(screen.getByText('LU').parent).toHaveStyle({ backgroundColor: ACCENT });
+    // The header's record carries the member's colour: the initials stand on it, not on the accent.
+    expect(screen.getByText('LU').parent).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(screen.getByLabelText('En línea')).toBeOnTheScreen();
   });
 
