@@ -8,11 +8,14 @@ import { setUpFlows } from './flow';
 import {
   api,
   apiPortfolio,
+  axeScan,
   button,
+  describeViolations,
   eventually,
   handleOf,
   homeTab,
   open,
+  saveViolations,
   screenshot,
   shown,
   text,
@@ -78,6 +81,12 @@ async function feedEntries(token: string, pages = 3): Promise<FeedEntry[]> {
   return entries;
 }
 
+async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
+  const violations = await axeScan(page);
+  saveViolations(name, violations);
+  assert.deepEqual(violations, [], describeViolations(violations));
+}
+
 const viewer = (page: Page): Locator => shown(page.getByTestId('image-viewer'));
 
 /** The largest scale applied between the viewer's picture and the viewer itself. */
@@ -137,7 +146,13 @@ describe('álbumes', () => {
         `album-${colorScheme}`,
         async (page) => {
           await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
-          await button(page, `Abrir álbum ${album.title}`).click();
+          // The card's name carries both lines it shows.
+          await button(
+            page,
+            album.event
+              ? `Abrir álbum ${album.title}, ${album.event}`
+              : `Abrir álbum ${album.title}`,
+          ).click();
           await page.waitForURL(/\/album\/\d+/);
           assert.match(page.url(), new RegExp(`/album/${album.id}\\?`));
           await shown(page.getByRole('heading', { name: album.title })).waitFor();
@@ -227,10 +242,26 @@ describe('fotos del inicio', () => {
           await viewer(page).waitFor();
           await zoomIn(page);
           await screenshot(page, `foto-ampliada-${schemeName[colorScheme]}`);
+          await assertNoSeriousViolations(page, `visor-${schemeName[colorScheme]}`);
           // The keyboard's way out, as the system back on a phone.
           await page.keyboard.press('Escape');
           await viewer(page).waitFor({ state: 'detached' });
           assert.match(page.url(), /\/foto\/\d+$/);
+
+          // The browser's Back closes the viewer only; the next one leaves the photo.
+          const photoUrl = page.url();
+          await shown(page.getByRole('button', { name: /^Ver en pantalla completa: foto de / }))
+            .first()
+            .click();
+          await viewer(page).waitFor();
+          await page.goBack();
+          await viewer(page).waitFor({ state: 'detached' });
+          await page.waitForTimeout(500);
+          assert.equal(page.url(), photoUrl, 'Atrás cierra solo el visor');
+          await button(page, 'Volver').waitFor();
+          await page.goBack();
+          await homeTab(page).waitFor();
+          assert.doesNotMatch(page.url(), /\/foto\//);
         },
         { colorScheme, token },
       );

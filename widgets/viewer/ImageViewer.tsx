@@ -1,3 +1,4 @@
+import { usePreventRemove } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +19,10 @@ export type ViewerImage = {
 
 type Props = { image: ViewerImage | null; onClose: () => void };
 
+// What a step back arrives as: the router's back and pop, and the browser's Back restoring the
+// entry before.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'RESET']);
+
 // A picture is shown on black in either appearance: any other ground changes how it reads.
 const STAGE = '#000000';
 
@@ -37,6 +42,8 @@ export function ImageViewer({ image, onClose }: Props) {
       transparent={false}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      // The name of the dialog the web draws the modal as.
+      aria-label="Foto ampliada"
     >
       <View style={[styles.stage, { backgroundColor: STAGE }]}>
         {image ? (
@@ -67,11 +74,18 @@ export function ImageViewer({ image, onClose }: Props) {
 
 /**
  * The viewer as a screen uses it: `open` from an image's tap and `element` rendered once anywhere in
- * the screen.
+ * the screen. While it is open, a back that would leave the screen (the browser's Back, a back
+ * gesture) closes the viewer instead; Android's back button reaches the modal's own close.
  */
 export function useImageViewer(): { open: (image: ViewerImage) => void; element: ReactElement } {
   const [image, setImage] = useState<ViewerImage | null>(null);
   const close = useCallback(() => setImage(null), []);
+  usePreventRemove(image !== null, ({ data, repeat }) => {
+    close();
+    // Only a step back is the member's wish to leave the viewer; any other way off the screen (a
+    // sign-out sending to the login, a notification's chat) still goes through.
+    if (!BACK_ACTIONS.has(data.action.type)) repeat();
+  });
   const element = useMemo(() => <ImageViewer image={image} onClose={close} />, [image, close]);
   return { open: setImage, element };
 }

@@ -4,7 +4,8 @@ import { Share } from 'react-native';
 
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
-import { decodePortfolio } from '@/services/records';
+import { decodeAlbum, decodePortfolio } from '@/services/records';
+import { AlbumCard } from '@/widgets/profile/AlbumCard';
 
 import {
   album,
@@ -18,7 +19,7 @@ import {
 } from './harness';
 import { deferred } from '../../utils/deferred';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { createTestQueryClient } from '../../utils/render';
+import { createTestQueryClient, renderWithClient } from '../../utils/render';
 
 const api = setupFakeApi();
 
@@ -92,6 +93,17 @@ describe('opened from a profile', () => {
     await renderApp('/album/3?handle=ana.ph&title=Falso&cover=https%3A%2F%2Fevil.test%2Fx.jpg');
     await until(() => screen.getByText('Álbum 3'));
     expect(screen.queryByText('Falso')).toBeNull();
+  });
+});
+
+describe('the album card', () => {
+  // Its name carries both lines it shows, so a reader hears what a sighted member sees.
+  test.each([
+    ['with an event', { event: 'Comic-Con 2026' }, 'Abrir álbum Álbum 4, Comic-Con 2026'],
+    ['without one', { event: null }, 'Abrir álbum Álbum 4'],
+  ])('%s is named by the lines it shows', async (_c, fields, name) => {
+    await renderWithClient(<AlbumCard album={decodeAlbum(album(4, fields))!} onPress={() => {}} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -35,12 +38,19 @@ function Opener({ image }: { image: ViewerImage }) {
   );
 }
 
-function renderOpener(image: ViewerImage = PICTURE) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Opener image={image} />
-    </SafeAreaProvider>,
+/** The opener as a screen pushed over a first one, as the photo detail is over the feed. */
+async function renderOpener(image: ViewerImage = PICTURE) {
+  const app = await renderRouter(
+    { index: () => <Text>Pantalla anterior</Text>, visor: () => <Opener image={image} /> },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
+      ),
+    },
   );
+  await act(() => router.push('/visor'));
+  return app;
 }
 
 describe('zoom limits', () => {
@@ -87,6 +97,27 @@ describe('the viewer', () => {
       expect(modals).toHaveLength(1);
       modals[0]!.props.onRequestClose();
     });
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  test('a back with the viewer open closes the viewer only; the next one leaves the screen', async () => {
+    const app = await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
+    await act(() => router.back());
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(app.getPathname()).toBe('/visor');
+    expect(screen.getByText('Abrir')).toBeOnTheScreen();
+    await act(() => router.back());
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('any other way off the screen with the viewer open still goes through', async () => {
+    const app = await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
+    // As a sign-out's redirect does.
+    await act(() => router.replace('/'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Pantalla anterior')).toBeOnTheScreen();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
