@@ -207,21 +207,33 @@ describe('álbumes', () => {
     );
   });
 
-  test('una dirección de álbum que no se encuentra ofrece volver e "Ir al inicio"', async () => {
-    const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(0));
-    await flows.withPage(
-      'album-inexistente',
-      async (page) => {
-        await open(page, baseUrl, '/album/99999999?from=feed');
-        await text(page, 'Este álbum no está disponible').waitFor();
-        await button(page, 'Volver').waitFor();
-        await button(page, 'Ir al inicio').click();
-        await homeTab(page).waitFor();
-      },
-      { token },
-    );
-  });
+  for (const colorScheme of SCHEMES) {
+    test(`una dirección de álbum sin su origen dice desde dónde se abre, con "Ir al inicio" (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(0));
+      await flows.withPage(
+        `album-sin-origen-${colorScheme}`,
+        async (page) => {
+          await open(page, baseUrl, '/album/1');
+          await text(page, 'Abrí este álbum desde su autor').waitFor();
+          await text(
+            page,
+            'Los álbumes se abren desde el perfil de quien los publicó o desde el inicio.',
+          ).waitFor();
+          assert.equal(await text(page, /eliminado/, false).count(), 0, 'no afirma que se borró');
+          await button(page, 'Volver').waitFor();
+          const home = button(page, 'Ir al inicio');
+          // Drawn as a button: a filled block, not bare text.
+          const ground = await home.evaluate((el) => getComputedStyle(el).backgroundColor);
+          assert.notEqual(ground, 'rgba(0, 0, 0, 0)', 'Ir al inicio tiene fondo');
+          await assertNoSeriousViolations(page, `album-sin-origen-${schemeName[colorScheme]}`);
+          await home.click();
+          await homeTab(page).waitFor();
+        },
+        { colorScheme, token },
+      );
+    });
+  }
 });
 
 describe('fotos del inicio', () => {

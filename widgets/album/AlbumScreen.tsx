@@ -28,11 +28,15 @@ import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
 type Params = { id?: string | string[]; from?: string | string[]; handle?: string | string[] };
 
-/** Where a failed album view leads: back, or the feed. */
-function HomeButton() {
+/** Where a failed album view leads: back, or the feed. Beside "Reintentar" it steps back. */
+function HomeButton({ isSecondary = false }: { isSecondary?: boolean }) {
   const router = useRouter();
   return (
-    <Button label="Ir al inicio" variant="outlined" onPress={() => router.replace('/(tabs)')} />
+    <Button
+      label="Ir al inicio"
+      variant={isSecondary ? 'outlined' : 'filled'}
+      onPress={() => router.replace('/(tabs)')}
+    />
   );
 }
 
@@ -44,6 +48,29 @@ export default function AlbumScreen() {
   const state = useAlbum(id, source);
 
   if (state.status === 'loading') return <FullScreenSpinner />;
+  if (state.status === 'invalid') {
+    return (
+      <MessageScreen
+        title="Este álbum no está disponible"
+        message="Esta dirección no lleva a ningún álbum."
+        hasBack
+      >
+        <HomeButton />
+      </MessageScreen>
+    );
+  }
+  if (state.status === 'unsourced') {
+    // There is no album endpoint: an album is read from its author's profile or the feed.
+    return (
+      <MessageScreen
+        title="Abrí este álbum desde su autor"
+        message="Los álbumes se abren desde el perfil de quien los publicó o desde el inicio."
+        hasBack
+      >
+        <HomeButton />
+      </MessageScreen>
+    );
+  }
   if (state.status === 'missing') {
     return (
       <MessageScreen
@@ -64,7 +91,7 @@ export default function AlbumScreen() {
         isRetrying={state.isRetrying}
         hasBack
       >
-        <HomeButton />
+        <HomeButton isSecondary />
       </MessageScreen>
     );
   }
