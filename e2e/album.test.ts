@@ -279,4 +279,29 @@ describe('fotos del inicio', () => {
       );
     });
   }
+
+  test('el detalle de una foto ofrece al teclado primero Volver y Compartir', async () => {
+    const { baseUrl } = flows.service();
+    const { token } = await flows.demoSession(demoEmail(1));
+    const entry = (await feedEntries(token)).find((e) => e.type !== 'album');
+    assert.ok(entry, 'la demo tiene fotos en el inicio');
+    await flows.withPage(
+      'foto-teclado',
+      async (page) => {
+        await open(page, baseUrl, `/foto/${entry.item_id}`);
+        await button(page, 'Compartir').waitFor();
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), 'Volver');
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), 'Compartir');
+        // Still on top of the content it floats over: a click reaches it.
+        await page.keyboard.press('Shift+Tab');
+        await button(page, 'Volver').click();
+        await homeTab(page).waitFor();
+      },
+      { token },
+    );
+  });
 });

@@ -26,6 +26,8 @@ import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
+import { FirstBar } from './FirstBar';
+
 type Params = { id?: string | string[]; from?: string | string[]; handle?: string | string[] };
 
 /** Where a failed album view leads: back, or the feed. Beside "Reintentar" it steps back. */
@@ -122,6 +124,16 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <FirstBar>
+        <FloatingBar onBack={() => goBackOrHome(router)}>
+          <Button
+            variant="floating"
+            icon="share-social-outline"
+            label="Compartir"
+            onPress={handleShare}
+          />
+        </FloatingBar>
+      </FirstBar>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + FLOATING_BAR_HEIGHT }}>
         <AuthorRow
           name={authorName}
@@ -198,14 +210,6 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
         )}
       </ScrollView>
 
-      <FloatingBar onBack={() => goBackOrHome(router)}>
-        <Button
-          variant="floating"
-          icon="share-social-outline"
-          label="Compartir"
-          onPress={handleShare}
-        />
-      </FloatingBar>
       {viewer.element}
     </View>
   );

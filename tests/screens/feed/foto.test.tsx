@@ -162,6 +162,19 @@ describe('content', () => {
     expect(screen.getByText('1 like')).toBeOnTheScreen();
   });
 
+  test('the bar comes first in the order a keyboard or a reader goes: Volver, Compartir, Eliminar', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
+    await renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(names.slice(0, 4)).toEqual([
+      'Volver',
+      'Compartir',
+      'Eliminar foto',
+      'Ver perfil de Lu Cosplay',
+    ]);
+  });
+
   test('the author sees delete and the +18 notice, and the image opens veiled for them too', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }, { id: ME.id }) });
     await renderApp('/foto/5');
