@@ -340,7 +340,13 @@ describe('delete', () => {
       await reply.promise;
       return { status: 204 };
     });
-    api.on('GET', '/feed', { json: { data: [], meta: { current_page: 1, last_page: 1 } } });
+    // The home tab it lands on reloads the invalidated feed, which would clear the mark: that
+    // reload is held until the marks have been read.
+    const feedReload = deferred();
+    api.on('GET', '/feed', async () => {
+      await feedReload.promise;
+      return { json: { data: [], meta: { current_page: 1, last_page: 1 } } };
+    });
     const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
     await fireEvent.press(screen.getByLabelText('Eliminar foto'));
@@ -350,7 +356,9 @@ describe('delete', () => {
     await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
     reply.release();
     await until(() => expect(app.getPathname()).toBe('/'));
+    await until(() => expect(api.calls('GET', '/feed')).toHaveLength(1));
     expect(invalidated(client)).toEqual([true, true, true]);
+    feedReload.release();
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
     expect(notice).toHaveBeenCalledWith('Foto eliminada');
     notice.mockRestore();
