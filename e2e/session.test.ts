@@ -427,12 +427,17 @@ async function demoAlbum(token: string): Promise<{ handle: string; album: AlbumR
   throw new Error('la demo no tiene fotógrafos con álbumes');
 }
 
-/** Signs in through the login screen; the kept address, not the tabs, opens then. */
-async function signInThere(page: Page, email: string, password: string): Promise<void> {
-  await loginScreen(page).waitFor();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).filter({ visible: true }).click();
+/**
+ * Creates an account from the registration screen (the service limits logins per address, and this
+ * file logs in often); the kept address, not the tabs, opens then.
+ */
+async function registerThere(page: Page, prefix: string): Promise<void> {
+  await page.getByText('Creá tu cuenta gratis').waitFor();
+  const stamp = Date.now().toString(36);
+  await field(page, 'Nombre').fill(`${prefix}${stamp}`);
+  await field(page, 'Email').fill(`${prefix}.${stamp}@prueba.quorvela.app`);
+  await field(page, 'Contraseña').fill('clave-de-prueba');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
 }
 
 describe('una dirección pedida sin sesión', () => {
@@ -453,9 +458,8 @@ describe('una dirección pedida sin sesión', () => {
       await page.getByText('Registrate', { exact: true }).click();
       await page.getByText('Creá tu cuenta gratis').waitFor();
       await line.filter({ visible: true }).waitFor();
-      await page.getByText('Iniciá sesión', { exact: true }).click();
 
-      await signInThere(page, member.email, member.password);
+      await registerThere(page, 'visitaalbum');
       await page.waitForURL((url) => url.pathname === `/album/${album.id}`);
       await page.getByRole('heading', { name: album.title }).filter({ visible: true }).waitFor();
     });
@@ -481,7 +485,8 @@ describe('una dirección pedida sin sesión', () => {
         .getByText('Iniciá sesión o registrate para ver la foto', { exact: true })
         .filter({ visible: true })
         .waitFor();
-      await signInThere(page, member.email, member.password);
+      await page.getByText('Registrate', { exact: true }).click();
+      await registerThere(page, 'visitafoto2');
       await page.waitForURL((url) => url.pathname === `/foto/${photo.id}`);
     });
   });
