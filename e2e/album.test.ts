@@ -8,11 +8,14 @@ import { setUpFlows } from './flow';
 import {
   api,
   apiPortfolio,
+  axeScan,
   button,
+  describeViolations,
   eventually,
   handleOf,
   homeTab,
   open,
+  saveViolations,
   screenshot,
   shown,
   text,
@@ -78,6 +81,12 @@ async function feedEntries(token: string, pages = 3): Promise<FeedEntry[]> {
   return entries;
 }
 
+async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
+  const violations = await axeScan(page);
+  saveViolations(name, violations);
+  assert.deepEqual(violations, [], describeViolations(violations));
+}
+
 const viewer = (page: Page): Locator => shown(page.getByTestId('image-viewer'));
 
 /** The largest scale applied between the viewer's picture and the viewer itself. */
@@ -137,7 +146,13 @@ describe('álbumes', () => {
         `album-${colorScheme}`,
         async (page) => {
           await open(page, baseUrl, `/usuario/${encodeURIComponent(handle)}`);
-          await button(page, `Abrir álbum ${album.title}`).click();
+          // The card's name carries both lines it shows.
+          await button(
+            page,
+            album.event
+              ? `Abrir álbum ${album.title}, ${album.event}`
+              : `Abrir álbum ${album.title}`,
+          ).click();
           await page.waitForURL(/\/album\/\d+/);
           assert.match(page.url(), new RegExp(`/album/${album.id}\\?`));
           await shown(page.getByRole('heading', { name: album.title })).waitFor();
@@ -192,21 +207,33 @@ describe('álbumes', () => {
     );
   });
 
-  test('una dirección de álbum que no se encuentra ofrece volver e "Ir al inicio"', async () => {
-    const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(0));
-    await flows.withPage(
-      'album-inexistente',
-      async (page) => {
-        await open(page, baseUrl, '/album/99999999?from=feed');
-        await text(page, 'Este álbum no está disponible').waitFor();
-        await button(page, 'Volver').waitFor();
-        await button(page, 'Ir al inicio').click();
-        await homeTab(page).waitFor();
-      },
-      { token },
-    );
-  });
+  for (const colorScheme of SCHEMES) {
+    test(`una dirección de álbum sin su origen dice desde dónde se abre, con "Ir al inicio" (${colorScheme})`, async () => {
+      const { baseUrl } = flows.service();
+      const { token } = await flows.demoSession(demoEmail(0));
+      await flows.withPage(
+        `album-sin-origen-${colorScheme}`,
+        async (page) => {
+          await open(page, baseUrl, '/album/1');
+          await text(page, 'Abrí este álbum desde su autor').waitFor();
+          await text(
+            page,
+            'Los álbumes se abren desde el perfil de quien los publicó o desde el inicio.',
+          ).waitFor();
+          assert.equal(await text(page, /eliminado/, false).count(), 0, 'no afirma que se borró');
+          await button(page, 'Volver').waitFor();
+          const home = button(page, 'Ir al inicio');
+          // Drawn as a button: a filled block, not bare text.
+          const ground = await home.evaluate((el) => getComputedStyle(el).backgroundColor);
+          assert.notEqual(ground, 'rgba(0, 0, 0, 0)', 'Ir al inicio tiene fondo');
+          await assertNoSeriousViolations(page, `album-sin-origen-${schemeName[colorScheme]}`);
+          await home.click();
+          await homeTab(page).waitFor();
+        },
+        { colorScheme, token },
+      );
+    });
+  }
 });
 
 describe('fotos del inicio', () => {
@@ -227,13 +254,54 @@ describe('fotos del inicio', () => {
           await viewer(page).waitFor();
           await zoomIn(page);
           await screenshot(page, `foto-ampliada-${schemeName[colorScheme]}`);
+          await assertNoSeriousViolations(page, `visor-${schemeName[colorScheme]}`);
           // The keyboard's way out, as the system back on a phone.
           await page.keyboard.press('Escape');
           await viewer(page).waitFor({ state: 'detached' });
           assert.match(page.url(), /\/foto\/\d+$/);
+
+          // The browser's Back closes the viewer only; the next one leaves the photo.
+          const photoUrl = page.url();
+          await shown(page.getByRole('button', { name: /^Ver en pantalla completa: foto de / }))
+            .first()
+            .click();
+          await viewer(page).waitFor();
+          await page.goBack();
+          await viewer(page).waitFor({ state: 'detached' });
+          await page.waitForTimeout(500);
+          assert.equal(page.url(), photoUrl, 'Atrás cierra solo el visor');
+          await button(page, 'Volver').waitFor();
+          await page.goBack();
+          await homeTab(page).waitFor();
+          assert.doesNotMatch(page.url(), /\/foto\//);
         },
         { colorScheme, token },
       );
     });
   }
+
+  test('el detalle de una foto ofrece al teclado primero Volver y Compartir', async () => {
+    const { baseUrl } = flows.service();
+    const { token } = await flows.demoSession(demoEmail(1));
+    const entry = (await feedEntries(token)).find((e) => e.type !== 'album');
+    assert.ok(entry, 'la demo tiene fotos en el inicio');
+    await flows.withPage(
+      'foto-teclado',
+      async (page) => {
+        await open(page, baseUrl, `/foto/${entry.item_id}`);
+        await button(page, 'Compartir').waitFor();
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), 'Volver');
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), 'Compartir');
+        // Still on top of the content it floats over: a click reaches it.
+        await page.keyboard.press('Shift+Tab');
+        await button(page, 'Volver').click();
+        await homeTab(page).waitFor();
+      },
+      { token },
+    );
+  });
 });

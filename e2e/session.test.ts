@@ -401,3 +401,93 @@ describe('un enlace de perfil compartido', () => {
     });
   });
 });
+
+type AlbumRecord = { id: number; title: string };
+
+/** A demo photographer's handle and one of their albums, found through the service. */
+async function demoAlbum(token: string): Promise<{ handle: string; album: AlbumRecord }> {
+  const { baseUrl } = flows.service();
+  const people = await api<{ data: { name: string; instagram: string | null }[] }>(
+    baseUrl,
+    'GET',
+    '/fotografos?page=1',
+    { token },
+  );
+  for (const member of people.body.data) {
+    const handle = handleOf(member);
+    const portfolio = await api<{ albums: AlbumRecord[] | null }>(
+      baseUrl,
+      'GET',
+      `/usuarios/${encodeURIComponent(handle)}`,
+      { token },
+    );
+    const album = portfolio.body.albums?.[0];
+    if (album) return { handle, album };
+  }
+  throw new Error('la demo no tiene fotógrafos con álbumes');
+}
+
+/**
+ * Creates an account from the registration screen (the service limits logins per address, and this
+ * file logs in often); the kept address, not the tabs, opens then.
+ */
+async function registerThere(page: Page, prefix: string): Promise<void> {
+  await page.getByText('Creá tu cuenta gratis').waitFor();
+  const stamp = Date.now().toString(36);
+  await field(page, 'Nombre').fill(`${prefix}${stamp}`);
+  await field(page, 'Email').fill(`${prefix}.${stamp}@prueba.quorvela.app`);
+  await field(page, 'Contraseña').fill('clave-de-prueba');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+}
+
+describe('una dirección pedida sin sesión', () => {
+  test('un álbum se guarda aunque se recargue el login, y abre tras ingresar', async () => {
+    const { baseUrl } = flows.service();
+    const member = await apiRegister(baseUrl, 'cosplayer', 'visitaalbum');
+    const { handle, album } = await demoAlbum(member.token);
+    await flows.withPage('album-tras-ingresar', async (page) => {
+      await open(page, baseUrl, `/album/${album.id}?handle=${encodeURIComponent(handle)}`);
+      await loginScreen(page).waitFor();
+      const line = page.getByText('Iniciá sesión o registrate para ver el álbum', { exact: true });
+      await line.filter({ visible: true }).waitFor();
+
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await loginScreen(page).waitFor();
+      await line.filter({ visible: true }).waitFor();
+      // The registration screen says the same.
+      await page.getByText('Registrate', { exact: true }).click();
+      await page.getByText('Creá tu cuenta gratis').waitFor();
+      await line.filter({ visible: true }).waitFor();
+
+      await registerThere(page, 'visitaalbum');
+      await page.waitForURL((url) => url.pathname === `/album/${album.id}`);
+      await page.getByRole('heading', { name: album.title }).filter({ visible: true }).waitFor();
+    });
+  });
+
+  test('una foto pedida sin sesión lo dice en el login y abre tras ingresar', async () => {
+    const { baseUrl } = flows.service();
+    const member = await apiRegister(baseUrl, 'cosplayer', 'visitafoto');
+    const uploaded = await apiUploadPhoto(baseUrl, member.token, 'Para la visita', false);
+    assert.ok(uploaded.status < 300, `foto: ${uploaded.status}`);
+    const portfolio = await api<{ photos: { id: number }[] }>(
+      baseUrl,
+      'GET',
+      `/usuarios/${encodeURIComponent(handleOf(member.user))}`,
+      { token: member.token },
+    );
+    const photo = portfolio.body.photos[0];
+    assert.ok(photo);
+    await flows.withPage('foto-tras-ingresar', async (page) => {
+      await open(page, baseUrl, `/foto/${photo.id}`);
+      await loginScreen(page).waitFor();
+      await page
+        .getByText('Iniciá sesión o registrate para ver la foto', { exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      await page.getByText('Registrate', { exact: true }).click();
+      await registerThere(page, 'visitafoto2');
+      await page.waitForURL((url) => url.pathname === `/foto/${photo.id}`);
+    });
+  });
+});

@@ -4,11 +4,11 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSingleFlight } from '@/helpers/useSingleFlight';
-import { useKeptDestination } from '@/session/destination';
 import { useAuth } from '@/session/useAuth';
 import {
   AuthTitle,
   authStyles,
+  DestinationLine,
   ErrorBox,
   EmailInput,
   PasswordInput,
@@ -22,7 +22,6 @@ import { radii, space } from '@/widgets/ui/tokens';
 
 export default function LoginScreen() {
   const { login, notice } = useAuth();
-  const destination = useKeptDestination();
   const router = useRouter();
   const { colors } = useTheme();
   const [email, setEmail] = useState('');
@@ -47,11 +46,7 @@ export default function LoginScreen() {
       {/* "padding" also works under Android's edge-to-edge, where the window no longer resizes. */}
       <KeyboardAvoidingView behavior="padding" style={[styles.center, authStyles.form]}>
         <AuthTitle subtitle="Iniciá sesión en tu cuenta" />
-        {destination?.profileHandle ? (
-          <Text tone="muted" style={styles.destination}>
-            {`Iniciá sesión o registrate para ver el perfil de @${destination.profileHandle}`}
-          </Text>
-        ) : null}
+        <DestinationLine />
         {notice ? (
           <View
             accessibilityRole="alert"
@@ -97,5 +92,4 @@ const styles = StyleSheet.create({
     marginBottom: space.lg,
   },
   noticeText: { textAlign: 'center' },
-  destination: { textAlign: 'center', marginBottom: space.lg },
 });

@@ -22,12 +22,17 @@ export type AlbumView = {
   createdAt: string | null;
   /** The feed marks adult entries; a portfolio's album carries no flag. */
   isAdult: boolean;
-  /** Known only when opened from the feed: that entry's like. */
+  /** Known only from the album's feed entry, when the cached feed holds it: that entry's like. */
   like: { isLiked: boolean; likesCount: number } | null;
 };
 
 export type AlbumState =
   | { status: 'loading' }
+  /** The address names no album at all. */
+  | { status: 'invalid' }
+  /** The address does not say where the album's record is cached (or that cache is gone). */
+  | { status: 'unsourced' }
+  /** The author's portfolio, read since opening, has no such album. */
   | { status: 'missing' }
   | { status: 'failed'; retry: () => void; isRetrying: boolean }
   | {
@@ -56,6 +61,17 @@ function feedAlbumIn(data: FeedData | undefined, id: number): FeedItem | undefin
   return undefined;
 }
 
+/** The cached feed (never fetched here) and its like, which toggles the entry in place. */
+function useCachedFeedEntry(id: number | null) {
+  const feed = useInfiniteQuery({ ...feedQueryOptions(), enabled: false });
+  const entry = id !== null ? feedAlbumIn(feed.data, id) : undefined;
+  const like = useFeedLike();
+  const onLike = useCallback(() => {
+    if (entry) like({ type: entry.type, item_id: entry.item_id });
+  }, [like, entry]);
+  return { entry, onLike, isFeedLoading: feed.isFetching };
+}
+
 /** Portfolio source: the cached portfolio, fetched again once before saying the album is not there. */
 function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState {
   const query = useQuery({
@@ -68,8 +84,11 @@ function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState
   const isReadSinceOpen = query.dataUpdatedAt >= openedAt;
   const { refetch, isFetching } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
+  // The portfolio's album has no age, flag or like; the feed's entry for it does, when cached.
+  const cached = useCachedFeedEntry(album ? album.id : null);
+  const entry = cached.entry && cached.entry.user.id === query.data?.user.id ? cached.entry : null;
 
-  if (id === null || handle === null) return { status: 'missing' };
+  if (id === null || handle === null) return { status: 'unsourced' };
   if (album && query.data) {
     return {
       status: 'shown',
@@ -80,11 +99,11 @@ function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState
         cover: coverOf(album),
         photos: album.featured_photo_urls.filter((url) => !!url),
         author: query.data.user,
-        createdAt: null,
-        isAdult: false,
-        like: null,
+        createdAt: entry?.created_at ?? null,
+        isAdult: entry?.is_adult ?? false,
+        like: entry ? { isLiked: entry.is_liked, likesCount: entry.likes_count } : null,
       },
-      onLike: null,
+      onLike: entry ? cached.onLike : null,
       gallery: 'ready',
     };
   }
@@ -104,18 +123,14 @@ function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState
  * images from its author's portfolio.
  */
 function useFeedAlbum(id: number | null, isActive: boolean): AlbumState {
-  const feed = useInfiniteQuery({ ...feedQueryOptions(), enabled: false });
-  const entry = isActive && id !== null ? feedAlbumIn(feed.data, id) : undefined;
+  const { entry, onLike, isFeedLoading } = useCachedFeedEntry(isActive ? id : null);
   const handle = entry ? profileHandle(entry.user) || null : null;
   const portfolio = useQuery(portfolioQueryOptions(handle));
-  const like = useFeedLike();
-  const onLike = useCallback(() => {
-    if (entry) like({ type: entry.type, item_id: entry.item_id });
-  }, [like, entry]);
   const { refetch, isFetching } = portfolio;
   const retry = useCallback(() => void refetch(), [refetch]);
 
-  if (!entry) return { status: 'missing' };
+  // A feed loading (the home tab under this view, after a sign-in) may still bring the entry.
+  if (!entry) return isFeedLoading ? { status: 'loading' } : { status: 'unsourced' };
   const album = albumIn(portfolio.data?.albums, entry.item_id);
   const gallery: Extract<AlbumState, { status: 'shown' }>['gallery'] = portfolio.data
     ? 'ready'
@@ -150,7 +165,8 @@ export function useAlbum(id: number | null, source: AlbumSource | null): AlbumSt
     source?.kind === 'portfolio' ? source.handle : null,
   );
   const fromFeed = useFeedAlbum(id, source?.kind === 'feed');
+  if (id === null) return { status: 'invalid' };
   if (source?.kind === 'portfolio') return fromPortfolio;
   if (source?.kind === 'feed') return fromFeed;
-  return { status: 'missing' };
+  return { status: 'unsourced' };
 }

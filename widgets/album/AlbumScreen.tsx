@@ -26,13 +26,19 @@ import { useTheme } from '@/widgets/ui/theme';
 import { space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
+import { FirstBar } from './FirstBar';
+
 type Params = { id?: string | string[]; from?: string | string[]; handle?: string | string[] };
 
-/** Where a failed album view leads: back, or the feed. */
-function HomeButton() {
+/** Where a failed album view leads: back, or the feed. Beside "Reintentar" it steps back. */
+function HomeButton({ isSecondary = false }: { isSecondary?: boolean }) {
   const router = useRouter();
   return (
-    <Button label="Ir al inicio" variant="outlined" onPress={() => router.replace('/(tabs)')} />
+    <Button
+      label="Ir al inicio"
+      variant={isSecondary ? 'outlined' : 'filled'}
+      onPress={() => router.replace('/(tabs)')}
+    />
   );
 }
 
@@ -44,6 +50,29 @@ export default function AlbumScreen() {
   const state = useAlbum(id, source);
 
   if (state.status === 'loading') return <FullScreenSpinner />;
+  if (state.status === 'invalid') {
+    return (
+      <MessageScreen
+        title="Este álbum no está disponible"
+        message="Esta dirección no lleva a ningún álbum."
+        hasBack
+      >
+        <HomeButton />
+      </MessageScreen>
+    );
+  }
+  if (state.status === 'unsourced') {
+    // There is no album endpoint: an album is read from its author's profile or the feed.
+    return (
+      <MessageScreen
+        title="Abrí este álbum desde su autor"
+        message="Los álbumes se abren desde el perfil de quien los publicó o desde el inicio."
+        hasBack
+      >
+        <HomeButton />
+      </MessageScreen>
+    );
+  }
   if (state.status === 'missing') {
     return (
       <MessageScreen
@@ -64,7 +93,7 @@ export default function AlbumScreen() {
         isRetrying={state.isRetrying}
         hasBack
       >
-        <HomeButton />
+        <HomeButton isSecondary />
       </MessageScreen>
     );
   }
@@ -95,6 +124,16 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <FirstBar>
+        <FloatingBar onBack={() => goBackOrHome(router)}>
+          <Button
+            variant="floating"
+            icon="share-social-outline"
+            label="Compartir"
+            onPress={handleShare}
+          />
+        </FloatingBar>
+      </FirstBar>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + FLOATING_BAR_HEIGHT }}>
         <AuthorRow
           name={authorName}
@@ -171,14 +210,6 @@ function AlbumContent({ album, onLike, gallery }: ContentProps) {
         )}
       </ScrollView>
 
-      <FloatingBar onBack={() => goBackOrHome(router)}>
-        <Button
-          variant="floating"
-          icon="share-social-outline"
-          label="Compartir"
-          onPress={handleShare}
-        />
-      </FloatingBar>
       {viewer.element}
     </View>
   );

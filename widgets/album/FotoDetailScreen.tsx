@@ -27,6 +27,8 @@ import { useTheme } from '@/widgets/ui/theme';
 import { FLOATING_DANGER, radii, space } from '@/widgets/ui/tokens';
 import { useImageViewer } from '@/widgets/viewer/ImageViewer';
 
+import { FirstBar } from './FirstBar';
+
 /** An answer without the photo's id or image is not a photo: nothing to show, like or delete. */
 function isShowable(photo: Photo | undefined): photo is Photo {
   return !!photo && photo.id > 0 && !!photo.url;
@@ -120,6 +122,26 @@ export default function FotoDetailScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <FirstBar>
+        <FloatingBar onBack={() => goBackOrHome(router)}>
+          <Button
+            variant="floating"
+            icon="share-social-outline"
+            label="Compartir"
+            onPress={handleShare}
+          />
+          {isAuthor ? (
+            <Button
+              variant="floating"
+              icon="trash-outline"
+              label="Eliminar foto"
+              color={FLOATING_DANGER}
+              isDisabled={remove.isPending}
+              onPress={handleDelete}
+            />
+          ) : null}
+        </FloatingBar>
+      </FirstBar>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + FLOATING_BAR_HEIGHT }}>
         <MediaPost
           author={author}
@@ -148,24 +170,6 @@ export default function FotoDetailScreen() {
         </MediaPost>
       </ScrollView>
 
-      <FloatingBar onBack={() => goBackOrHome(router)}>
-        <Button
-          variant="floating"
-          icon="share-social-outline"
-          label="Compartir"
-          onPress={handleShare}
-        />
-        {isAuthor ? (
-          <Button
-            variant="floating"
-            icon="trash-outline"
-            label="Eliminar foto"
-            color={FLOATING_DANGER}
-            isDisabled={remove.isPending}
-            onPress={handleDelete}
-          />
-        ) : null}
-      </FloatingBar>
       {viewer.element}
     </View>
   );

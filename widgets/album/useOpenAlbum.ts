@@ -34,7 +34,8 @@ export function feedMediaLabel(item: Pick<FeedItem, 'type' | 'title'>): string {
   return 'Abrir foto';
 }
 
-/** The accessible name of an album card. */
-export function albumCardLabel(title: string): string {
-  return title ? `Abrir álbum ${title}` : 'Abrir álbum';
+/** The accessible name of an album card: what it opens, with both lines it shows. */
+export function albumCardLabel(title: string, event: string | null): string {
+  const name = title ? `Abrir álbum ${title}` : 'Abrir álbum';
+  return event ? `${name}, ${event}` : name;
 }

@@ -1,6 +1,7 @@
 // Building blocks shared by the login and registration screens.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useKeptDestination, type Destination } from '@/session/destination';
 import { Text } from '@/widgets/ui/Text';
 import { TextField, type TextFieldProps } from '@/widgets/ui/TextField';
 import { useTheme } from '@/widgets/ui/theme';
@@ -17,6 +18,35 @@ export function AuthTitle({ subtitle }: { subtitle: string }) {
         {subtitle}
       </Text>
     </View>
+  );
+}
+
+const WHAT_OPENS: Record<string, string> = {
+  '/foto/[id]': 'la foto',
+  '/album/[id]': 'el álbum',
+  '/chat/[id]': 'la conversación',
+  '/chat/usuario/[userId]': 'la conversación',
+};
+
+/** What the kept address opens after the sign-in, in a few words; the tabs need none. */
+export function destinationLine(destination: Destination | null): string | null {
+  if (!destination) return null;
+  if (destination.profileHandle) {
+    return `Iniciá sesión o registrate para ver el perfil de @${destination.profileHandle}`;
+  }
+  const { href } = destination;
+  const what = typeof href === 'string' ? undefined : WHAT_OPENS[href.pathname];
+  return what ? `Iniciá sesión o registrate para ver ${what}` : null;
+}
+
+/** Where the sign-in leads, when a link or a notification led the visitor here. */
+export function DestinationLine() {
+  const line = destinationLine(useKeptDestination());
+  if (!line) return null;
+  return (
+    <Text tone="muted" style={styles.destination}>
+      {line}
+    </Text>
   );
 }
 
@@ -112,6 +142,7 @@ export const authStyles = StyleSheet.create({
 const LINK_HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
+  destination: { textAlign: 'center', marginBottom: space.lg },
   titleBlock: { alignItems: 'center', marginBottom: space.xxl },
   subtitle: { marginTop: space.sm },
   errorBox: {

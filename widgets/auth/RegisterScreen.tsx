@@ -9,6 +9,7 @@ import { useAuth } from '@/session/useAuth';
 import {
   AuthTitle,
   authStyles,
+  DestinationLine,
   ErrorBox,
   EmailInput,
   LabeledInput,
@@ -71,6 +72,7 @@ export default function RegisterScreen() {
         >
           <View style={authStyles.form}>
             <AuthTitle subtitle="Creá tu cuenta gratis" />
+            <DestinationLine />
             <ErrorBox message={error} />
             <Text variant="bodyStrong" style={styles.label}>
               ¿Qué sos?

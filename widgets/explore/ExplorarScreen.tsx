@@ -87,6 +87,9 @@ export default function ExplorarScreen() {
         <FullScreenSpinner />
       ) : (
         <PagedList
+          // Each directory and search is a list of its own, opened at its top: one list scrolled
+          // on from the last would open the new results part way down.
+          key={`${directory}:${search.appliedText}`}
           testID="directory-list"
           data={members}
           keyExtractor={keyOf}

@@ -27,7 +27,7 @@ export const AlbumCard = memo(function AlbumCard({ album, onPress }: Props) {
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? albumCardLabel(album.title) : undefined}
+      accessibilityLabel={onPress ? albumCardLabel(album.title, album.event) : undefined}
       style={[styles.card, { width: ALBUM_CARD_WIDTH, backgroundColor: colors.surface }]}
     >
       {cover ? (

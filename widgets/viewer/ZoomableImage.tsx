@@ -20,6 +20,8 @@ type Props = {
   height: number;
   /** Tells whether the picture is zoomed in, e.g. for a hint or a test. */
   onZoomChange?: (isZoomed: boolean) => void;
+  /** The picture could not be loaded. */
+  onError?: () => void;
 };
 
 type Zoom = { scale: number; x: number; y: number };
@@ -40,7 +42,7 @@ const DOUBLE_TAP_DELAY_MS = 500;
  * Zoom stays between fit and four times. The touches run through React Native's own responder,
  * so the app ships no gesture or animation library for this one screen.
  */
-export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) {
+export function ZoomableImage({ uri, alt, width, height, onZoomChange, onError }: Props) {
   const [{ values, responder, follow }] = useState(() =>
     zoomGesture({ width, height, onZoomChange }),
   );
@@ -59,7 +61,7 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
       {...responder.panHandlers}
     >
       <Animated.View testID="viewer-picture" style={[{ width, height }, moved]}>
-        <ViewerPicture uri={uri} alt={alt} width={width} height={height} />
+        <ViewerPicture uri={uri} alt={alt} width={width} height={height} onError={onError} />
       </Animated.View>
     </View>
   );

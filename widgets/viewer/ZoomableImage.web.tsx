@@ -12,6 +12,8 @@ type Props = {
   height: number;
   /** Tells whether the picture is zoomed in, e.g. for a hint or a test. */
   onZoomChange?: (isZoomed: boolean) => void;
+  /** The picture could not be loaded. */
+  onError?: () => void;
 };
 
 type View3 = { scale: number; x: number; y: number };
@@ -24,7 +26,7 @@ const FIT: View3 = { scale: MIN_SCALE, x: 0, y: 0 };
  * transform so the web build carries no gesture or animation library. Double click zooms in or back
  * to fit, ctrl+wheel (a trackpad's pinch) and a two-finger pinch zoom, a drag pans while zoomed.
  */
-export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) {
+export function ZoomableImage({ uri, alt, width, height, onZoomChange, onError }: Props) {
   const [view, setView] = useState<View3>(FIT);
   const [dragging, setDragging] = useState(false);
   const frame = useRef<HostInstance>(null);
@@ -142,7 +144,7 @@ export function ZoomableImage({ uri, alt, width, height, onZoomChange }: Props) 
   return (
     <View ref={frame} style={[styles.frame, { width, height }]}>
       <View style={[{ width, height }, moved, easing]}>
-        <ViewerPicture uri={uri} alt={alt} width={width} height={height} />
+        <ViewerPicture uri={uri} alt={alt} width={width} height={height} onError={onError} />
       </View>
     </View>
   );

@@ -4,7 +4,8 @@ import { Share } from 'react-native';
 
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { queryKeys } from '@/services/queryKeys';
-import { decodePortfolio } from '@/services/records';
+import { decodeAlbum, decodeFeedItem, decodePage, decodePortfolio } from '@/services/records';
+import { AlbumCard } from '@/widgets/profile/AlbumCard';
 
 import {
   album,
@@ -16,9 +17,10 @@ import {
   settle,
   until,
 } from './harness';
+import { fixClock } from '../../utils/clock';
 import { deferred } from '../../utils/deferred';
 import { setupFakeApi } from '../../utils/fakeApi';
-import { createTestQueryClient } from '../../utils/render';
+import { createTestQueryClient, renderWithClient } from '../../utils/render';
 
 const api = setupFakeApi();
 
@@ -26,6 +28,8 @@ const shareSpy = jest.spyOn(Share, 'share');
 beforeEach(() => {
   shareSpy.mockReset().mockResolvedValue({ action: 'sharedAction', activityType: undefined });
 });
+
+const NOW = new Date('2026-05-02T15:00:00Z');
 
 const galleryTiles = () => screen.queryAllByLabelText(/^Ver en pantalla completa: foto/);
 
@@ -49,6 +53,39 @@ describe('opened from a profile', () => {
     expect(shareSpy).toHaveBeenCalledWith({
       message: `Mirá el álbum "Álbum 3" de Ana Foto en Quorvela 👉 ${PUBLIC_WEB_URL}/@ana.ph`,
     });
+  });
+
+  test("with its feed entry cached it shows that entry's age and like, as from the feed", async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    api.on('POST', '/albumes/:id/like', { json: {} });
+    fixClock(NOW);
+    const client = createTestQueryClient();
+    const entry = feedAlbum(3, { likes_count: 4, created_at: '2026-05-02T13:50:00Z' });
+    client.setQueryData(queryKeys.feed(), {
+      pages: [decodePage(page([entry]), decodeFeedItem, 1)],
+      pageParams: [1],
+    });
+    await renderApp('/album/3?handle=ana.ph', { client });
+    await until(() => screen.getByText('Álbum 3'));
+    expect(screen.getByText('4 likes')).toBeOnTheScreen();
+    expect(screen.getByText('1h')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    await until(() => screen.getByText('5 likes'));
+    await until(() => expect(api.calls('POST', '/albumes/3/like')).toHaveLength(1));
+  });
+
+  test("another member's feed album with the same id lends nothing", async () => {
+    api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
+    const client = createTestQueryClient();
+    const other = feedAlbum(3, { user: photographer({ id: 31, name: 'otra' }), likes_count: 4 });
+    client.setQueryData(queryKeys.feed(), {
+      pages: [decodePage(page([other]), decodeFeedItem, 1)],
+      pageParams: [1],
+    });
+    await renderApp('/album/3?handle=ana.ph', { client });
+    await until(() => screen.getByText('Álbum 3'));
+    expect(screen.queryByText('4 likes')).toBeNull();
+    expect(screen.queryByLabelText('Me gusta')).toBeNull();
   });
 
   test('a portfolio cached before the album existed is read again, then the album shows', async () => {
@@ -95,22 +132,54 @@ describe('opened from a profile', () => {
   });
 });
 
-describe('route parameters that name nothing', () => {
+describe('the album card', () => {
+  // Its name carries both lines it shows, so a reader hears what a sighted member sees.
   test.each([
-    ['a non-numeric id', '/album/abc?handle=ana.ph'],
-    ['a negative id', '/album/-3?handle=ana.ph'],
-    ['an id too large', '/album/99999999999999999999?handle=ana.ph'],
-    ['no source', '/album/3'],
-    ['an unknown source', '/album/3?from=elsewhere'],
-    ['an empty handle', '/album/3?handle='],
-  ])('%s shows the failure with the ways out and asks nothing', async (_case, url) => {
+    ['with an event', { event: 'Comic-Con 2026' }, 'Abrir álbum Álbum 4, Comic-Con 2026'],
+    ['without one', { event: null }, 'Abrir álbum Álbum 4'],
+  ])('%s is named by the lines it shows', async (_c, fields, name) => {
+    await renderWithClient(<AlbumCard album={decodeAlbum(album(4, fields))!} onPress={() => {}} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+});
+
+const UNSOURCED = 'Abrí este álbum desde su autor';
+
+describe('route parameters that name nothing', () => {
+  // An address without its source says plainly where albums open from; none claims a deletion.
+  test.each([
+    ['a non-numeric id', '/album/abc?handle=ana.ph', 'Este álbum no está disponible'],
+    ['a negative id', '/album/-3?handle=ana.ph', 'Este álbum no está disponible'],
+    [
+      'an id too large',
+      '/album/99999999999999999999?handle=ana.ph',
+      'Este álbum no está disponible',
+    ],
+    ['no source', '/album/3', UNSOURCED],
+    ['an unknown source', '/album/3?from=elsewhere', UNSOURCED],
+    ['an empty handle', '/album/3?handle=', UNSOURCED],
+  ])('%s says so with the ways out and asks nothing', async (_case, url, title) => {
     api.on('GET', '/usuarios/:h', { json: portfolio([album(3)]) });
     await renderApp(url);
-    await until(() => screen.getByText('Este álbum no está disponible'));
+    await until(() => screen.getByText(title));
     await settle(100);
     expect(api.requests).toEqual([]);
-    expect(screen.getByText('Ir al inicio')).toBeOnTheScreen();
+    expect(screen.queryByText(/eliminado/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ir al inicio' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Volver')).toBeOnTheScreen();
+  });
+
+  test('without its source, "Ir al inicio" leads to the feed the album opens from', async () => {
+    api.on('GET', '/feed', { json: page([]) });
+    await renderApp('/album/1');
+    await until(() => screen.getByText(UNSOURCED));
+    expect(
+      screen.getByText(
+        'Los álbumes se abren desde el perfil de quien los publicó o desde el inicio.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    await until(() => screen.getByText('No hay publicaciones todavía'));
   });
 
   test('a handle with path characters stays one encoded segment', async () => {
@@ -180,13 +249,13 @@ describe('opened from the feed', () => {
     await renderApp('/');
     await until(() => screen.getByText(/Foto suelta/));
     await act(() => router.push('/album/3?from=feed'));
-    await until(() => screen.getByText('Este álbum no está disponible'));
+    await until(() => screen.getByText(UNSOURCED));
   });
 
-  test('opened without a cached feed (a reload) it fails without asking for the feed', async () => {
+  test('opened without a cached feed (a reload) it says where albums open, without asking for the feed', async () => {
     api.on('GET', '/feed', { json: page([feedAlbum(3)]) });
     await renderApp('/album/3?from=feed');
-    await until(() => screen.getByText('Este álbum no está disponible'));
+    await until(() => screen.getByText(UNSOURCED));
     await settle(100);
     expect(api.requests).toEqual([]);
   });

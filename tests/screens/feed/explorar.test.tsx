@@ -4,6 +4,7 @@ import { SEARCH_REFINE_AT } from '@/services/config';
 
 import { deferred, page, reachEndOf, renderApp, settle, until } from './harness';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
+import { createTestQueryClient } from '../../utils/render';
 
 const api = setupFakeApi();
 
@@ -127,6 +128,54 @@ describe('directories and keys', () => {
     await renderApp('/explorar');
     await until(() => screen.getByText('No hay fotografos todavía'));
     expect(screen.queryByText(/resultado/)).toBeNull();
+  });
+});
+
+describe('returning to a list', () => {
+  // A list scrolled through three pages, then left: coming back opens its top and reloads one page,
+  // never every page seen before (stale at once here, so every return reloads).
+  test.each<[string, () => Promise<void>, () => Promise<void>]>([
+    [
+      'a cleared box',
+      () => typeInto('ana'),
+      () => fireEvent.press(screen.getByLabelText('Borrar búsqueda')),
+    ],
+    [
+      'a directory switched back',
+      () => fireEvent.press(screen.getByRole('tab', { name: '✨ Cosplayers' })),
+      () => fireEvent.press(screen.getByRole('tab', { name: '📷 Fotógrafos' })),
+    ],
+  ])('%s asks for the first page only and shows it alone', async (_c, leave, back) => {
+    jest.useFakeTimers();
+    const client = createTestQueryClient();
+    client.setQueryDefaults(['explorar'], { staleTime: 0 });
+    const directory = (d: string) => (req: FakeRequest) => {
+      const n = Number(req.query.get('page'));
+      const base = d === 'fotografos' && !req.query.get('buscar') ? 0 : 100;
+      return { json: page([person(base + n)], n, 5, 5) };
+    };
+    api.on('GET', '/fotografos', directory('fotografos'));
+    api.on('GET', '/cosplayers', directory('cosplayers'));
+    await renderApp('/explorar', { client });
+    await until(() => screen.getByText('Persona 1'));
+    await reachEnd();
+    await until(() => screen.getByText('Persona 2'));
+    await reachEnd();
+    await until(() => screen.getByText('Persona 3'));
+
+    await leave();
+    await advance(400);
+    await until(() => screen.getByText('Persona 101'));
+    await settle();
+    const before = directoryCalls().length;
+    await back();
+    await until(() => expect(directoryCalls().length).toBeGreaterThan(before));
+    await settle(200);
+    const reloads = directoryCalls().slice(before);
+    expect(reloads).toEqual([{ page: '1', buscar: null }]);
+    expect(screen.getByText('Persona 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Persona 2')).toBeNull();
+    expect(screen.queryByText('Persona 3')).toBeNull();
   });
 });
 

@@ -162,6 +162,19 @@ describe('content', () => {
     expect(screen.getByText('1 like')).toBeOnTheScreen();
   });
 
+  test('the bar comes first in the order a keyboard or a reader goes: Volver, Compartir, Eliminar', async () => {
+    api.on('GET', '/fotos/:id', { json: photo({}, { id: ME.id }) });
+    await renderApp('/foto/5');
+    await until(() => screen.getByLabelText('Eliminar foto'));
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(names.slice(0, 4)).toEqual([
+      'Volver',
+      'Compartir',
+      'Eliminar foto',
+      'Ver perfil de Lu Cosplay',
+    ]);
+  });
+
   test('the author sees delete and the +18 notice, and the image opens veiled for them too', async () => {
     api.on('GET', '/fotos/:id', { json: photo({ is_adult: true }, { id: ME.id }) });
     await renderApp('/foto/5');
@@ -327,8 +340,13 @@ describe('delete', () => {
       await reply.promise;
       return { status: 204 };
     });
-    // Home reloads the invalidated feed as it opens; held, so the mark is still there to be read.
-    api.on('GET', '/feed', { hang: true });
+    // The home tab it lands on reloads the invalidated feed, which would clear the mark: that
+    // reload is held until the marks have been read.
+    const feedReload = deferred();
+    api.on('GET', '/feed', async () => {
+      await feedReload.promise;
+      return { json: { data: [], meta: { current_page: 1, last_page: 1 } } };
+    });
     const { app } = await renderApp('/foto/5', { client });
     await until(() => screen.getByLabelText('Eliminar foto'));
     await fireEvent.press(screen.getByLabelText('Eliminar foto'));
@@ -338,7 +356,9 @@ describe('delete', () => {
     await until(() => expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1));
     reply.release();
     await until(() => expect(app.getPathname()).toBe('/'));
+    await until(() => expect(api.calls('GET', '/feed')).toHaveLength(1));
     expect(invalidated(client)).toEqual([true, true, true]);
+    feedReload.release();
     expect(api.calls('DELETE', '/fotos/5')).toHaveLength(1);
     expect(notice).toHaveBeenCalledWith('Foto eliminada');
     notice.mockRestore();

@@ -61,6 +61,7 @@ describe('a profile link followed while signed out', () => {
 
 test.each([
   ['/foto/5', 'Pantalla de foto', '/foto/5'],
+  ['/album/3', 'Pantalla de álbum', '/album/3'],
   ['/explorar', 'Pantalla de explorar', '/explorar'],
 ])(
   'a visitor at %s lands there after signing in, with no profile named',
@@ -75,6 +76,24 @@ test.each([
     await until(() => expect(app.getPathname()).toBe(path));
   },
 );
+
+// The login and registration screens both say what the sign-in opens; a tab needs no words.
+test.each([
+  ['/foto/5', 'Iniciá sesión o registrate para ver la foto'],
+  ['/album/3', 'Iniciá sesión o registrate para ver el álbum'],
+  ['/chat/42', 'Iniciá sesión o registrate para ver la conversación'],
+  ['/chat/usuario/9', 'Iniciá sesión o registrate para ver la conversación'],
+  ['/@lu_kitsune', FOR_LU],
+  ['/explorar', null],
+])('a visitor at %s reads on login and registration: %s', async (url, line) => {
+  await renderRouter(routes, { initialUrl: url });
+  await screen.findByText('Iniciá sesión en tu cuenta');
+  const lines = () => screen.queryAllByText(/^Iniciá sesión o registrate para ver/);
+  await until(() => expect(lines().map((n) => n.props.children)).toEqual(line ? [line] : []));
+  await fireEvent.press(screen.getByText('Registrate'));
+  await screen.findByText('Creá tu cuenta gratis');
+  expect(lines().map((n) => n.props.children)).toEqual(line ? [line] : []);
+});
 
 test.each(['/nada', '/foto/abc'])(
   'an address outside the app’s routes (%s) is not kept: the sign-in lands home',
@@ -99,6 +118,19 @@ test('a notification tapped while signed out opens its chat after the sign-in', 
   await signIn();
 
   await until(() => expect(app.getPathname()).toBe('/chat/42'));
+});
+
+test('the latest address wins: a profile link, then a notification tapped, opens the chat', async () => {
+  const app = await renderRouter(routes, { initialUrl: '/@lu_kitsune' });
+  await until(() => expect(screen.getByText(FOR_LU)).toBeOnTheScreen());
+
+  await act(() => tapNotification({ type: 'new_message', conversation_id: 42 }));
+  await settle();
+  expect(app.getPathname()).toBe('/login');
+  await signIn();
+
+  await until(() => expect(app.getPathname()).toBe('/chat/42'));
+  expect(screen.queryByText('Pantalla de usuario')).toBeNull();
 });
 
 test('a member who signs out keeps nothing of where they were: the next sign-in lands home', async () => {

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -35,12 +38,19 @@ function Opener({ image }: { image: ViewerImage }) {
   );
 }
 
-function renderOpener(image: ViewerImage = PICTURE) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Opener image={image} />
-    </SafeAreaProvider>,
+/** The opener as a screen pushed over a first one, as the photo detail is over the feed. */
+async function renderOpener(image: ViewerImage = PICTURE) {
+  const app = await renderRouter(
+    { index: () => <Text>Pantalla anterior</Text>, visor: () => <Opener image={image} /> },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
+      ),
+    },
   );
+  await act(() => router.push('/visor'));
+  return app;
 }
 
 describe('zoom limits', () => {
@@ -88,6 +98,49 @@ describe('the viewer', () => {
       modals[0]!.props.onRequestClose();
     });
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  test('a back with the viewer open closes the viewer only; the next one leaves the screen', async () => {
+    const app = await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
+    await act(() => router.back());
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(app.getPathname()).toBe('/visor');
+    expect(screen.getByText('Abrir')).toBeOnTheScreen();
+    await act(() => router.back());
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('any other way off the screen with the viewer open still goes through', async () => {
+    const app = await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
+    // As a sign-out's redirect does.
+    await act(() => router.replace('/'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Pantalla anterior')).toBeOnTheScreen();
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  test('a picture that cannot load says so, asks again on "Reintentar" and leaves on "Volver"', async () => {
+    await renderOpener();
+    await fireEvent.press(screen.getByText('Abrir'));
+    await fireEvent(screen.getByLabelText('Foto de Ana'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(screen.getByText('No pudimos cargar esta foto.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.queryByText('No pudimos cargar esta foto.')).toBeNull();
+    expect(screen.getByLabelText('Foto de Ana')).toBeOnTheScreen();
+
+    await fireEvent(screen.getByLabelText('Foto de Ana'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    // Opened again, the picture is tried afresh.
+    await fireEvent.press(screen.getByText('Abrir'));
+    expect(screen.queryByText('No pudimos cargar esta foto.')).toBeNull();
   });
 
   test('an adult picture keeps its "+18" mark; another has none', async () => {
@@ -164,6 +217,8 @@ const doubleTap: Gesture = [...tap, ['wait', 120], ...tap];
 type Rest = { scale: number; x: number; y: number };
 type Case = {
   name: string;
+  /** The frame's height; 300 (a square frame) unless given. */
+  height?: number;
   before?: Gesture;
   gesture: Gesture;
   /** While the fingers are still down, at the last move. */
@@ -257,6 +312,16 @@ const CASES: Case[] = [
     reported: null,
   },
   {
+    // Up and down a picture moves as far as its own height allows, not its width.
+    name: 'in a 300 × 600 frame at 2×, a vertical drag reaches the top and bottom edges',
+    height: 600,
+    before: [...pinchTo(2), ['wait', 600], ...drag(0, -1000), ['wait', 600]],
+    gesture: drag(0, 2000),
+    during: { y: 300 },
+    rest: { scale: 2, x: 0, y: 300 },
+    reported: null,
+  },
+  {
     name: 'a drag at fit does not move the picture',
     gesture: drag(100, 80),
     rest: FIT,
@@ -279,35 +344,38 @@ const CASES: Case[] = [
 describe('zoom gestures', () => {
   beforeEach(() => jest.useFakeTimers());
 
-  test.each(CASES)('$name', async ({ before = [], gesture, during, rest, reported }) => {
-    const onZoomChange = jest.fn();
-    await render(
-      <ZoomableImage
-        uri={PICTURE.uri}
-        alt="x"
-        width={300}
-        height={300}
-        onZoomChange={onZoomChange}
-      />,
-    );
-    const shown = watchPicture();
-    const hand = fingers(screen.getByTestId('viewer-frame'));
-    await hand.run(before);
-    await act(() => jest.advanceTimersByTime(1000));
-    onZoomChange.mockClear();
+  test.each(CASES)(
+    '$name',
+    async ({ height = 300, before = [], gesture, during, rest, reported }) => {
+      const onZoomChange = jest.fn();
+      await render(
+        <ZoomableImage
+          uri={PICTURE.uri}
+          alt="x"
+          width={300}
+          height={height}
+          onZoomChange={onZoomChange}
+        />,
+      );
+      const shown = watchPicture();
+      const hand = fingers(screen.getByTestId('viewer-frame'));
+      await hand.run(before);
+      await act(() => jest.advanceTimersByTime(1000));
+      onZoomChange.mockClear();
 
-    await hand.run(gesture.slice(0, -1));
-    if (during) expect(shown()).toMatchObject(during);
-    await hand.run(gesture.slice(-1));
-    // The snap eases for a fraction of a second; then the picture rests.
-    await act(() => jest.advanceTimersByTime(1000));
-    const at = shown();
-    expect(at.scale).toBeCloseTo(rest.scale, 5);
-    expect(at.x).toBeCloseTo(rest.x, 5);
-    expect(at.y).toBeCloseTo(rest.y, 5);
-    if (reported === null) expect(onZoomChange).not.toHaveBeenCalled();
-    else expect(onZoomChange).toHaveBeenLastCalledWith(reported);
-  });
+      await hand.run(gesture.slice(0, -1));
+      if (during) expect(shown()).toMatchObject(during);
+      await hand.run(gesture.slice(-1));
+      // The snap eases for a fraction of a second; then the picture rests.
+      await act(() => jest.advanceTimersByTime(1000));
+      const at = shown();
+      expect(at.scale).toBeCloseTo(rest.scale, 5);
+      expect(at.x).toBeCloseTo(rest.x, 5);
+      expect(at.y).toBeCloseTo(rest.y, 5);
+      if (reported === null) expect(onZoomChange).not.toHaveBeenCalled();
+      else expect(onZoomChange).toHaveBeenLastCalledWith(reported);
+    },
+  );
 
   test('a double tap, a second one, a pinch in and one out report zoomed, fit, zoomed, fit', async () => {
     const onZoomChange = jest.fn();
