@@ -57,7 +57,8 @@ function focused(page: Page): Promise<Focused> {
     if (!el || el === document.body) {
       return { name: '', tag: 'body', inDialog: false, outline: 'none', outlineColor: '' };
     }
-    const ringed = el.matches('input[enterkeyhint="search"]') ? el.parentElement! : el;
+    // A field's ring is drawn on its rounded box, not on the input inside it.
+    const ringed = (el.closest('[data-qv-field]') as HTMLElement | null) ?? el;
     const css = getComputedStyle(ringed);
     return {
       name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim(),

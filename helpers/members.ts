@@ -20,7 +20,12 @@ export function initials(name: string): string {
 
 /** The role line under a name; any role but "fotografo" counts as cosplayer. */
 export function roleLabel(role: string | null | undefined): string {
-  return isPhotographer(role) ? '📷 Fotógrafo' : '✨ Cosplayer';
+  return isPhotographer(role) ? `📷 ${roleName(role)}` : `✨ ${roleName(role)}`;
+}
+
+/** The role in words alone, where a line shows it without its emoji (the photo detail). */
+export function roleName(role: string | null | undefined): string {
+  return isPhotographer(role) ? 'Fotógrafo' : 'Cosplayer';
 }
 
 export function publicProfileLink(handle: string): string {

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { type Href, Stack, ThemeProvider, usePathname, useRouter, useSegments } from 'expo-router';
+import {
+  type Href,
+  Stack,
+  ThemeProvider,
+  useGlobalSearchParams,
+  usePathname,
+  useRouter,
+  useSegments,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
@@ -60,6 +68,8 @@ export function AuthGate() {
   const { user, isLoading } = useAuth();
   const segments = useSegments();
   const pathname = usePathname();
+  // The query too: an album's address names its source there, on Android as on the web.
+  const params = useGlobalSearchParams();
   const router = useRouter();
   const { isDark } = useTheme();
   usePrefetchScreens(!isLoading);
@@ -68,10 +78,12 @@ export function AuthGate() {
   // not re-run the redirect.
   const segmentsRef = useRef(segments);
   const pathnameRef = useRef(pathname);
+  const paramsRef = useRef(params);
   const userRef = useRef(user);
   useEffect(() => {
     segmentsRef.current = segments;
     pathnameRef.current = pathname;
+    paramsRef.current = params;
     userRef.current = user;
   });
 
@@ -87,7 +99,7 @@ export function AuthGate() {
       // nothing of where they were.
       if (wasSignedIn) forgetDestination();
       else if (!isInAuthGroup) {
-        const asked = destinationFromPath(pathnameRef.current);
+        const asked = destinationFromPath(pathnameRef.current, paramsRef.current);
         if (asked) keepDestination(asked);
       }
       if (!isInAuthGroup) router.replace('/(auth)/login');

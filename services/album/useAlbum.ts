@@ -34,7 +34,7 @@ export type AlbumState =
   | { status: 'unsourced' }
   /** The author's portfolio, read since opening, has no such album. */
   | { status: 'missing' }
-  | { status: 'failed'; retry: () => void; isRetrying: boolean }
+  | { status: 'failed'; error: unknown; retry: () => void; isRetrying: boolean }
   | {
       status: 'shown';
       album: AlbumView;
@@ -110,12 +110,14 @@ function usePortfolioAlbum(id: number | null, handle: string | null): AlbumState
   if (query.data) {
     if (isReadSinceOpen || statusOf(query.error) === 404) return { status: 'missing' };
     // Only an older reading lacks it: wait for the new one; a failed one proves nothing.
-    if (query.isError && !isFetching) return { status: 'failed', retry, isRetrying: false };
+    if (query.isError && !isFetching) {
+      return { status: 'failed', error: query.error, retry, isRetrying: false };
+    }
     return { status: 'loading' };
   }
   if (query.isPending) return { status: 'loading' };
   if (statusOf(query.error) === 404) return { status: 'missing' };
-  return { status: 'failed', retry, isRetrying: isFetching };
+  return { status: 'failed', error: query.error, retry, isRetrying: isFetching };
 }
 
 /**

@@ -10,6 +10,7 @@ import { useOpenProfile } from '@/helpers/useOpenProfile';
 import { shareText } from '@/platform/share';
 import { albumSourceOf } from '@/services/album/source';
 import { useAlbum, type AlbumView } from '@/services/album/useAlbum';
+import { loadFailureHint } from '@/services/client';
 import { profileHandle } from '@/services/records';
 import { AlbumGallery } from '@/widgets/album/AlbumGallery';
 import { albumShareText } from '@/widgets/album/albumShareText';
@@ -88,7 +89,7 @@ export default function AlbumScreen() {
     return (
       <MessageScreen
         title="No pudimos cargar el álbum"
-        message="Revisá tu conexión e intentá de nuevo."
+        message={loadFailureHint(state.error)}
         onRetry={state.retry}
         isRetrying={state.isRetrying}
         hasBack

@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOrHome } from '@/helpers/goBack';
-import { displayName } from '@/helpers/members';
+import { displayName, roleName } from '@/helpers/members';
 import { idParam } from '@/helpers/routeParams';
 import { photoShareText } from '@/helpers/shareTexts';
 import { useOpenProfile } from '@/helpers/useOpenProfile';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { confirmDestructive } from '@/platform/alert';
 import { shareText } from '@/platform/share';
-import { statusOf } from '@/services/client';
+import { loadFailureHint, statusOf } from '@/services/client';
 import { useDeletePhoto, usePhoto, usePhotoLike } from '@/services/queries';
 import { profileHandle, type Photo } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
@@ -107,9 +107,7 @@ export default function FotoDetailScreen() {
     return (
       <MessageScreen
         title={isGone ? 'Esta foto no está disponible' : 'No pudimos cargar la foto'}
-        message={
-          isGone ? 'Puede que la hayan eliminado.' : 'Revisá tu conexión e intentá de nuevo.'
-        }
+        message={isGone ? 'Puede que la hayan eliminado.' : loadFailureHint(query.error)}
         // Asking again cannot bring back a photo the service does not have.
         onRetry={isGone ? undefined : () => void query.refetch()}
         isRetrying={query.isFetching}
@@ -158,6 +156,7 @@ export default function FotoDetailScreen() {
           }
           mediaLabel={`Ver en pantalla completa: foto de ${authorName}`}
           text={photo.caption}
+          roleText={roleName(author.role)}
         >
           {isAuthor && photo.is_adult ? (
             <View style={[styles.notice, { backgroundColor: colors.dangerSoft }]}>

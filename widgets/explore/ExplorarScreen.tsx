@@ -50,7 +50,10 @@ export default function ExplorarScreen() {
     [handleOpen],
   );
 
-  const count = isFirstLoad ? '' : resultCountLabel(total);
+  // At the service's cap a search's total may stand for more members.
+  const count = isFirstLoad
+    ? ''
+    : resultCountLabel(total, search.appliedText ? SEARCH_REFINE_AT : undefined);
   // A long search is answered with its first members only: more letters find the one sought.
   const isTooBroad = !isFirstLoad && search.appliedText !== '' && total >= SEARCH_REFINE_AT;
   const emptyText = search.appliedText
@@ -106,6 +109,7 @@ export default function ExplorarScreen() {
             hasFailed ? (
               <FailureView
                 text={failureText}
+                error={query.error}
                 onRetry={handleReload}
                 isRetrying={query.isFetching}
               />

@@ -34,6 +34,8 @@ type Props = {
   subtitle?: string | null;
   /** Drawn last, inside the body (the author's +18 notice). */
   children?: ReactNode;
+  /** The line under the author's name; the role with its emoji unless given. */
+  roleText?: string;
 };
 
 /**
@@ -54,6 +56,7 @@ export function MediaPost({
   text,
   subtitle,
   children,
+  roleText,
 }: Props) {
   const name = displayName(author);
   return (
@@ -61,7 +64,7 @@ export function MediaPost({
       <AuthorRow
         name={name}
         avatarUrl={author.avatar_url}
-        roleText={roleLabel(author.role)}
+        roleText={roleText ?? roleLabel(author.role)}
         createdAt={createdAt}
         onPress={onOpenAuthor}
       />

@@ -7,6 +7,7 @@ import { goBackOrHome } from '@/helpers/goBack';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { confirmDestructive, showAlert } from '@/platform/alert';
 import { pickFromGallery, requestGalleryPermission } from '@/platform/imagePicker';
+import { loadFailureHint } from '@/services/client';
 import { CAFECITO_URL } from '@/services/config';
 import type { OwnProfileInput, PickedImage } from '@/services/queries';
 import { useAvatarUpload, useOwnProfile, useSaveProfile } from '@/services/queries';
@@ -205,7 +206,7 @@ export default function EditarPerfilScreen() {
     return (
       <MessageScreen
         title="No pudimos cargar tu perfil"
-        message="Revisá tu conexión e intentá de nuevo."
+        message={loadFailureHint(query.error)}
         onRetry={() => void query.refetch()}
         isRetrying={query.isFetching}
         hasBack

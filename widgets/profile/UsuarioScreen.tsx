@@ -11,7 +11,7 @@ import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { showAlert } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { useOpenChat } from '@/services/chat/queries';
-import { statusOf } from '@/services/client';
+import { loadFailureHint, statusOf } from '@/services/client';
 import { followFailureNotice, useFollowMutation, usePortfolio } from '@/services/queries';
 import { useAuth } from '@/session/useAuth';
 import { PortfolioWorks } from '@/widgets/profile/PortfolioWorks';
@@ -92,7 +92,7 @@ export default function UsuarioScreen() {
     return (
       <MessageScreen
         title="No pudimos cargar el perfil"
-        message="Revisá tu conexión e intentá de nuevo."
+        message={loadFailureHint(query.error)}
         onRetry={() => void query.refetch()}
         isRetrying={query.isFetching}
         hasBack

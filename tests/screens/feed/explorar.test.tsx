@@ -197,7 +197,7 @@ describe('a long search', () => {
 
     await typeInto('a');
     await advance(400);
-    await until(() => screen.getByText(`${SEARCH_REFINE_AT} resultados`));
+    await until(() => screen.getByText(`${SEARCH_REFINE_AT} o más resultados`));
     expect(screen.getByText(REFINE)).toBeOnTheScreen();
 
     await typeInto('ana');

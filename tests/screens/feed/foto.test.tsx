@@ -144,7 +144,7 @@ describe('route parameter and load', () => {
     api.on('GET', '/fotos/:id', { json: { id: 5, url: 'https://img.test/5.jpg' } });
     await renderApp('/foto/5');
     await until(() => screen.getByLabelText('Compartir'));
-    expect(screen.getByText('✨ Cosplayer')).toBeOnTheScreen();
+    expect(screen.getByText('Cosplayer')).toBeOnTheScreen();
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
   });
 });
@@ -155,7 +155,7 @@ describe('content', () => {
       json: photo({ caption: 'Mi Zelda', likes_count: 1 }, { role: 'fotografo', display_name: '' }),
     });
     await renderApp('/foto/5');
-    await until(() => screen.getByText('📷 Fotógrafo'));
+    await until(() => screen.getByText('Fotógrafo'));
     expect(screen.getByText('3h')).toBeOnTheScreen();
     expect(screen.getByText('LU')).toBeOnTheScreen();
     expect(screen.getByText(/Mi Zelda/)).toHaveTextContent('lu Mi Zelda');
