@@ -211,7 +211,8 @@ describe('barra de pestañas', () => {
         async (page) => {
           await open(page, flows.service().baseUrl);
           const mensajes = page.getByRole('tab', { name: /Mensajes/ }).first();
-          const badge = mensajes.getByText(/^\d+$/);
+          // The badge's digits are drawn by a style rule from its data-qv-count.
+          const badge = mensajes.locator('[data-qv-count]:visible').first();
           await badge.waitFor();
           // No helper functions inside: the page cannot see the names tsx gives them.
           const fonts = await page.evaluate(() => {
@@ -223,7 +224,12 @@ describe('barra de pestañas', () => {
               if (!el.checkVisibility() || !content || family === 'ionicons') continue;
               if (!bar.contains(el)) found.app ||= family;
               else if (content === 'Mensajes') found.label = family;
-              else if (/^\d+$/.test(content)) found.badge = family;
+            }
+            const count = Array.from(bar.querySelectorAll('[data-qv-count]')).find((el) =>
+              el.checkVisibility(),
+            );
+            if (count && /^\d+$/.test(count.getAttribute('data-qv-count') ?? '')) {
+              found.badge = getComputedStyle(count, '::after').fontFamily;
             }
             return found;
           });
