@@ -426,6 +426,40 @@ describe('fallas de la red en el chat y el selector', () => {
     );
   });
 
+  test('un envío guardado cuya respuesta tarda más que el sondeo se ve una sola vez', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    await flows.withPage(
+      'chat-respuesta-lenta',
+      async (page) => {
+        await open(page, flows.service().baseUrl, `/chat/${cid}`);
+        await header(page, displayNameOf(beto.user)).waitFor();
+        // The service stores the message at once; its answer is held until the poll brought it.
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/v1/mensajes/*/enviar', async (route) => {
+          const response = await route.fetch();
+          await held;
+          await route.fulfill({ response });
+        });
+        await messageBox(page).fill('Llega una vez');
+        await button(page, 'Enviar').click();
+        await eventually(
+          async () => (await shown(page.getByText('Enviando...')).count()) === 0,
+          'el sondeo trajo el mensaje guardado y el pendiente se fue',
+        );
+        assert.equal(await shown(page.getByText('Llega una vez', { exact: true })).count(), 1);
+        release();
+        await page.waitForResponse('**/api/v1/mensajes/*/enviar');
+        await page.unroute('**/api/v1/mensajes/*/enviar');
+        await text(page, 'Llega una vez').waitFor();
+        assert.equal(await shown(page.getByText('Llega una vez', { exact: true })).count(), 1);
+        assert.equal(await text(page, 'Error al enviar').count(), 0);
+      },
+      { token: ana.token },
+    );
+  });
+
   test('el chat por miembro que falla vuelve al selector sin quedarse en la espera', async () => {
     const [ana, beto] = await pair();
     const betoName = displayNameOf(beto.user);

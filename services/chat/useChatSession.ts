@@ -22,7 +22,9 @@ import {
   EMPTY_CHAT,
   pendingMessage,
   restoredText,
+  sendFloor,
   shownMessages,
+  storedCopyOf,
   takeLoad,
   takePoll,
   type ChatState,
@@ -32,6 +34,14 @@ import { resolveChatMember, sendFailureText } from './send';
 
 /** A failed send: its text, the cursor when it began, and the box's text the failure put back. */
 type Unsettled = { text: string; after: number; restored: string };
+/** A send under way: its pending bubble, its text and the highest id known when it began. */
+type Awaited = {
+  pendingId: number;
+  text: string;
+  after: number;
+  knewHistory: boolean;
+  retired: boolean;
+};
 
 const LOAD_SCROLL_MS = 50;
 const NEW_SCROLL_MS = 100;
@@ -85,16 +95,65 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     [],
   );
 
+  // ---- sends whose outcome the service has not told yet ----
+  const [input, setInput] = useState('');
+  const unsettled = useRef<Unsettled[]>([]);
+  /** Sends waiting for their answer, oldest first; `retired` once their stored copy showed. */
+  const awaited = useRef<Awaited[]>([]);
+  /** Ids already taken as some send's stored copy: a later send of the same text is not one. */
+  const claimedIds = useRef(new Set<number>());
+  /**
+   * Whether the chat has heard from the service (the load, or any poll): until then it knows no
+   * history, and an old message with the same text cannot be told from a send's copy.
+   */
+  const hasHeard = useRef(chat.cursor > 0);
+
+  /** Claims the stored copy of a send, if the chat holds it now. */
+  const claimCopy = useCallback(
+    (send: { body: string; after: number }) => {
+      if (meId === null) return false;
+      const copy = storedCopyOf(chatRef.current.stored, send, meId, claimedIds.current);
+      if (!copy) return false;
+      claimedIds.current.add(copy.id);
+      return true;
+    },
+    [meId],
+  );
+
+  /**
+   * Whatever brought stored messages (a poll, the load, an answer): a send still waiting whose copy
+   * is among them was stored, so its pending bubble goes now, not when its late answer comes; a
+   * failed send's copy means it was delivered after all, and its text leaves the box.
+   */
+  const reconcile = useCallback(() => {
+    for (const u of unsettled.current) {
+      if (!claimCopy({ body: u.text, after: u.after })) continue;
+      unsettled.current = unsettled.current.filter((v) => v !== u);
+      // Only a box left as the failure put it back; what the member changed since stays.
+      setInput((current) =>
+        current === u.restored ? current.slice(u.text.length).replace(/^\n/, '') : current,
+      );
+    }
+    for (const send of awaited.current) {
+      if (send.retired || !send.knewHistory || !claimCopy({ body: send.text, after: send.after }))
+        continue;
+      send.retired = true;
+      update((state) => dropPending(state, send.pendingId));
+    }
+  }, [claimCopy, update]);
+
   const loaded = load.data?.messages;
   const takenLoad = useRef(loaded);
   useEffect(() => {
     if (!loaded || loaded === takenLoad.current) return;
     takenLoad.current = loaded;
+    hasHeard.current = true;
     update((state) => takeLoad(state, loaded));
+    reconcile();
     scrollToEnd(false, LOAD_SCROLL_MS);
     // Loading the conversation reads it: the badge drops now, not at its next poll.
     refreshTabBadges(client);
-  }, [loaded, update, scrollToEnd, client]);
+  }, [loaded, update, reconcile, scrollToEnd, client]);
 
   // What polls brought goes back into the cached load, so the chat kept on the device for the next
   // start shows it too. Only messages up to the cursor: taking that load back never moves the cursor
@@ -122,51 +181,15 @@ export function useChatSession(conversationId: number | null, meId: number | nul
   const allowedRef = useRef(isPollingAllowed);
   const inFlight = useRef(false);
 
-  // ---- sends that failed without saying whether the service stored them ----
-  const [input, setInput] = useState('');
-  const unsettled = useRef<Unsettled[]>([]);
-  /** Ids our own successful sends got: a later send of the same text is not one of them. */
-  const confirmedIds = useRef(new Set<number>());
-
-  /** Whether `fresh` holds the stored copy of a send that began with the cursor at `after`. */
-  const deliveredIn = useCallback(
-    (fresh: readonly Message[], text: string, after: number) =>
-      meId !== null &&
-      fresh.some(
-        (m) =>
-          m.sender_id === meId &&
-          m.body === text &&
-          m.id > after &&
-          !confirmedIds.current.has(m.id),
-      ),
-    [meId],
-  );
-
-  /** A poll brought a failed send's message after all: it was delivered, its text leaves the box. */
-  const settleDelivered = useCallback(
-    (fresh: readonly Message[]) => {
-      const delivered = unsettled.current.filter((u) => deliveredIn(fresh, u.text, u.after));
-      if (delivered.length === 0) return;
-      unsettled.current = unsettled.current.filter((u) => !delivered.includes(u));
-      for (const u of delivered) {
-        // Only a box left as the failure put it back; what the member changed since stays.
-        setInput((current) =>
-          current === u.restored ? current.slice(u.text.length).replace(/^\n/, '') : current,
-        );
-      }
-    },
-    [deliveredIn],
-  );
-
   const poll = useCallback(async () => {
     if (!allowedRef.current || inFlight.current || conversationId === null) return;
     inFlight.current = true;
     try {
       const answer = await pollConversation(conversationId, chatRef.current.cursor);
+      hasHeard.current = true;
       if (answer.length === 0) return;
-      const known = new Set(chatRef.current.stored.map((m) => m.id));
       update((state) => takePoll(state, answer));
-      settleDelivered(answer.filter((m) => !known.has(m.id)));
+      reconcile();
       keepReceived();
       scrollToEnd(true, NEW_SCROLL_MS);
       invalidateList();
@@ -177,16 +200,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     } finally {
       inFlight.current = false;
     }
-  }, [
-    conversationId,
-    update,
-    scrollToEnd,
-    invalidateList,
-    keepReceived,
-    settleDelivered,
-    meId,
-    client,
-  ]);
+  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived, reconcile, meId, client]);
 
   const wasFocused = useRef(false);
   useEffect(() => {
@@ -220,31 +234,42 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       Date.now(),
       chatRef.current.pending.at(-1)?.id ?? 0,
     );
-    const after = chatRef.current.cursor;
+    const send: Awaited = {
+      pendingId: pending.id,
+      text,
+      after: sendFloor(chatRef.current),
+      knewHistory: hasHeard.current,
+      retired: false,
+    };
+    awaited.current = [...awaited.current, send];
     update((state) => addPending(state, pending));
     scrollToEnd(true, NEW_SCROLL_MS);
     try {
       // The send names the member the service says this conversation is with, never the route's.
       const peer = await resolveChatMember(client, conversationId);
       const stored = await postMessage(peer.id, text);
-      confirmedIds.current.add(stored.id);
+      claimedIds.current.add(stored.id);
       update((state) => confirmSend(state, pending.id, stored));
       invalidateList();
     } catch (err) {
+      // Its stored copy already showed: it was delivered, whatever became of the answer.
+      if (send.retired) return;
       const failure = sendFailureText(err);
       console.warn('[chat] send error:', failure.status ?? null, failure.detail);
       update((state) => dropPending(state, pending.id));
       // A poll may already have brought the message while its answer was lost: it was delivered.
-      if (deliveredIn(chatRef.current.stored, text, after)) return;
+      if (claimCopy({ body: text, after: send.after })) return;
       setInput((typedSince) => {
         const restored = restoredText(text, typedSince);
         unsettled.current = [
           ...unsettled.current.filter((u) => u.text !== text),
-          { text, after, restored },
+          { text, after: send.after, restored },
         ];
         return restored;
       });
       showAlert('Error al enviar', failure.message);
+    } finally {
+      awaited.current = awaited.current.filter((a) => a !== send);
     }
   });
 

@@ -566,6 +566,63 @@ describe('sending', () => {
     expect(pollAfters().at(-1)).toBe('1');
   });
 
+  describe('a send whose answer comes after the poll', () => {
+    beforeEach(() => jest.useFakeTimers());
+
+    test('the poll bringing its stored copy retires the pending bubble: one copy at any time', async () => {
+      const gate = deferred();
+      serveChat([message(1, 21, 'uno')], {
+        send: async (_req, stored) => {
+          await gate.promise;
+          return { status: 201, json: stored };
+        },
+      });
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno']));
+      await type('hola');
+      await pressSend();
+      await until(() => expect(sends()).toHaveLength(1));
+      await advance(1000);
+      await until(() => expect(pollAfters().at(-1)).toBe('1'));
+      await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+      expect(shownBodies()).toEqual(['uno', 'hola']);
+      gate.release();
+      await settle();
+      expect(shownBodies()).toEqual(['uno', 'hola']);
+      expect(alertSpy).not.toHaveBeenCalled();
+    });
+
+    // "ok" is already in the history: it is not the copy of a new "ok", which stays pending until
+    // its own answer, here a refusal.
+    test.each([
+      ['refused at once', false],
+      ['refused after a poll', true],
+    ])('an older message with the same text is not its copy: %s', async (_c, pollsFirst) => {
+      const gate = deferred();
+      serveChat([message(1, 21, 'uno'), message(2, 7, 'ok')]);
+      api.on('POST', '/mensajes/:userId/enviar', async () => {
+        if (pollsFirst) await gate.promise;
+        return { status: 500, json: { message: 'caído' } };
+      });
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno', 'ok']));
+      await type('ok');
+      await pressSend();
+      await until(() => expect(sends()).toHaveLength(1));
+      if (pollsFirst) {
+        await advance(1000);
+        await until(() => expect(pollAfters().at(-1)).toBe('2'));
+        await settle();
+        expect(screen.getByText('Enviando...')).toBeOnTheScreen();
+        gate.release();
+      }
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      expect(alertSpy.mock.calls[0]![1]).toBe('HTTP 500: caído');
+      expect(inputValue()).toBe('ok');
+      expect(shownBodies()).toEqual(['uno', 'ok']);
+    });
+  });
+
   test('a stored message lands in id order after a poll appended an older one meanwhile', async () => {
     jest.useFakeTimers();
     const gate = deferred();
