@@ -1,8 +1,9 @@
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
 import { getActiveConversationId } from '@/services/chat/activeConversation';
+import { fetchUnreadCounters } from '@/services/endpoints';
 import { foregroundPresentation } from '@/services/push';
 import { chatQueryOptions } from '@/services/queries';
 import { queryKeys } from '@/services/queryKeys';
@@ -128,6 +129,32 @@ describe('loading and polling', () => {
     await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal', 'bien']));
     await advance(1000);
     await until(() => expect(pollAfters().at(-1)).toBe('3'));
+  });
+
+  test("a poll that brings the other member's message asks for the unread counts at once", async () => {
+    const store = serveChat([message(1, 21, 'hola')]);
+    api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0, unread_count: 0 } });
+    const { client } = await openChat();
+    // The tab bar's badge, observed as the tabs do; its own 10 s poll is left out.
+    const badge = new QueryObserver(client, {
+      queryKey: queryKeys.tabBadges(),
+      queryFn: fetchUnreadCounters,
+      staleTime: Infinity,
+    });
+    const unsubscribe = badge.subscribe(() => {});
+    try {
+      await until(() => expect(pollAfters()).toEqual(['0']));
+      await settle();
+      const asked = api.calls('GET', '/notificaciones/poll').length;
+      store.messages.push(message(2, 21, 'nuevo'));
+      await advance(1000);
+      await until(() => expect(shownBodies()).toEqual(['hola', 'nuevo']));
+      await until(() =>
+        expect(api.calls('GET', '/notificaciones/poll').length).toBeGreaterThan(asked),
+      );
+    } finally {
+      unsubscribe();
+    }
   });
 
   test('what polls bring is kept in the cached load for the next start, never past the cursor', async () => {

@@ -178,7 +178,7 @@ describe.each([
   });
 });
 
-test('a bare chat of a conversation nothing lists cannot tell whom to write: it says so', async () => {
+test('a bare chat of a conversation nothing lists cannot tell whom to write: it says so; once listed it sends', async () => {
   const service = serveService(api, { listsEmpty: false });
   await viewList();
   const id = service.opens(NEW);
@@ -194,6 +194,10 @@ test('a bare chat of a conversation nothing lists cannot tell whom to write: it 
   await settle();
   expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   expect(screen.getByLabelText('Mensaje').props.value).toBe('¿hola?');
+  // The list holds it now: the "nobody" the chat found before is asked again, not trusted.
+  api.on('GET', '/mensajes', { json: { data: [conversation(id, { other_user: NEW })] } });
+  await fireEvent.press(screen.getByLabelText('Enviar'));
+  await until(() => expect(sendsTo(NEW.id)).toEqual(['¿hola?']));
 });
 
 describe('a bare chat whose member cannot be learnt', () => {
