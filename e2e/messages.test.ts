@@ -198,7 +198,7 @@ describe('mensajes entre dos miembros', () => {
     );
   });
 
-  test('el selector encuentra a alguien por parte del nombre y su chat vuelve al selector', async () => {
+  test('el selector encuentra a alguien por parte del nombre y Volver desde su chat lleva a la lista', async () => {
     const [ana, beto] = await pair();
     const betoName = displayNameOf(beto.user);
     for (const scheme of ['light', 'dark'] as const) {
@@ -241,11 +241,10 @@ describe('mensajes entre dos miembros', () => {
             await screenshot(page, 'chat-dark');
             await scan(page, 'chat-dark');
           }
+          // The chat took the picker's place: back is the conversation list.
           await button(page, 'Volver').click();
-          await box.waitFor();
-          assert.equal(await box.inputValue(), betoName.slice(0, -2));
-          await button(page, 'Volver').click();
-          await text(page, 'Mensajes').waitFor();
+          await button(page, 'Nuevo mensaje').waitFor();
+          assert.equal(await box.count(), 0);
           if (scheme === 'dark') {
             await screenshot(page, 'mensajes-dark');
             await scan(page, 'mensajes-dark');
@@ -253,6 +252,41 @@ describe('mensajes entre dos miembros', () => {
         },
         { token: ana.token, colorScheme: scheme },
       );
+    }
+  });
+});
+
+describe('direcciones de chat que no son una conversación del miembro', () => {
+  test('cada una dice qué es, con una salida, y nunca ofrece una caja que no puede enviar', async () => {
+    const [ana, beto] = await pair();
+    const cases: [string, string][] = [
+      ['/chat/999999', 'Esta conversación no existe'],
+      ['/chat/abc', 'Esta conversación no existe'],
+      ['/chat/usuario/999999', 'Usuario no encontrado'],
+      [`/chat/usuario/${ana.user.id}`, 'No podés escribirte a vos mismo'],
+    ];
+    for (const [route, title] of cases) {
+      const page = await pageOf(ana, route);
+      try {
+        await header(page, title).waitFor();
+        assert.equal(await messageBox(page).count(), 0, route);
+        await button(page, 'Ir a Mensajes').click();
+        await button(page, 'Nuevo mensaje').waitFor();
+        assert.deepEqual(errorsOf(page), []);
+      } finally {
+        await closePage(page);
+      }
+    }
+
+    // A chat by member opened by its address is named once the list can name the member.
+    const betoName = displayNameOf(beto.user);
+    const page = await pageOf(ana, `/chat/usuario/${beto.user.id}`);
+    try {
+      await messageBox(page).waitFor();
+      await send(page, 'Hola por enlace');
+      await header(page, betoName).waitFor({ timeout: 8_000 });
+    } finally {
+      await closePage(page);
     }
   });
 });

@@ -13,6 +13,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { displayName } from '@/helpers/members';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { refreshTabBadges } from '@/services/badges';
+import { errorBodyOf, FAILURE_TEXTS, failureText, statusOf } from '@/services/client';
 import {
   DIRECTORIES,
   fetchConversation,
@@ -122,6 +123,25 @@ export function handOverMember(client: QueryClient, conversationId: number, memb
 }
 
 /**
+ * Names a chat's member known by id alone, from the conversation list asked afresh (the only answer
+ * of the contract that names a member by id): kept only when the list holds the conversation with
+ * that very member. Never fails; a member it cannot name stays as they were.
+ */
+export async function learnMember(
+  client: QueryClient,
+  conversationId: number,
+  userId: number,
+): Promise<void> {
+  try {
+    const list = await client.fetchQuery({ ...conversationsQueryOptions(), staleTime: 0 });
+    const other = list.find((c) => c.id === conversationId)?.other_user;
+    if (other?.id === userId) handOverMember(client, conversationId, other);
+  } catch {
+    // The list is unreachable: the header keeps what it had.
+  }
+}
+
+/**
  * The conversation with a member, asked once per showing and never kept after it. On the answer,
  * the member goes to the chat of that conversation: the record the opening screen handed over, or
  * the id alone, which the service has just confirmed.
@@ -142,6 +162,8 @@ export function useConversationWith(userId: number | null) {
                 conversationId,
                 known?.id === userId ? known : decodeUser({ id: userId }),
               );
+              // Opened by its address, nothing named the member: the list may, if it holds them.
+              if (known?.id !== userId) await learnMember(client, conversationId, userId);
             }
             return conversationId;
           },
@@ -149,6 +171,49 @@ export function useConversationWith(userId: number | null) {
     gcTime: 0,
     staleTime: Infinity,
   });
+}
+
+export type ChatWithMember =
+  | { kind: 'waiting' }
+  | { kind: 'open'; conversationId: number }
+  /** Back to the screen that opened this one, which keeps what was typed there; maybe with a word. */
+  | { kind: 'back'; notice: string | null }
+  | { kind: 'self' }
+  | { kind: 'noMember' }
+  | { kind: 'failed'; message: string };
+
+const TOO_MANY_CHATS =
+  'Abriste muchas conversaciones nuevas seguidas. Esperá un rato e intentá de nuevo.';
+
+/**
+ * The chat by member's way on: the conversation once the service names it; an address that cannot
+ * lead to a chat (no such member, the member themself) says so. Any other failure goes back to the
+ * opening screen as before, or, opened by its address with nowhere to go back to, offers a retry.
+ */
+export function useChatWithMember(userId: number | null, meId: number | null, canGoBack: boolean) {
+  const isSelf = userId !== null && userId === meId;
+  const query = useConversationWith(isSelf ? null : userId);
+  const { data, error, isError } = query;
+  const outcome = useMemo((): ChatWithMember => {
+    if (isSelf) return { kind: 'self' };
+    if (userId === null) return { kind: 'noMember' };
+    if (isError) {
+      const status = statusOf(error);
+      if (status === 404) return { kind: 'noMember' };
+      const message =
+        status === 429 ? errorBodyOf(error)?.message?.trim() || TOO_MANY_CHATS : failureText(error);
+      if (canGoBack) return { kind: 'back', notice: status === 429 ? message : null };
+      return { kind: 'failed', message };
+    }
+    if (data === undefined) return { kind: 'waiting' };
+    if (data === null) {
+      // An answer without a conversation id.
+      if (canGoBack) return { kind: 'back', notice: null };
+      return { kind: 'failed', message: FAILURE_TEXTS.unexpected };
+    }
+    return { kind: 'open', conversationId: data };
+  }, [isSelf, userId, isError, error, data, canGoBack]);
+  return { outcome, retry: () => void query.refetch(), isRetrying: query.isFetching };
 }
 
 /**

@@ -5,9 +5,11 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
+import { displayName } from '@/helpers/members';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
 import { showAlert } from '@/platform/alert';
 import { refreshTabBadges } from '@/services/badges';
+import { statusOf } from '@/services/client';
 import { pollConversation, postMessage } from '@/services/endpoints';
 import { useIsAppInFront } from '@/services/foreground';
 import { useIsOnline } from '@/services/online';
@@ -29,7 +31,14 @@ import {
   takePoll,
   type ChatState,
 } from './merge';
-import { chatQueryOptions, clearTray, useChatLoad, useChatMember } from './queries';
+import {
+  chatMemberQueryOptions,
+  chatQueryOptions,
+  clearTray,
+  learnMember,
+  useChatLoad,
+  useChatMember,
+} from './queries';
 import { resolveChatMember, sendFailureText } from './send';
 
 /** A failed send: its text, the cursor when it began, and the box's text the failure put back. */
@@ -44,11 +53,19 @@ type Awaited = {
 };
 
 const LOAD_SCROLL_MS = 50;
+
+/** A refusal that says the conversation is not one of the member's. */
+const isNotTheirs = (err: unknown) => {
+  const status = statusOf(err);
+  return status === 403 || status === 404;
+};
 const NEW_SCROLL_MS = 100;
 
 export type ChatSession = {
   /** The other member as the service names them, or null while no answer has. */
   member: User | null;
+  /** The address names no conversation of the member's: nothing to show and nowhere to send. */
+  isMissing: boolean;
   /** The first load runs and nothing is cached. */
   isFirstLoad: boolean;
   /** Newest first, for the inverted list. */
@@ -64,6 +81,21 @@ export function useChatSession(conversationId: number | null, meId: number | nul
   const client = useQueryClient();
   const load = useChatLoad(conversationId);
   const member = useChatMember(conversationId);
+  // The service says this conversation is not the member's (or not there at all).
+  const isMissing = conversationId === null || (load.isError && isNotTheirs(load.error));
+
+  // A member known by id alone (a chat by member opened by its address) is named as soon as the
+  // conversation list holds them: after a send or a poll that brought messages.
+  const learning = useRef(false);
+  const learnName = useCallback(() => {
+    if (conversationId === null) return;
+    const known = client.getQueryData(chatMemberQueryOptions(conversationId).queryKey);
+    if (conversationId === null || !known || displayName(known) !== '' || learning.current) return;
+    learning.current = true;
+    void learnMember(client, conversationId, known.id).finally(() => {
+      learning.current = false;
+    });
+  }, [client, conversationId]);
 
   // ---- messages and cursor; the ref holds the state the callbacks read between renders ----
   const [chat, setChat] = useState<ChatState>(() => {
@@ -177,7 +209,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
   const isInFront = useIsAppInFront();
   // Offline, a poll every second would only hit a dead network; the connection check goes on.
   const isOnline = useIsOnline();
-  const isPollingAllowed = isFocused && isInFront && isOnline;
+  const isPollingAllowed = isFocused && isInFront && isOnline && !isMissing;
   const allowedRef = useRef(isPollingAllowed);
   const inFlight = useRef(false);
 
@@ -193,6 +225,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       keepReceived();
       scrollToEnd(true, NEW_SCROLL_MS);
       invalidateList();
+      learnName();
       // What the open chat brings is read at once.
       if (answer.some((m) => m.sender_id !== meId)) refreshTabBadges(client);
     } catch {
@@ -200,7 +233,17 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     } finally {
       inFlight.current = false;
     }
-  }, [conversationId, update, scrollToEnd, invalidateList, keepReceived, reconcile, meId, client]);
+  }, [
+    conversationId,
+    update,
+    scrollToEnd,
+    invalidateList,
+    keepReceived,
+    reconcile,
+    learnName,
+    meId,
+    client,
+  ]);
 
   const wasFocused = useRef(false);
   useEffect(() => {
@@ -251,6 +294,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       claimedIds.current.add(stored.id);
       update((state) => confirmSend(state, pending.id, stored));
       invalidateList();
+      learnName();
     } catch (err) {
       // Its stored copy already showed: it was delivered, whatever became of the answer.
       if (send.retired) return;
@@ -277,6 +321,7 @@ export function useChatSession(conversationId: number | null, meId: number | nul
 
   return {
     member,
+    isMissing,
     isFirstLoad: load.isPending && load.isFetching,
     messages,
     listRef,

@@ -26,6 +26,7 @@ import { SendButton } from '@/widgets/chat/SendButton';
 import { Avatar } from '@/widgets/ui/Avatar';
 import { Button } from '@/widgets/ui/Button';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { avatarSizes, fontSizes, radii, space } from '@/widgets/ui/tokens';
@@ -52,8 +53,17 @@ export default function ChatScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const meId = user?.id ?? null;
-  const { member, isFirstLoad, messages, listRef, input, setInput, handleSend, isSending } =
-    useChatSession(conversationId, meId);
+  const {
+    member,
+    isMissing,
+    isFirstLoad,
+    messages,
+    listRef,
+    input,
+    setInput,
+    handleSend,
+    isSending,
+  } = useChatSession(conversationId, meId);
 
   // The route's names only stand in for the header until the service names the member; an address
   // that names no conversation borrows no name either.
@@ -93,6 +103,19 @@ export default function ChatScreen() {
     if (!named) return;
     router.push({ pathname: '/usuario/[username]', params: { username: profileHandle(named) } });
   }, [named, router]);
+
+  if (isMissing) {
+    // Nothing to read and no one to write to: no input that could not send, and ways out.
+    return (
+      <MessageScreen
+        title="Esta conversación no existe"
+        message="Puede que el enlace esté mal o que no sea una de tus conversaciones."
+        hasBack
+      >
+        <Button label="Ir a Mensajes" onPress={() => router.replace('/(tabs)/mensajes')} />
+      </MessageScreen>
+    );
+  }
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>

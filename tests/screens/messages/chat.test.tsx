@@ -372,8 +372,6 @@ describe('view and app state', () => {
 
 describe('header', () => {
   test.each([
-    ['/chat/abc?name=Ana', 'Chat'],
-    ['/chat/0?name=Ana', 'Chat'],
     ['/chat/5?name=a&name=b', 'a'],
     ['/chat/5?name=%E0%A4%A', 'Chat'],
   ])('%s opens titled "%s" until the service names the member', async (url, title) => {
@@ -383,6 +381,23 @@ describe('header', () => {
     await until(() => screen.getByLabelText('Volver'));
     expect(screen.getByRole('header')).toBeOnTheScreen();
     if (!url.includes('%E0')) expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  });
+
+  // Not the member's conversation, or no conversation at all: no input that could never send.
+  test.each([
+    ['/chat/abc?name=Ana', null],
+    ['/chat/0?name=Ana', null],
+    ['/chat/5?name=Ana', { status: 404, json: { message: 'Conversación no encontrada.' } }],
+    ['/chat/5?userId=21', { status: 403, json: { message: 'No participás.' } }],
+  ])('%s says "Esta conversación no existe" with ways back', async (url, load) => {
+    serveChat([], { load: () => load ?? { json: { data: [] } } });
+    if (load) api.on('GET', '/mensajes/5/poll', load);
+    const { app } = await renderApp(url);
+    await until(() => screen.getByRole('header', { name: 'Esta conversación no existe' }), 8_000);
+    expect(screen.queryByLabelText('Mensaje')).toBeNull();
+    expect(screen.queryByText('Ana')).toBeNull();
+    await fireEvent.press(screen.getByText('Ir a Mensajes'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
   });
 
   test('without name or avatar the title is "Chat" and the placeholder reads "CH"', async () => {
@@ -735,9 +750,7 @@ describe('the other member comes from the service', () => {
   });
 
   test('when nothing names the member, the send fails without a request and keeps the text', async () => {
-    serveChat([], {
-      load: () => ({ status: 404, json: { message: 'Conversación no encontrada.' } }),
-    });
+    serveChat([], { load: () => ({ status: 500, json: { message: 'caído' } }) });
     api.on('GET', '/mensajes', { json: { data: [] } });
     await openChat('/chat/5?userId=21&name=Lu');
     await type('hola');

@@ -136,7 +136,7 @@ describe.each([
   ['listing empty conversations', true],
   ['not listing empty conversations', false],
 ])('%s', (_c, listsEmpty) => {
-  test('picker → new chat → send', async () => {
+  test('picker → new chat → send → back is the conversation list', async () => {
     serveService(api, { listsEmpty });
     const { app } = await viewList();
     await fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
@@ -149,6 +149,10 @@ describe.each([
     await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
     expect(alertSpy).not.toHaveBeenCalled();
     expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    // The chat took the picker's place too.
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
+    expect(screen.queryByLabelText('Buscar personas')).toBeNull();
   });
 
   test('profile → message → send', async () => {
