@@ -1,8 +1,10 @@
 // The messaging screens' queries: the conversation list, one conversation, the member a chat
 // writes to, the conversation with a member and the person picker.
 import {
+  infiniteQueryOptions,
   queryOptions,
   skipToken,
+  useInfiniteQuery,
   useQuery,
   useQueryClient,
   type QueryClient,
@@ -14,15 +16,19 @@ import { displayName } from '@/helpers/members';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { refreshTabBadges } from '@/services/badges';
 import { errorBodyOf, FAILURE_TEXTS, failureText, statusOf } from '@/services/client';
+import { SEARCH_REFINE_AT } from '@/services/config';
 import {
   DIRECTORIES,
   fetchConversation,
+  fetchDirectoryPage,
   fetchConversations,
   fetchConversationWith,
   fetchFollowing,
-  searchDirectory,
+  type Directory,
 } from '@/services/endpoints';
 import { useIsPollingAllowed } from '@/services/foreground';
+import { FIRST_PAGE, nextPageParam } from '@/services/paging';
+import { useLoadMoreOnEnd } from '@/services/queries/loadMore';
 import { POLL, queryKeys } from '@/services/queryKeys';
 import { decodeUser, type Conversation, type User } from '@/services/records';
 
@@ -257,26 +263,57 @@ export function useOpenChat() {
 export const followingQueryOptions = () =>
   queryOptions({ queryKey: queryKeys.siguiendoLista(), queryFn: fetchFollowing });
 
-/** Both directories searched together; the search fails when either does. */
+type PeoplePageParam = { page: number; directories: readonly Directory[] };
+type PeoplePage = {
+  page: number;
+  /** Each directory's members of this page, photographers first. */
+  lists: User[][];
+  /** The directories with a page after this one. */
+  continuing: Directory[];
+  /** A directory answered with as many members as the service lists for a search: it cut it. */
+  isCapped: boolean;
+};
+
+/**
+ * Both directories searched together, page by page to the end of each; a page fails when either
+ * directory's does.
+ */
 export const peopleSearchQueryOptions = (text: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.buscarPersonas(text),
-    queryFn: async () => Promise.all(DIRECTORIES.map((d) => searchDirectory(d, text))),
+    queryFn: async ({ pageParam }): Promise<PeoplePage> => {
+      const { page, directories } = pageParam;
+      const answers = await Promise.all(directories.map((d) => fetchDirectoryPage(d, page, text)));
+      return {
+        page,
+        lists: answers.map((a) => a.data),
+        continuing: directories.filter((_d, i) => nextPageParam(answers[i]!) !== undefined),
+        isCapped: answers.some((a) => a.meta.total >= SEARCH_REFINE_AT),
+      };
+    },
+    initialPageParam: { page: FIRST_PAGE, directories: DIRECTORIES } as PeoplePageParam,
+    getNextPageParam: (last): PeoplePageParam | undefined =>
+      last.continuing.length > 0
+        ? { page: last.page + 1, directories: last.continuing }
+        : undefined,
   });
 
 /**
- * The picker's list: followed members without a search, else both directories merged. Only the
- * current mode's key is loaded. The signed-in member is never listed.
+ * The picker's list: followed members without a search, else both directories merged, a page of
+ * each at a time. Only the current mode's key is loaded. The signed-in member is never listed.
  */
 export function usePeoplePicker(search: string, meId: number | null) {
   const isSearch = search !== '';
   const followed = useQuery({ ...followingQueryOptions(), enabled: !isSearch });
-  const found = useQuery({ ...peopleSearchQueryOptions(search), enabled: isSearch });
+  const found = useInfiniteQuery({ ...peopleSearchQueryOptions(search), enabled: isSearch });
   const query = isSearch ? found : followed;
   const people = useMemo(() => {
-    const lists = isSearch ? found.data : followed.data && [followed.data];
+    const lists = isSearch
+      ? found.data?.pages.flatMap((p) => p.lists)
+      : followed.data && [followed.data];
     return lists ? mergePeople(lists, meId) : [];
   }, [isSearch, found.data, followed.data, meId]);
+  const loadMore = useLoadMoreOnEnd(found);
   return {
     people,
     isSearch,
@@ -285,6 +322,13 @@ export function usePeoplePicker(search: string, meId: number | null) {
     hasFailed: query.data === undefined && query.isError,
     isRetrying: query.isFetching,
     retry: () => void query.refetch(),
+    /** More letters would find the one sought: the service cut the search short. */
+    isTooBroad: isSearch && found.data?.pages[0]?.isCapped === true,
+    hasNextPage: isSearch && found.hasNextPage,
+    isFetchingNextPage: isSearch && found.isFetchingNextPage,
+    nextPageFailed: isSearch && found.isFetchNextPageError,
+    loadMore: isSearch ? loadMore : undefined,
+    retryNextPage: () => void found.fetchNextPage(),
   };
 }
 
