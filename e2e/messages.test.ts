@@ -589,3 +589,61 @@ test('en la web Enter envía y Shift+Enter agrega una línea; la caja vuelve a u
     { token: ana.token },
   );
 });
+
+test('la historia del chat se lee en orden, del día al mensaje, abre en lo último y se recorre con el teclado', async () => {
+  const [ana, beto] = await pair();
+  const cid = await conversationBetween(ana, beto);
+  for (let n = 1; n <= 30; n++) {
+    await api(flows.service().baseUrl, 'POST', `/mensajes/${ana.user.id}/enviar`, {
+      token: beto.token,
+      json: { body: `Mensaje número ${n}` },
+    });
+  }
+  await flows.withPage(
+    'chat-historia-web',
+    async (page) => {
+      // The first fifteen were written yesterday (the service stamps them now).
+      const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+      await page.route(`**/api/v1/mensajes/${cid}`, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Message[] };
+        body.data = body.data.map((m, i) => (i < 15 ? { ...m, created_at: yesterday } : m));
+        await route.fulfill({ response, json: body });
+      });
+      await open(page, flows.service().baseUrl, `/chat/${cid}`);
+      await header(page, displayNameOf(beto.user)).waitFor();
+      const list = shown(page.getByTestId('message-list'));
+      await text(page, 'Mensaje número 30').waitFor();
+
+      // Document order is reading order: "Ayer", its messages, "Hoy", today's.
+      const read = await list.innerText();
+      const at = (s: string) => read.indexOf(s);
+      assert.ok(at('Ayer') >= 0 && at('Ayer') < at('Mensaje número 1\n'), read.slice(0, 200));
+      assert.ok(at('Mensaje número 15') < at('Hoy'));
+      assert.ok(at('Hoy') < at('Mensaje número 16'));
+      assert.ok(at('Mensaje número 16') < at('Mensaje número 30'));
+
+      // It opens at the newest message.
+      const newest = text(page, 'Mensaje número 30');
+      await eventually(async () => {
+        const box = (await list.boundingBox())!;
+        const m = (await newest.boundingBox())!;
+        return m.y >= box.y && m.y + m.height <= box.y + box.height + 1;
+      }, 'el último mensaje está a la vista');
+
+      // A tab stop that the keyboard scrolls.
+      const scrollTop = () => list.evaluate((el) => el.scrollTop);
+      const before = await scrollTop();
+      assert.ok(before > 0, 'la lista está al final');
+      await list.focus();
+      assert.ok(
+        await list.evaluate((el) => el === document.activeElement),
+        'la lista toma el foco',
+      );
+      await page.keyboard.press('PageUp');
+      await eventually(async () => (await scrollTop()) < before, 'Re Pág sube en la historia');
+      await scan(page, 'chat-historia');
+    },
+    { token: ana.token },
+  );
+});

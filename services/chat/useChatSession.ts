@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import { Platform, type FlatList } from 'react-native';
 
 import { displayName } from '@/helpers/members';
 import { useSingleFlight } from '@/helpers/useSingleFlight';
@@ -68,7 +68,7 @@ export type ChatSession = {
   isMissing: boolean;
   /** The first load runs and nothing is cached. */
   isFirstLoad: boolean;
-  /** Newest first, for the inverted list. */
+  /** Newest first, for Android's inverted list. */
   messages: Message[];
   listRef: React.RefObject<FlatList<Message> | null>;
   input: string;
@@ -116,8 +116,9 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => {
       scrollTimer.current = null;
-      // The list is inverted: its end, the newest message, is offset 0.
-      listRef.current?.scrollToOffset({ offset: 0, animated });
+      // Android's list is inverted: its end, the newest message, is offset 0; the web's is not.
+      if (Platform.OS === 'web') listRef.current?.scrollToEnd({ animated });
+      else listRef.current?.scrollToOffset({ offset: 0, animated });
     }, delayMs);
   }, []);
   useEffect(

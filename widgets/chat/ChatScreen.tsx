@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,6 +39,9 @@ const INPUT_MIN = 40;
 const INPUT_MAX = 120;
 
 const keyOf = (m: Message) => String(m.id);
+const IS_WEB = Platform.OS === 'web';
+/** How near the end (in points) still counts as reading the newest messages. */
+const END_SLACK = 48;
 
 export default function ChatScreen() {
   const params = useLocalSearchParams<{
@@ -83,12 +88,15 @@ export default function ChatScreen() {
     setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, h)));
   }, []);
 
-  // Newest first: a message opens its day when the one drawn after it (older) is of another day.
+  // Android draws the list inverted, newest first, so it opens at its newest message. The web draws
+  // it oldest first, as the page reads: a screen reader meets a day's separator before its messages.
+  const shown = useMemo(() => (IS_WEB ? [...messages].reverse() : messages), [messages]);
+  // A message opens its day when the message before it in time is of another day.
   const renderItem = useCallback(
     ({ item, index }: { item: Message; index: number }) => {
       const day = dayKey(item.created_at);
-      const opensDay =
-        index === messages.length - 1 || dayKey(messages[index + 1]?.created_at) !== day;
+      const olderIndex = IS_WEB ? index - 1 : index + 1;
+      const opensDay = dayKey(shown[olderIndex]?.created_at) !== day;
       return (
         <View>
           {opensDay && day !== null ? <DaySeparator label={dayLabel(item.created_at)} /> : null}
@@ -96,8 +104,19 @@ export default function ChatScreen() {
         </View>
       );
     },
-    [meId, messages],
+    [meId, shown],
   );
+
+  // On the web the list stays at its newest message as messages come, unless the member scrolled
+  // up to read older ones.
+  const isAtEnd = useRef(true);
+  const handleScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    isAtEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
+  }, []);
+  const handleListSize = useCallback(() => {
+    if (isAtEnd.current) listRef.current?.scrollToEnd({ animated: false });
+  }, [listRef]);
 
   const handleOpenProfile = useCallback(() => {
     if (!named) return;
@@ -159,12 +178,22 @@ export default function ChatScreen() {
             <FlatList
               ref={listRef}
               testID="message-list"
-              inverted
-              data={messages}
+              inverted={!IS_WEB}
+              data={shown}
               keyExtractor={keyOf}
               renderItem={renderItem}
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.listContent}
+              contentContainerStyle={[styles.listContent, IS_WEB && styles.listFromEnd]}
+              {...(IS_WEB
+                ? {
+                    // A tab stop, so the arrow keys and Page Up/Down scroll the history.
+                    focusable: true,
+                    accessibilityLabel: 'Mensajes',
+                    onScroll: handleScroll,
+                    scrollEventThrottle: 100,
+                    onContentSizeChange: handleListSize,
+                  }
+                : null)}
             />
           )}
 
@@ -216,6 +245,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'flex-end', padding: space.xxl },
   emptyText: { textAlign: 'center' },
   listContent: { paddingVertical: space.sm },
+  // Few messages sit right above the input bar, as the inverted list does on Android.
+  listFromEnd: { flexGrow: 1, justifyContent: 'flex-end' },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
