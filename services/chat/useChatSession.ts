@@ -17,6 +17,7 @@ import { POLL, queryKeys } from '@/services/queryKeys';
 import type { Message, User } from '@/services/records';
 
 import { getActiveConversationId, setActiveConversationId } from './activeConversation';
+import { DRAFT_WRITE_DELAY_MS, readDraft, writeDraft } from './drafts';
 import {
   addPending,
   confirmSend,
@@ -268,6 +269,22 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     };
   }, [isFocused, conversationId]);
 
+  // ---- the box's draft, kept per conversation until sent ----
+  // Read once; what the member types before it arrives wins.
+  const [hasDraft, setHasDraft] = useState(false);
+  useEffect(() => {
+    if (meId === null || conversationId === null) return;
+    let isCurrent = true;
+    void readDraft(meId, conversationId).then((draft) => {
+      if (!isCurrent) return;
+      if (draft !== '') setInput((typed) => (typed === '' ? draft : typed));
+      setHasDraft(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [meId, conversationId]);
+
   // ---- sending ----
   const [handleSend, isSending] = useSingleFlight(async () => {
     const text = input.trim();
@@ -317,6 +334,29 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       awaited.current = awaited.current.filter((a) => a !== send);
     }
   });
+
+  // While a send runs the draft keeps its text: a restart in between finds it still in the box.
+  // Afterwards the box as it stands: empty once sent, the text again when the send failed.
+  const unwritten = useRef<string | null>(null);
+  useEffect(() => {
+    if (!hasDraft || isSending || meId === null || conversationId === null) return;
+    unwritten.current = input;
+    const timer = setTimeout(() => {
+      unwritten.current = null;
+      void writeDraft(meId, conversationId, input);
+    }, DRAFT_WRITE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasDraft, isSending, input, meId, conversationId]);
+  // Leaving the chat right after typing keeps the last keys too.
+  useEffect(
+    () => () => {
+      const text = unwritten.current;
+      if (text !== null && meId !== null && conversationId !== null) {
+        void writeDraft(meId, conversationId, text);
+      }
+    },
+    [meId, conversationId],
+  );
 
   const messages = useMemo(() => shownMessages(chat).reverse(), [chat]);
 

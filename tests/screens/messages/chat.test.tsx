@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
@@ -14,6 +15,7 @@ import {
   conversation,
   deferred,
   member,
+  ME,
   message,
   renderApp,
   setAppState,
@@ -815,5 +817,44 @@ describe('reading and writing', () => {
     await renderApp('/chat/5?name=Ana');
     await until(() => screen.getByRole('header', { name: 'Ana' }));
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe("the box's draft", () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  /** Leaves the app altogether and starts it again on `url`, with a fresh cache. */
+  async function restart(app: { unmount: () => void }, url: string, me = ME) {
+    await act(() => app.unmount());
+    const rendered = await renderApp(url, { me });
+    await until(() => screen.getByLabelText('Mensaje'));
+    return rendered;
+  }
+
+  test('kept per conversation and member across leaving and restarts, cleared once sent', async () => {
+    const store = serveChat([message(1, 21, 'hola')]);
+    api.on('GET', '/mensajes/6', { json: { data: [] } });
+    api.on('GET', '/mensajes/6/poll', { json: [] });
+    const { app } = await openChat();
+    await type('a medio escribir');
+    // Left at once: the last keys are kept too.
+    let next = await restart(app, '/chat/5?userId=21');
+    await until(() => expect(inputValue()).toBe('a medio escribir'));
+    // Another conversation, and another member on this device, start empty.
+    next = await restart(next.app, '/chat/6?userId=22');
+    await settle();
+    expect(inputValue()).toBe('');
+    next = await restart(next.app, '/chat/5?userId=21', { ...ME, id: 8 });
+    await settle();
+    expect(inputValue()).toBe('');
+
+    next = await restart(next.app, '/chat/5?userId=21');
+    await until(() => expect(inputValue()).toBe('a medio escribir'));
+    await pressSend();
+    await until(() => expect(store.messages.map((m) => m.body)).toContain('a medio escribir'));
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    await restart(next.app, '/chat/5?userId=21');
+    await settle();
+    expect(inputValue()).toBe('');
   });
 });
