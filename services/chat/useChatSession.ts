@@ -1,6 +1,6 @@
 // One open chat: its messages and poll cursor, the polling while it may poll, the chat kept in the
 // cache for the next start, the active-conversation register and the send flow. The screen draws.
-import { useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, type FlatList } from 'react-native';
@@ -26,12 +26,23 @@ import {
   pendingMessage,
   restoredText,
   sendFloor,
-  shownMessages,
   storedCopyOf,
   takeLoad,
   takePoll,
   type ChatState,
 } from './merge';
+import {
+  enqueue,
+  onDelivered,
+  queuedCount,
+  removeEntry,
+  retryEntry,
+  setOutboxMember,
+  settleArrived,
+  startOutbox,
+  useOutboxEntries,
+  type OutboxEntry,
+} from './outbox';
 import {
   chatMemberQueryOptions,
   chatQueryOptions,
@@ -76,6 +87,10 @@ export type ChatSession = {
   setInput: (text: string) => void;
   handleSend: () => Promise<unknown>;
   isSending: boolean;
+  /** Messages of the outbox by their pending id: waiting for the connection, or refused. */
+  outboxState: ReadonlyMap<number, 'queued' | 'failed'>;
+  retryQueued: (localId: number) => void;
+  deleteQueued: (localId: number) => void;
 };
 
 export function useChatSession(conversationId: number | null, meId: number | null): ChatSession {
@@ -129,6 +144,17 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     [],
   );
 
+  // ---- the member's outbox: what waits for a connection ----
+  useEffect(() => {
+    startOutbox();
+    if (meId !== null) void setOutboxMember(meId);
+  }, [meId]);
+  const outbox = useOutboxEntries();
+  const queued = useMemo(
+    () => outbox.filter((e) => e.conversationId === conversationId),
+    [outbox, conversationId],
+  );
+
   // ---- sends whose outcome the service has not told yet ----
   const [input, setInput] = useState('');
   const unsettled = useRef<Unsettled[]>([]);
@@ -168,13 +194,27 @@ export function useChatSession(conversationId: number | null, meId: number | nul
         current === u.restored ? current.slice(u.text.length).replace(/^\n/, '') : current,
       );
     }
+    if (meId !== null && conversationId !== null) {
+      settleArrived(conversationId, chatRef.current.stored, meId);
+    }
     for (const send of awaited.current) {
       if (send.retired || !send.knewHistory || !claimCopy({ body: send.text, after: send.after }))
         continue;
       send.retired = true;
       update((state) => dropPending(state, send.pendingId));
     }
-  }, [claimCopy, update]);
+  }, [claimCopy, update, meId, conversationId]);
+
+  // The outbox sent one of this chat's messages: the stored one takes its place.
+  useEffect(
+    () =>
+      onDelivered((id, stored, localId) => {
+        if (id !== conversationId) return;
+        claimedIds.current.add(stored.id);
+        update((state) => confirmSend(state, localId, stored));
+      }),
+    [conversationId, update],
+  );
 
   const loaded = load.data?.messages;
   const takenLoad = useRef(loaded);
@@ -303,6 +343,23 @@ export function useChatSession(conversationId: number | null, meId: number | nul
       retired: false,
     };
     awaited.current = [...awaited.current, send];
+    const queue = (attempted: boolean) =>
+      enqueue({
+        localId: pending.id,
+        conversationId,
+        body: text,
+        createdAt: pending.created_at ?? new Date().toISOString(),
+        after: send.after,
+        knewHistory: send.knewHistory,
+        attempted,
+      });
+    // Offline, or with older messages still waiting, it joins the queue: they go out in order.
+    if (!onlineManager.isOnline() || queuedCount() > 0) {
+      awaited.current = awaited.current.filter((a) => a !== send);
+      queue(false);
+      scrollToEnd(true, NEW_SCROLL_MS);
+      return;
+    }
     update((state) => addPending(state, pending));
     scrollToEnd(true, NEW_SCROLL_MS);
     try {
@@ -316,6 +373,12 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     } catch (err) {
       // Its stored copy already showed: it was delivered, whatever became of the answer.
       if (send.retired) return;
+      if (isLackOfConnection(err)) {
+        // The service may hold it or not: the outbox finds out, and sends it if not.
+        update((state) => dropPending(state, pending.id));
+        queue(true);
+        return;
+      }
       const failure = sendFailureText(err);
       console.warn('[chat] send error:', failure.status ?? null, failure.detail);
       update((state) => dropPending(state, pending.id));
@@ -358,7 +421,15 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     [meId, conversationId],
   );
 
-  const messages = useMemo(() => shownMessages(chat).reverse(), [chat]);
+  const messages = useMemo(
+    () => [...chat.stored, ...queued.map(asMessage(meId)), ...chat.pending].reverse(),
+    [chat, queued, meId],
+  );
+  const outboxState = useMemo(
+    () =>
+      new Map(queued.map((e) => [e.localId, e.failure === null ? 'queued' : 'failed'] as const)),
+    [queued],
+  );
 
   return {
     member,
@@ -370,5 +441,27 @@ export function useChatSession(conversationId: number | null, meId: number | nul
     setInput,
     handleSend,
     isSending,
+    outboxState,
+    retryQueued: retryEntry,
+    deleteQueued: removeEntry,
   };
+}
+
+/** An outbox entry as the chat draws it: a pending message (negative id) of the member's. */
+const asMessage =
+  (meId: number | null) =>
+  (e: OutboxEntry): Message => ({
+    id: e.localId,
+    conversation_id: e.conversationId,
+    sender_id: meId ?? 0,
+    body: e.body,
+    read_at: null,
+    created_at: e.createdAt,
+  });
+
+/** No answer at all, for want of a connection (not a member the chat could not tell). */
+function isLackOfConnection(err: unknown): boolean {
+  if (statusOf(err) !== undefined) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  return code !== 'ERR_UNKNOWN_MEMBER' && code !== 'ERR_CANCELED' && code !== 'ERR_NOT_SENT';
 }

@@ -68,6 +68,9 @@ export default function ChatScreen() {
     setInput,
     handleSend,
     isSending,
+    outboxState,
+    retryQueued,
+    deleteQueued,
   } = useChatSession(conversationId, meId);
 
   // The route's names only stand in for the header until the service names the member; an address
@@ -100,11 +103,17 @@ export default function ChatScreen() {
       return (
         <View>
           {opensDay && day !== null ? <DaySeparator label={dayLabel(item.created_at)} /> : null}
-          <MessageBubble message={item} isOwn={meId !== null && item.sender_id === meId} />
+          <MessageBubble
+            message={item}
+            isOwn={meId !== null && item.sender_id === meId}
+            outbox={outboxState.get(item.id)}
+            onRetry={retryQueued}
+            onDelete={deleteQueued}
+          />
         </View>
       );
     },
-    [meId, shown],
+    [meId, shown, outboxState, retryQueued, deleteQueued],
   );
 
   // On the web the list stays at its newest message as messages come, unless the member scrolled

@@ -505,60 +505,65 @@ describe('sending', () => {
     },
   );
 
-  // A reset while the device is online is the service's silence, not a missing connection.
+  // No answer is the connection's fault, not the message's: it waits in the chat and goes out later.
   test.each([
-    ['online', true, 'No se pudo conectar con el servicio. Intentá de nuevo.'],
-    ['offline', false, 'No hay conexión a internet. Revisá tu conexión e intentá de nuevo.'],
+    ['the connection resets before any answer', 'reset'],
+    ['the device is offline', 'offline'],
   ])(
-    'no answer while %s: the failure is the detail alone; what was typed meanwhile stays after it',
-    async (_c, isOnline, detail) => {
-      serveChat([]);
-      api.on('POST', '/mensajes/:userId/enviar', { hang: true });
+    '%s: the message waits as "Pendiente", no alert; once the service answers it goes out once',
+    async (_c, how) => {
+      const store = serveChat([]);
+      const storing = (req: FakeRequest): FakeReply => {
+        const stored = message(store.nextId++, 7, (req.body as { body: string }).body);
+        store.messages.push(stored);
+        return { status: 201, json: stored };
+      };
+      api.on('POST', '/mensajes/:userId/enviar', { drop: true });
       await openChat();
-      await type('primero');
-      await pressSend();
-      await until(() => expect(sends()).toHaveLength(1));
-      await type('segundo');
       try {
-        if (!isOnline) await act(() => onlineManager.setOnline(false));
-        // The service goes away without answering.
-        await act(() => api.reset());
-        await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
+        if (how === 'offline') await act(() => onlineManager.setOnline(false));
+        await type('primero');
+        await pressSend();
+        await until(() => screen.getByLabelText('Pendiente'));
+        await type('segundo');
+        expect(shownBodies()).toEqual(['primero']);
+        expect(screen.queryByText('Enviando...')).toBeNull();
+        // Offline nothing is tried; a reset is tried again while the service stays silent.
+        if (how === 'offline') expect(sends()).toHaveLength(0);
+        api.on('POST', '/mensajes/:userId/enviar', storing);
       } finally {
         await act(() => onlineManager.setOnline(true));
       }
-      const [title, body] = alertSpy.mock.calls[0]!;
-      expect(title).toBe('Error al enviar');
-      expect(body).toBe(detail);
-      expect(warnSpy.mock.calls[0]![1]).toBeNull();
-      expect(inputValue()).toBe('primero\nsegundo');
-      expect(screen.queryByText('Enviando...')).toBeNull();
+      await until(() => expect(store.messages.map((m) => m.body)).toEqual(['primero']), 8_000);
+      await until(() => expect(screen.queryByLabelText('Pendiente')).toBeNull());
+      expect(shownBodies()).toEqual(['primero']);
+      expect(inputValue()).toBe('segundo');
+      expect(alertSpy).not.toHaveBeenCalled();
     },
   );
 
   describe('a send stored by the service whose answer was lost', () => {
     beforeEach(() => jest.useFakeTimers());
 
-    // The connection resets after the service stored the message: the chat reports the failure,
-    // then the poll brings our own message with that text, so it was delivered after all.
-    test.each([
-      ['the box as the failure left it is emptied', null, ''],
-      ['a box the member changed since is kept', 'hola, otra cosa', 'hola, otra cosa'],
-    ])('%s; the message shows once', async (_c, edit, boxAfter) => {
+    // The connection resets after the service stored the message: before sending it again, the
+    // outbox asks the service, which holds it.
+    test('it waits as pending, then shows once; never sent twice, no alert, the box left alone', async () => {
       serveChat([message(1, 21, 'uno')], { send: () => ({ drop: true }) });
       await openChat();
       await until(() => expect(shownBodies()).toEqual(['uno']));
       await type('hola');
       await pressSend();
-      await until(() => expect(alertSpy).toHaveBeenCalled());
-      expect(alertSpy.mock.calls[0]![1]).not.toMatch(/conexión a internet/);
-      expect(inputValue()).toBe('hola');
-      if (edit !== null) await type(edit);
+      await until(() => expect(sends()).toHaveLength(1));
+      await type('otra cosa');
       await advance(1000);
       await until(() => expect(shownBodies()).toEqual(['uno', 'hola']));
-      await until(() => expect(inputValue()).toBe(boxAfter));
+      await until(() => expect(screen.queryByLabelText('Pendiente')).toBeNull());
+      await advance(5000);
+      await settle();
+      expect(shownBodies()).toEqual(['uno', 'hola']);
       expect(sends()).toHaveLength(1);
-      expect(alertSpy).toHaveBeenCalledTimes(1);
+      expect(inputValue()).toBe('otra cosa');
+      expect(alertSpy).not.toHaveBeenCalled();
     });
 
     test('an earlier message with the same text does not count as the lost one', async () => {
