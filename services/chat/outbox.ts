@@ -4,7 +4,7 @@
 // deletes them with the rest of that member's data.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { secureGet } from '@/platform/secureStore';
 import { statusOf } from '@/services/client';
@@ -283,3 +283,22 @@ const isUnknownMember = (err: unknown) =>
   typeof err === 'object' &&
   err !== null &&
   (err as { code?: unknown }).code === 'ERR_UNKNOWN_MEMBER';
+
+export type Waiting = { body: string; isRefused: boolean };
+
+/**
+ * The conversation list's view of the member's outbox: each conversation's newest message still
+ * waiting (or refused), which the row shows in place of the last stored one.
+ */
+export function useWaitingByConversation(meId: number | null): ReadonlyMap<number, Waiting> {
+  useEffect(() => {
+    startOutbox();
+    if (meId !== null) void setOutboxMember(meId);
+  }, [meId]);
+  const all = useOutboxEntries();
+  return useMemo(
+    () =>
+      new Map(all.map((e) => [e.conversationId, { body: e.body, isRefused: e.failure !== null }])),
+    [all],
+  );
+}

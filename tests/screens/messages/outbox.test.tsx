@@ -129,3 +129,17 @@ test('"Reintentar" sends a refused message again', async () => {
   await until(() => expect(screen.queryByText('No enviado')).toBeNull());
   expect(shownBodies()).toEqual(['hola', 'dos']);
 });
+
+test('the conversation list shows the waiting message as the newest, pending, never as sent', async () => {
+  serveChat();
+  const { app } = await openChat();
+  await writeOffline('todavía no');
+  await closeApp(app);
+  // Back online, the send hangs: the message is still waiting when the list shows.
+  api.on('POST', '/mensajes/:userId/enviar', { hang: true });
+  await act(() => onlineManager.setOnline(true));
+  await renderApp('/mensajes');
+  await until(() =>
+    screen.getByRole('button', { name: 'Abrir chat con Lu. Pendiente: Vos: todavía no' }),
+  );
+});
