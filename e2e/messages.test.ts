@@ -426,7 +426,7 @@ describe('fallas de la red en el chat y el selector', () => {
     );
   });
 
-  test('un envío guardado cuya respuesta se perdió no se duplica: el texto sale de la caja', async () => {
+  test('un envío guardado cuya respuesta se perdió no se duplica ni se da por fallido', async () => {
     const [ana, beto] = await pair();
     const cid = await conversationBetween(ana, beto);
     await flows.withPage(
@@ -441,15 +441,16 @@ describe('fallas de la red en el chat y el selector', () => {
         });
         await messageBox(page).fill('Una sola vez');
         await button(page, 'Enviar').click();
-        await text(page, 'Error al enviar').waitFor();
-        assert.equal(await text(page, 'No hay conexión a internet').count(), 0);
-        await button(page, 'OK').click();
+        // It waits as pending until the service is found to hold it: never sent twice.
         await eventually(
-          async () => (await messageBox(page).inputValue()) === '',
-          'la caja quedó vacía cuando el mensaje llegó',
+          async () =>
+            (await shown(page.getByLabel('Pendiente', { exact: true })).count()) === 0 &&
+            (await shown(page.getByText('Enviando...')).count()) === 0,
+          'el mensaje guardado tomó el lugar del pendiente',
         );
-        await text(page, 'Una sola vez').waitFor();
         assert.equal(await shown(page.getByText('Una sola vez', { exact: true })).count(), 1);
+        assert.equal(await text(page, 'Error al enviar').count(), 0);
+        assert.equal(await messageBox(page).inputValue(), '');
         const got = await messagesOf(beto, cid);
         assert.deepEqual(
           got.map((m) => m.body),
