@@ -76,8 +76,8 @@ export default function ChatScreen() {
   // The route's names only stand in for the header until the service names the member; an address
   // that names no conversation borrows no name either.
   // A member known by id alone (chat by member's link) has no name of their own to show.
-  const named = member && displayName(member) !== '' ? member : null;
-  const stand = conversationId !== null;
+  const named = !isMissing && member && displayName(member) !== '' ? member : null;
+  const stand = !isMissing;
   const title = named ? displayName(named) : (stand && routeName) || 'Chat';
   const avatar = named ? named.avatar_url : stand ? routeAvatar : null;
 
@@ -132,19 +132,6 @@ export default function ChatScreen() {
     router.push({ pathname: '/usuario/[username]', params: { username: profileHandle(named) } });
   }, [named, router]);
 
-  if (isMissing) {
-    // Nothing to read and no one to write to: no input that could not send, and ways out.
-    return (
-      <MessageScreen
-        title="Esta conversación no existe"
-        message="Puede que el enlace esté mal o que no sea una de tus conversaciones."
-        hasBack
-      >
-        <Button label="Ir a Mensajes" onPress={() => router.replace('/(tabs)/mensajes')} />
-      </MessageScreen>
-    );
-  }
-
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
@@ -170,7 +157,15 @@ export default function ChatScreen() {
         </Pressable>
       </View>
 
-      {isFirstLoad ? (
+      {isMissing ? (
+        // Nothing to read and no one to write to: no input that could not send, and ways out.
+        <MessageScreen
+          title="Esta conversación no existe"
+          message="Puede que el enlace esté mal o que no sea una de tus conversaciones."
+        >
+          <Button label="Ir a Mensajes" onPress={() => router.replace('/(tabs)/mensajes')} />
+        </MessageScreen>
+      ) : isFirstLoad ? (
         <FullScreenSpinner />
       ) : (
         <KeyboardAvoidingView
