@@ -270,6 +270,7 @@ describe('direcciones de chat que no son una conversación del miembro', () => {
       try {
         await header(page, title).waitFor();
         assert.equal(await messageBox(page).count(), 0, route);
+        if (route === '/chat/999999') await scan(page, 'chat-no-existe');
         await button(page, 'Ir a Mensajes').click();
         await button(page, 'Nuevo mensaje').waitFor();
         assert.deepEqual(errorsOf(page), []);

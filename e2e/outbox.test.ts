@@ -8,12 +8,15 @@ import { setUpFlows } from './flow';
 import {
   api,
   apiRegister,
+  axeScan,
   button,
+  describeViolations,
   closePage,
   displayNameOf,
   eventually,
   newPage,
   open,
+  saveViolations,
   shown,
   type ApiUser,
 } from './harness';
@@ -89,6 +92,9 @@ describe('mensajes escritos sin conexión', () => {
         'los dos esperan como pendientes',
       );
       await page.getByText('Sin conexión · 2 mensajes por enviar', { exact: true }).waitFor();
+      const violations = await axeScan(page);
+      saveViolations('chat-pendientes', violations);
+      assert.deepEqual(violations, [], describeViolations(violations));
       assert.equal(await shown(page.getByText('Enviando...')).count(), 0);
       assert.deepEqual(await bodiesFor(beto, cid), []);
 
@@ -141,4 +147,42 @@ describe('mensajes escritos sin conexión', () => {
       await context.close();
     }
   });
+});
+
+test('un mensaje rechazado queda como no enviado, con Reintentar y Eliminar', async () => {
+  const [ana, beto] = await pair();
+  const cid = await conversationBetween(ana, beto);
+  const page = await newPage(flows.browser(), { token: ana.token });
+  try {
+    await open(page, flows.service().baseUrl, `/chat/${cid}`);
+    await messageBox(page).waitFor();
+    await page.context().setOffline(true);
+    await write(page, 'Lo van a rechazar');
+    await shown(page.getByLabel('Pendiente', { exact: true })).waitFor();
+    await page.route('**/api/v1/mensajes/*/enviar', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'No se pudo guardar el mensaje.' }),
+      }),
+    );
+    await page.context().setOffline(false);
+    await shown(page.getByText('No enviado', { exact: true })).waitFor();
+    const violations = await axeScan(page);
+    saveViolations('chat-no-enviado', violations);
+    assert.deepEqual(violations, [], describeViolations(violations));
+    await page.unroute('**/api/v1/mensajes/*/enviar');
+    await button(page, 'Reintentar').click();
+    await eventually(
+      async () =>
+        JSON.stringify(await bodiesFor(beto, cid)) === JSON.stringify(['Lo van a rechazar']),
+      'Reintentar lo envió',
+    );
+    await eventually(
+      async () => (await shown(page.getByText('No enviado', { exact: true })).count()) === 0,
+      'ya no figura como no enviado',
+    );
+  } finally {
+    await closePage(page);
+  }
 });
