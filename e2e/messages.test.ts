@@ -198,7 +198,7 @@ describe('mensajes entre dos miembros', () => {
     );
   });
 
-  test('el selector encuentra a alguien por parte del nombre y su chat vuelve al selector', async () => {
+  test('el selector encuentra a alguien por parte del nombre y Volver desde su chat lleva a la lista', async () => {
     const [ana, beto] = await pair();
     const betoName = displayNameOf(beto.user);
     for (const scheme of ['light', 'dark'] as const) {
@@ -241,11 +241,10 @@ describe('mensajes entre dos miembros', () => {
             await screenshot(page, 'chat-dark');
             await scan(page, 'chat-dark');
           }
+          // The chat took the picker's place: back is the conversation list.
           await button(page, 'Volver').click();
-          await box.waitFor();
-          assert.equal(await box.inputValue(), betoName.slice(0, -2));
-          await button(page, 'Volver').click();
-          await text(page, 'Mensajes').waitFor();
+          await button(page, 'Nuevo mensaje').waitFor();
+          assert.equal(await box.count(), 0);
           if (scheme === 'dark') {
             await screenshot(page, 'mensajes-dark');
             await scan(page, 'mensajes-dark');
@@ -253,6 +252,42 @@ describe('mensajes entre dos miembros', () => {
         },
         { token: ana.token, colorScheme: scheme },
       );
+    }
+  });
+});
+
+describe('direcciones de chat que no son una conversación del miembro', () => {
+  test('cada una dice qué es, con una salida, y nunca ofrece una caja que no puede enviar', async () => {
+    const [ana, beto] = await pair();
+    const cases: [string, string][] = [
+      ['/chat/999999', 'Esta conversación no existe'],
+      ['/chat/abc', 'Esta conversación no existe'],
+      ['/chat/usuario/999999', 'Usuario no encontrado'],
+      [`/chat/usuario/${ana.user.id}`, 'No podés escribirte a vos mismo'],
+    ];
+    for (const [route, title] of cases) {
+      const page = await pageOf(ana, route);
+      try {
+        await header(page, title).waitFor();
+        assert.equal(await messageBox(page).count(), 0, route);
+        if (route === '/chat/999999') await scan(page, 'chat-no-existe');
+        await button(page, 'Ir a Mensajes').click();
+        await button(page, 'Nuevo mensaje').waitFor();
+        assert.deepEqual(errorsOf(page), []);
+      } finally {
+        await closePage(page);
+      }
+    }
+
+    // A chat by member opened by its address is named once the list can name the member.
+    const betoName = displayNameOf(beto.user);
+    const page = await pageOf(ana, `/chat/usuario/${beto.user.id}`);
+    try {
+      await messageBox(page).waitFor();
+      await send(page, 'Hola por enlace');
+      await header(page, betoName).waitFor({ timeout: 8_000 });
+    } finally {
+      await closePage(page);
     }
   });
 });
@@ -392,7 +427,7 @@ describe('fallas de la red en el chat y el selector', () => {
     );
   });
 
-  test('un envío guardado cuya respuesta se perdió no se duplica: el texto sale de la caja', async () => {
+  test('un envío guardado cuya respuesta se perdió no se duplica ni se da por fallido', async () => {
     const [ana, beto] = await pair();
     const cid = await conversationBetween(ana, beto);
     await flows.withPage(
@@ -407,20 +442,55 @@ describe('fallas de la red en el chat y el selector', () => {
         });
         await messageBox(page).fill('Una sola vez');
         await button(page, 'Enviar').click();
-        await text(page, 'Error al enviar').waitFor();
-        assert.equal(await text(page, 'No hay conexión a internet').count(), 0);
-        await button(page, 'OK').click();
+        // It waits as pending until the service is found to hold it: never sent twice.
         await eventually(
-          async () => (await messageBox(page).inputValue()) === '',
-          'la caja quedó vacía cuando el mensaje llegó',
+          async () =>
+            (await shown(page.getByLabel('Pendiente', { exact: true })).count()) === 0 &&
+            (await shown(page.getByText('Enviando...')).count()) === 0,
+          'el mensaje guardado tomó el lugar del pendiente',
         );
-        await text(page, 'Una sola vez').waitFor();
         assert.equal(await shown(page.getByText('Una sola vez', { exact: true })).count(), 1);
+        assert.equal(await text(page, 'Error al enviar').count(), 0);
+        assert.equal(await messageBox(page).inputValue(), '');
         const got = await messagesOf(beto, cid);
         assert.deepEqual(
           got.map((m) => m.body),
           ['Una sola vez'],
         );
+      },
+      { token: ana.token },
+    );
+  });
+
+  test('un envío guardado cuya respuesta tarda más que el sondeo se ve una sola vez', async () => {
+    const [ana, beto] = await pair();
+    const cid = await conversationBetween(ana, beto);
+    await flows.withPage(
+      'chat-respuesta-lenta',
+      async (page) => {
+        await open(page, flows.service().baseUrl, `/chat/${cid}`);
+        await header(page, displayNameOf(beto.user)).waitFor();
+        // The service stores the message at once; its answer is held until the poll brought it.
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/v1/mensajes/*/enviar', async (route) => {
+          const response = await route.fetch();
+          await held;
+          await route.fulfill({ response });
+        });
+        await messageBox(page).fill('Llega una vez');
+        await button(page, 'Enviar').click();
+        await eventually(
+          async () => (await shown(page.getByText('Enviando...')).count()) === 0,
+          'el sondeo trajo el mensaje guardado y el pendiente se fue',
+        );
+        assert.equal(await shown(page.getByText('Llega una vez', { exact: true })).count(), 1);
+        release();
+        await page.waitForResponse('**/api/v1/mensajes/*/enviar');
+        await page.unroute('**/api/v1/mensajes/*/enviar');
+        await text(page, 'Llega una vez').waitFor();
+        assert.equal(await shown(page.getByText('Llega una vez', { exact: true })).count(), 1);
+        assert.equal(await text(page, 'Error al enviar').count(), 0);
       },
       { token: ana.token },
     );
@@ -517,6 +587,64 @@ test('en la web Enter envía y Shift+Enter agrega una línea; la caja vuelve a u
       await shown(page.getByRole('heading', { name: 'Hoy', exact: true }))
         .first()
         .waitFor();
+    },
+    { token: ana.token },
+  );
+});
+
+test('la historia del chat se lee en orden, del día al mensaje, abre en lo último y se recorre con el teclado', async () => {
+  const [ana, beto] = await pair();
+  const cid = await conversationBetween(ana, beto);
+  for (let n = 1; n <= 30; n++) {
+    await api(flows.service().baseUrl, 'POST', `/mensajes/${ana.user.id}/enviar`, {
+      token: beto.token,
+      json: { body: `Mensaje número ${n}` },
+    });
+  }
+  await flows.withPage(
+    'chat-historia-web',
+    async (page) => {
+      // The first fifteen were written yesterday (the service stamps them now).
+      const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+      await page.route(`**/api/v1/mensajes/${cid}`, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Message[] };
+        body.data = body.data.map((m, i) => (i < 15 ? { ...m, created_at: yesterday } : m));
+        await route.fulfill({ response, json: body });
+      });
+      await open(page, flows.service().baseUrl, `/chat/${cid}`);
+      await header(page, displayNameOf(beto.user)).waitFor();
+      const list = shown(page.getByTestId('message-list'));
+      await text(page, 'Mensaje número 30').waitFor();
+
+      // Document order is reading order: "Ayer", its messages, "Hoy", today's.
+      const read = await list.innerText();
+      const at = (s: string) => read.indexOf(s);
+      assert.ok(at('Ayer') >= 0 && at('Ayer') < at('Mensaje número 1\n'), read.slice(0, 200));
+      assert.ok(at('Mensaje número 15') < at('Hoy'));
+      assert.ok(at('Hoy') < at('Mensaje número 16'));
+      assert.ok(at('Mensaje número 16') < at('Mensaje número 30'));
+
+      // It opens at the newest message.
+      const newest = text(page, 'Mensaje número 30');
+      await eventually(async () => {
+        const box = (await list.boundingBox())!;
+        const m = (await newest.boundingBox())!;
+        return m.y >= box.y && m.y + m.height <= box.y + box.height + 1;
+      }, 'el último mensaje está a la vista');
+
+      // A tab stop that the keyboard scrolls.
+      const scrollTop = () => list.evaluate((el) => el.scrollTop);
+      const before = await scrollTop();
+      assert.ok(before > 0, 'la lista está al final');
+      await list.focus();
+      assert.ok(
+        await list.evaluate((el) => el === document.activeElement),
+        'la lista toma el foco',
+      );
+      await page.keyboard.press('PageUp');
+      await eventually(async () => (await scrollTop()) < before, 'Re Pág sube en la historia');
+      await scan(page, 'chat-historia');
     },
     { token: ana.token },
   );

@@ -4,6 +4,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
+import { startOutbox } from './chat/outbox';
 import { ApiError, apiClient, onAnswer, onNoAnswer, statusOf } from './client';
 import { isAppInFront, subscribeAppInFront } from './foreground';
 
@@ -124,6 +125,8 @@ export function wireOnlineManager(): void {
         NetInfo.addEventListener((state) => onChange(state.isConnected)),
     }),
   );
+  // Messages left waiting by the last run go out as soon as the app is online.
+  startOutbox();
 }
 
 /** A request that got no answer while the device is offline, or that could not reach the network. */

@@ -85,6 +85,27 @@ export function dropPending(state: ChatState, pendingId: number): ChatState {
   return { ...state, pending: state.pending.filter((m) => m.id !== pendingId) };
 }
 
+/**
+ * The stored copy of a send of `body` that began when the chat knew every id up to `after`: the
+ * member's own message with that text, newer than anything known then, and not already the copy of
+ * another send (`claimed`). Oldest first, so two sends of one text each get their own copy.
+ */
+export function storedCopyOf(
+  stored: readonly Message[],
+  send: { body: string; after: number },
+  meId: number,
+  claimed: ReadonlySet<number>,
+): Message | undefined {
+  return stored.find(
+    (m) => m.id > send.after && m.sender_id === meId && m.body === send.body && !claimed.has(m.id),
+  );
+}
+
+/** The id a send's stored copy must exceed: the highest the chat knows when the send begins. */
+export function sendFloor(state: ChatState): number {
+  return Math.max(state.cursor, lastId(state.stored));
+}
+
 /** What the screen shows, oldest first. */
 export function shownMessages(state: ChatState): Message[] {
   return [...state.stored, ...state.pending];

@@ -1,8 +1,10 @@
 // The messaging screens' queries: the conversation list, one conversation, the member a chat
 // writes to, the conversation with a member and the person picker.
 import {
+  infiniteQueryOptions,
   queryOptions,
   skipToken,
+  useInfiniteQuery,
   useQuery,
   useQueryClient,
   type QueryClient,
@@ -13,15 +15,20 @@ import { useEffect, useMemo, useRef } from 'react';
 import { displayName } from '@/helpers/members';
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { refreshTabBadges } from '@/services/badges';
+import { errorBodyOf, FAILURE_TEXTS, failureText, statusOf } from '@/services/client';
+import { SEARCH_REFINE_AT } from '@/services/config';
 import {
   DIRECTORIES,
   fetchConversation,
+  fetchDirectoryPage,
   fetchConversations,
   fetchConversationWith,
   fetchFollowing,
-  searchDirectory,
+  type Directory,
 } from '@/services/endpoints';
 import { useIsPollingAllowed } from '@/services/foreground';
+import { FIRST_PAGE, nextPageParam } from '@/services/paging';
+import { useLoadMoreOnEnd } from '@/services/queries/loadMore';
 import { POLL, queryKeys } from '@/services/queryKeys';
 import { decodeUser, type Conversation, type User } from '@/services/records';
 
@@ -122,6 +129,25 @@ export function handOverMember(client: QueryClient, conversationId: number, memb
 }
 
 /**
+ * Names a chat's member known by id alone, from the conversation list asked afresh (the only answer
+ * of the contract that names a member by id): kept only when the list holds the conversation with
+ * that very member. Never fails; a member it cannot name stays as they were.
+ */
+export async function learnMember(
+  client: QueryClient,
+  conversationId: number,
+  userId: number,
+): Promise<void> {
+  try {
+    const list = await client.fetchQuery({ ...conversationsQueryOptions(), staleTime: 0 });
+    const other = list.find((c) => c.id === conversationId)?.other_user;
+    if (other?.id === userId) handOverMember(client, conversationId, other);
+  } catch {
+    // The list is unreachable: the header keeps what it had.
+  }
+}
+
+/**
  * The conversation with a member, asked once per showing and never kept after it. On the answer,
  * the member goes to the chat of that conversation: the record the opening screen handed over, or
  * the id alone, which the service has just confirmed.
@@ -142,6 +168,8 @@ export function useConversationWith(userId: number | null) {
                 conversationId,
                 known?.id === userId ? known : decodeUser({ id: userId }),
               );
+              // Opened by its address, nothing named the member: the list may, if it holds them.
+              if (known?.id !== userId) await learnMember(client, conversationId, userId);
             }
             return conversationId;
           },
@@ -149,6 +177,49 @@ export function useConversationWith(userId: number | null) {
     gcTime: 0,
     staleTime: Infinity,
   });
+}
+
+export type ChatWithMember =
+  | { kind: 'waiting' }
+  | { kind: 'open'; conversationId: number }
+  /** Back to the screen that opened this one, which keeps what was typed there; maybe with a word. */
+  | { kind: 'back'; notice: string | null }
+  | { kind: 'self' }
+  | { kind: 'noMember' }
+  | { kind: 'failed'; message: string };
+
+const TOO_MANY_CHATS =
+  'Abriste muchas conversaciones nuevas seguidas. Esperá un rato e intentá de nuevo.';
+
+/**
+ * The chat by member's way on: the conversation once the service names it; an address that cannot
+ * lead to a chat (no such member, the member themself) says so. Any other failure goes back to the
+ * opening screen as before, or, opened by its address with nowhere to go back to, offers a retry.
+ */
+export function useChatWithMember(userId: number | null, meId: number | null, canGoBack: boolean) {
+  const isSelf = userId !== null && userId === meId;
+  const query = useConversationWith(isSelf ? null : userId);
+  const { data, error, isError } = query;
+  const outcome = useMemo((): ChatWithMember => {
+    if (isSelf) return { kind: 'self' };
+    if (userId === null) return { kind: 'noMember' };
+    if (isError) {
+      const status = statusOf(error);
+      if (status === 404) return { kind: 'noMember' };
+      const message =
+        status === 429 ? errorBodyOf(error)?.message?.trim() || TOO_MANY_CHATS : failureText(error);
+      if (canGoBack) return { kind: 'back', notice: status === 429 ? message : null };
+      return { kind: 'failed', message };
+    }
+    if (data === undefined) return { kind: 'waiting' };
+    if (data === null) {
+      // An answer without a conversation id.
+      if (canGoBack) return { kind: 'back', notice: null };
+      return { kind: 'failed', message: FAILURE_TEXTS.unexpected };
+    }
+    return { kind: 'open', conversationId: data };
+  }, [isSelf, userId, isError, error, data, canGoBack]);
+  return { outcome, retry: () => void query.refetch(), isRetrying: query.isFetching };
 }
 
 /**
@@ -192,26 +263,57 @@ export function useOpenChat() {
 export const followingQueryOptions = () =>
   queryOptions({ queryKey: queryKeys.siguiendoLista(), queryFn: fetchFollowing });
 
-/** Both directories searched together; the search fails when either does. */
+type PeoplePageParam = { page: number; directories: readonly Directory[] };
+type PeoplePage = {
+  page: number;
+  /** Each directory's members of this page, photographers first. */
+  lists: User[][];
+  /** The directories with a page after this one. */
+  continuing: Directory[];
+  /** A directory answered with as many members as the service lists for a search: it cut it. */
+  isCapped: boolean;
+};
+
+/**
+ * Both directories searched together, page by page to the end of each; a page fails when either
+ * directory's does.
+ */
 export const peopleSearchQueryOptions = (text: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.buscarPersonas(text),
-    queryFn: async () => Promise.all(DIRECTORIES.map((d) => searchDirectory(d, text))),
+    queryFn: async ({ pageParam }): Promise<PeoplePage> => {
+      const { page, directories } = pageParam;
+      const answers = await Promise.all(directories.map((d) => fetchDirectoryPage(d, page, text)));
+      return {
+        page,
+        lists: answers.map((a) => a.data),
+        continuing: directories.filter((_d, i) => nextPageParam(answers[i]!) !== undefined),
+        isCapped: answers.some((a) => a.meta.total >= SEARCH_REFINE_AT),
+      };
+    },
+    initialPageParam: { page: FIRST_PAGE, directories: DIRECTORIES } as PeoplePageParam,
+    getNextPageParam: (last): PeoplePageParam | undefined =>
+      last.continuing.length > 0
+        ? { page: last.page + 1, directories: last.continuing }
+        : undefined,
   });
 
 /**
- * The picker's list: followed members without a search, else both directories merged. Only the
- * current mode's key is loaded. The signed-in member is never listed.
+ * The picker's list: followed members without a search, else both directories merged, a page of
+ * each at a time. Only the current mode's key is loaded. The signed-in member is never listed.
  */
 export function usePeoplePicker(search: string, meId: number | null) {
   const isSearch = search !== '';
   const followed = useQuery({ ...followingQueryOptions(), enabled: !isSearch });
-  const found = useQuery({ ...peopleSearchQueryOptions(search), enabled: isSearch });
+  const found = useInfiniteQuery({ ...peopleSearchQueryOptions(search), enabled: isSearch });
   const query = isSearch ? found : followed;
   const people = useMemo(() => {
-    const lists = isSearch ? found.data : followed.data && [followed.data];
+    const lists = isSearch
+      ? found.data?.pages.flatMap((p) => p.lists)
+      : followed.data && [followed.data];
     return lists ? mergePeople(lists, meId) : [];
   }, [isSearch, found.data, followed.data, meId]);
+  const loadMore = useLoadMoreOnEnd(found);
   return {
     people,
     isSearch,
@@ -220,6 +322,13 @@ export function usePeoplePicker(search: string, meId: number | null) {
     hasFailed: query.data === undefined && query.isError,
     isRetrying: query.isFetching,
     retry: () => void query.refetch(),
+    /** More letters would find the one sought: the service cut the search short. */
+    isTooBroad: isSearch && found.data?.pages[0]?.isCapped === true,
+    hasNextPage: isSearch && found.hasNextPage,
+    isFetchingNextPage: isSearch && found.isFetchingNextPage,
+    nextPageFailed: isSearch && found.isFetchNextPageError,
+    loadMore: isSearch ? loadMore : undefined,
+    retryNextPage: () => void found.fetchNextPage(),
   };
 }
 

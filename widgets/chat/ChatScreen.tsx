@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +28,7 @@ import { SendButton } from '@/widgets/chat/SendButton';
 import { Avatar } from '@/widgets/ui/Avatar';
 import { Button } from '@/widgets/ui/Button';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { MessageScreen } from '@/widgets/ui/MessageScreen';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
 import { avatarSizes, fontSizes, radii, space } from '@/widgets/ui/tokens';
@@ -36,6 +39,9 @@ const INPUT_MIN = 40;
 const INPUT_MAX = 120;
 
 const keyOf = (m: Message) => String(m.id);
+const IS_WEB = Platform.OS === 'web';
+/** How near the end (in points) still counts as reading the newest messages. */
+const END_SLACK = 48;
 
 export default function ChatScreen() {
   const params = useLocalSearchParams<{
@@ -52,14 +58,26 @@ export default function ChatScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const meId = user?.id ?? null;
-  const { member, isFirstLoad, messages, listRef, input, setInput, handleSend, isSending } =
-    useChatSession(conversationId, meId);
+  const {
+    member,
+    isMissing,
+    isFirstLoad,
+    messages,
+    listRef,
+    input,
+    setInput,
+    handleSend,
+    isSending,
+    outboxState,
+    retryQueued,
+    deleteQueued,
+  } = useChatSession(conversationId, meId);
 
   // The route's names only stand in for the header until the service names the member; an address
   // that names no conversation borrows no name either.
   // A member known by id alone (chat by member's link) has no name of their own to show.
-  const named = member && displayName(member) !== '' ? member : null;
-  const stand = conversationId !== null;
+  const named = !isMissing && member && displayName(member) !== '' ? member : null;
+  const stand = !isMissing;
   const title = named ? displayName(named) : (stand && routeName) || 'Chat';
   const avatar = named ? named.avatar_url : stand ? routeAvatar : null;
 
@@ -73,21 +91,41 @@ export default function ChatScreen() {
     setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, h)));
   }, []);
 
-  // Newest first: a message opens its day when the one drawn after it (older) is of another day.
+  // Android draws the list inverted, newest first, so it opens at its newest message. The web draws
+  // it oldest first, as the page reads: a screen reader meets a day's separator before its messages.
+  const shown = useMemo(() => (IS_WEB ? [...messages].reverse() : messages), [messages]);
+  // A message opens its day when the message before it in time is of another day.
   const renderItem = useCallback(
     ({ item, index }: { item: Message; index: number }) => {
       const day = dayKey(item.created_at);
-      const opensDay =
-        index === messages.length - 1 || dayKey(messages[index + 1]?.created_at) !== day;
+      const olderIndex = IS_WEB ? index - 1 : index + 1;
+      const opensDay = dayKey(shown[olderIndex]?.created_at) !== day;
       return (
         <View>
           {opensDay && day !== null ? <DaySeparator label={dayLabel(item.created_at)} /> : null}
-          <MessageBubble message={item} isOwn={meId !== null && item.sender_id === meId} />
+          <MessageBubble
+            message={item}
+            isOwn={meId !== null && item.sender_id === meId}
+            outbox={outboxState.get(item.id)}
+            onRetry={retryQueued}
+            onDelete={deleteQueued}
+          />
         </View>
       );
     },
-    [meId, messages],
+    [meId, shown, outboxState, retryQueued, deleteQueued],
   );
+
+  // On the web the list stays at its newest message as messages come, unless the member scrolled
+  // up to read older ones.
+  const isAtEnd = useRef(true);
+  const handleScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    isAtEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
+  }, []);
+  const handleListSize = useCallback(() => {
+    if (isAtEnd.current) listRef.current?.scrollToEnd({ animated: false });
+  }, [listRef]);
 
   const handleOpenProfile = useCallback(() => {
     if (!named) return;
@@ -119,7 +157,15 @@ export default function ChatScreen() {
         </Pressable>
       </View>
 
-      {isFirstLoad ? (
+      {isMissing ? (
+        // Nothing to read and no one to write to: no input that could not send, and ways out.
+        <MessageScreen
+          title="Esta conversación no existe"
+          message="Puede que el enlace esté mal o que no sea una de tus conversaciones."
+        >
+          <Button label="Ir a Mensajes" onPress={() => router.replace('/(tabs)/mensajes')} />
+        </MessageScreen>
+      ) : isFirstLoad ? (
         <FullScreenSpinner />
       ) : (
         <KeyboardAvoidingView
@@ -136,12 +182,22 @@ export default function ChatScreen() {
             <FlatList
               ref={listRef}
               testID="message-list"
-              inverted
-              data={messages}
+              inverted={!IS_WEB}
+              data={shown}
               keyExtractor={keyOf}
               renderItem={renderItem}
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.listContent}
+              contentContainerStyle={[styles.listContent, IS_WEB && styles.listFromEnd]}
+              {...(IS_WEB
+                ? {
+                    // A tab stop, so the arrow keys and Page Up/Down scroll the history.
+                    focusable: true,
+                    accessibilityLabel: 'Mensajes',
+                    onScroll: handleScroll,
+                    scrollEventThrottle: 100,
+                    onContentSizeChange: handleListSize,
+                  }
+                : null)}
             />
           )}
 
@@ -193,6 +249,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'flex-end', padding: space.xxl },
   emptyText: { textAlign: 'center' },
   listContent: { paddingVertical: space.sm },
+  // Few messages sit right above the input bar, as the inverted list does on Android.
+  listFromEnd: { flexGrow: 1, justifyContent: 'flex-end' },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,10 +1,12 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Waiting } from '@/services/chat/outbox';
 import type { Conversation } from '@/services/records';
 import { Text } from '@/widgets/ui/Text';
 import { useTheme } from '@/widgets/ui/theme';
-import { avatarSizes, fontWeights, radii, space } from '@/widgets/ui/tokens';
+import { avatarSizes, fontWeights, iconSizes, radii, space } from '@/widgets/ui/tokens';
 
 import { displayName } from '../../helpers/members';
 import { timeAgo } from '../../helpers/timeAgo';
@@ -21,6 +23,8 @@ type Props = {
   meId: number | null;
   /** The clock the ages are read against; a new value re-renders the row. */
   now: number;
+  /** The member's newest message of this conversation not stored yet: shown as theirs, pending. */
+  waiting?: Waiting;
   onPress: (conversation: Conversation) => void;
 };
 
@@ -37,6 +41,7 @@ export const ConversationItem = memo(function ConversationItem({
   conversation,
   meId,
   now,
+  waiting,
   onPress,
 }: Props) {
   const { colors } = useTheme();
@@ -44,14 +49,18 @@ export const ConversationItem = memo(function ConversationItem({
   const name = displayName(other);
   const isUnread = unread > 0;
   const age = timeAgo(conversation.last_message_at, now);
-  const preview = last
-    ? (meId !== null && last.sender_id === meId ? 'Vos: ' : '') + last.body
-    : 'Sin mensajes aún';
+  const preview = waiting
+    ? `Vos: ${waiting.body}`
+    : last
+      ? (meId !== null && last.sender_id === meId ? 'Vos: ' : '') + last.body
+      : 'Sin mensajes aún';
+  // Never read as sent: the state comes first.
+  const state = waiting ? (waiting.isRefused ? 'No enviado: ' : 'Pendiente: ') : '';
   return (
     <StretchedButton
       onPress={() => onPress(conversation)}
       // Read as one: whom, how many unread, and the newest message, as the row shows them.
-      label={`Abrir chat con ${name}. ${isUnread ? `${unreadLabel(unread)}. ` : ''}${preview}`}
+      label={`Abrir chat con ${name}. ${isUnread ? `${unreadLabel(unread)}. ` : ''}${state}${preview}`}
       pressedOpacity={0.8}
       style={styles.row}
     >
@@ -75,6 +84,14 @@ export const ConversationItem = memo(function ConversationItem({
           ) : null}
         </View>
         <View style={[styles.line, styles.second]}>
+          {waiting ? (
+            <Ionicons
+              name={waiting.isRefused ? 'alert-circle-outline' : 'time-outline'}
+              size={iconSizes.xs}
+              color={waiting.isRefused ? colors.danger : colors.textMuted}
+              style={styles.stateIcon}
+            />
+          ) : null}
           <Text
             variant="body"
             tone={isUnread ? 'default' : 'muted'}
@@ -99,6 +116,7 @@ export const ConversationItem = memo(function ConversationItem({
 const BADGE = 22;
 
 const styles = StyleSheet.create({
+  stateIcon: { marginRight: space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useWaitingByConversation } from '@/services/chat/outbox';
 import { useConversationList, useOpenChat } from '@/services/chat/queries';
 import type { Conversation } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
@@ -45,14 +46,21 @@ export default function MensajesScreen() {
   const meId = user?.id ?? null;
   const { query, isLive } = useConversationList();
   const now = useMinuteClock(isLive);
+  const waiting = useWaitingByConversation(meId);
 
   const { openConversation: handleOpen } = useOpenChat();
 
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (
-      <ConversationItem conversation={item} meId={meId} now={now} onPress={handleOpen} />
+      <ConversationItem
+        conversation={item}
+        meId={meId}
+        now={now}
+        waiting={waiting.get(item.id)}
+        onPress={handleOpen}
+      />
     ),
-    [meId, now, handleOpen],
+    [meId, now, waiting, handleOpen],
   );
 
   const conversations = query.data;

@@ -11,6 +11,7 @@ import type { User } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
 import { PERSON_INSET, PersonRow } from '@/widgets/chat/PersonRow';
 import { FullScreenSpinner } from '@/widgets/ui/FullScreenSpinner';
+import { ListFooter } from '@/widgets/ui/ListFooter';
 import { EmptyView, FailureView } from '@/widgets/ui/PagedList';
 import { insetSeparator } from '@/widgets/ui/RowSeparator';
 import { ScreenHeader } from '@/widgets/ui/ScreenHeader';
@@ -20,6 +21,7 @@ import { useTheme } from '@/widgets/ui/theme';
 import { iconSizes, space } from '@/widgets/ui/tokens';
 
 const EMPTY_ICON = iconSizes.hero;
+const REFINE_TEXT = 'Hay muchos resultados: escribí más letras del nombre para afinar la búsqueda.';
 const Separator = insetSeparator(PERSON_INSET);
 const keyOf = (user: User) => String(user.id);
 
@@ -74,10 +76,33 @@ export default function NuevoMensajeScreen() {
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
           ItemSeparatorComponent={Separator}
+          onEndReached={picker.loadMore}
+          onEndReachedThreshold={0.3}
           ListHeaderComponent={
-            <Text variant="overline" tone="muted" style={styles.section}>
-              {isSearch ? 'Resultados' : 'Seguidos'}
-            </Text>
+            <>
+              <Text variant="overline" tone="muted" style={styles.section}>
+                {isSearch ? 'Resultados' : 'Seguidos'}
+              </Text>
+              {picker.isTooBroad ? (
+                <Text
+                  variant="small"
+                  tone="muted"
+                  style={styles.refine}
+                  accessibilityLiveRegion="polite"
+                >
+                  {REFINE_TEXT}
+                </Text>
+              ) : null}
+            </>
+          }
+          ListFooterComponent={
+            isSearch && people.length > 0 ? (
+              <ListFooter
+                isLoading={picker.isFetchingNextPage}
+                hasFailed={picker.nextPageFailed}
+                onRetry={picker.retryNextPage}
+              />
+            ) : undefined
           }
           ListEmptyComponent={
             <EmptyView
@@ -100,6 +125,7 @@ export default function NuevoMensajeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   search: { marginTop: space.sm },
+  refine: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   section: {
     paddingHorizontal: space.lg,
     paddingTop: space.xl,

@@ -7,6 +7,7 @@ import { ownProfileShareText } from '@/helpers/shareTexts';
 import { confirmDestructive, showAlert } from '@/platform/alert';
 import { clearNotificationTray, pushUnavailableReason } from '@/platform/pushDevice';
 import { shareText } from '@/platform/share';
+import { discardOutbox, queuedCount } from '@/services/chat/outbox';
 import { usePortfolio, usePushTest } from '@/services/queries';
 import { profileHandle } from '@/services/records';
 import { useAuth } from '@/session/useAuth';
@@ -48,11 +49,19 @@ export default function PerfilScreen() {
   const handlePublishFirst = useCallback(() => router.navigate('/subir'), [router]);
 
   const handleSignOut = useCallback(() => {
+    // Messages still waiting to go out are discarded with the session: the member is told first.
+    const waiting = queuedCount();
     confirmDestructive({
       title: 'Cerrar sesión',
-      message: '¿Estás seguro?',
+      message:
+        waiting > 0
+          ? `Tenés ${waiting} ${waiting === 1 ? 'mensaje' : 'mensajes'} sin enviar. Si cerrás sesión se descartan.`
+          : '¿Estás seguro?',
       confirmLabel: 'Cerrar sesión',
-      onConfirm: () => void logout(),
+      onConfirm: () => {
+        discardOutbox();
+        void logout();
+      },
     });
   }, [logout]);
 

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useQueuedCount } from '@/services/chat/outbox';
 import { useIsOnline } from '@/services/online';
 
 import { Text } from './Text';
@@ -15,6 +16,7 @@ import { HAIRLINE, iconSizes, space } from './tokens';
  */
 export function OfflineNotice() {
   const isOnline = useIsOnline();
+  const waiting = useQueuedCount();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   if (isOnline) return null;
@@ -36,7 +38,9 @@ export function OfflineNotice() {
     >
       <Ionicons name="cloud-offline-outline" size={iconSizes.sm} color={colors.textOnSurface} />
       <Text variant="caption" tone="onSurface">
-        Sin conexión
+        {waiting > 0
+          ? `Sin conexión · ${waiting} ${waiting === 1 ? 'mensaje' : 'mensajes'} por enviar`
+          : 'Sin conexión'}
       </Text>
     </View>
   );

@@ -1,8 +1,10 @@
-import { onlineManager } from '@tanstack/react-query';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
 import { getActiveConversationId } from '@/services/chat/activeConversation';
+import { fetchUnreadCounters } from '@/services/endpoints';
 import { foregroundPresentation } from '@/services/push';
 import { chatQueryOptions } from '@/services/queries';
 import { queryKeys } from '@/services/queryKeys';
@@ -13,6 +15,7 @@ import {
   conversation,
   deferred,
   member,
+  ME,
   message,
   renderApp,
   setAppState,
@@ -131,6 +134,32 @@ describe('loading and polling', () => {
     await until(() => expect(shownBodies()).toEqual(['hola', 'qué tal', 'bien']));
     await advance(1000);
     await until(() => expect(pollAfters().at(-1)).toBe('3'));
+  });
+
+  test("a poll that brings the other member's message asks for the unread counts at once", async () => {
+    const store = serveChat([message(1, 21, 'hola')]);
+    api.on('GET', '/notificaciones/poll', { json: { unread_messages: 0, unread_count: 0 } });
+    const { client } = await openChat();
+    // The tab bar's badge, observed as the tabs do; its own 10 s poll is left out.
+    const badge = new QueryObserver(client, {
+      queryKey: queryKeys.tabBadges(),
+      queryFn: fetchUnreadCounters,
+      staleTime: Infinity,
+    });
+    const unsubscribe = badge.subscribe(() => {});
+    try {
+      await until(() => expect(pollAfters()).toEqual(['0']));
+      await settle();
+      const asked = api.calls('GET', '/notificaciones/poll').length;
+      store.messages.push(message(2, 21, 'nuevo'));
+      await advance(1000);
+      await until(() => expect(shownBodies()).toEqual(['hola', 'nuevo']));
+      await until(() =>
+        expect(api.calls('GET', '/notificaciones/poll').length).toBeGreaterThan(asked),
+      );
+    } finally {
+      unsubscribe();
+    }
   });
 
   test('what polls bring is kept in the cached load for the next start, never past the cursor', async () => {
@@ -348,8 +377,6 @@ describe('view and app state', () => {
 
 describe('header', () => {
   test.each([
-    ['/chat/abc?name=Ana', 'Chat'],
-    ['/chat/0?name=Ana', 'Chat'],
     ['/chat/5?name=a&name=b', 'a'],
     ['/chat/5?name=%E0%A4%A', 'Chat'],
   ])('%s opens titled "%s" until the service names the member', async (url, title) => {
@@ -359,6 +386,23 @@ describe('header', () => {
     await until(() => screen.getByLabelText('Volver'));
     expect(screen.getByRole('header')).toBeOnTheScreen();
     if (!url.includes('%E0')) expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  });
+
+  // Not the member's conversation, or no conversation at all: no input that could never send.
+  test.each([
+    ['/chat/abc?name=Ana', null],
+    ['/chat/0?name=Ana', null],
+    ['/chat/5?name=Ana', { status: 404, json: { message: 'Conversación no encontrada.' } }],
+    ['/chat/5?userId=21', { status: 403, json: { message: 'No participás.' } }],
+  ])('%s says "Esta conversación no existe" with ways back', async (url, load) => {
+    serveChat([], { load: () => load ?? { json: { data: [] } } });
+    if (load) api.on('GET', '/mensajes/5/poll', load);
+    const { app } = await renderApp(url);
+    await until(() => screen.getByRole('header', { name: 'Esta conversación no existe' }), 8_000);
+    expect(screen.queryByLabelText('Mensaje')).toBeNull();
+    expect(screen.queryByText('Ana')).toBeNull();
+    await fireEvent.press(screen.getByText('Ir a Mensajes'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
   });
 
   test('without name or avatar the title is "Chat" and the placeholder reads "CH"', async () => {
@@ -464,60 +508,65 @@ describe('sending', () => {
     },
   );
 
-  // A reset while the device is online is the service's silence, not a missing connection.
+  // No answer is the connection's fault, not the message's: it waits in the chat and goes out later.
   test.each([
-    ['online', true, 'No se pudo conectar con el servicio. Intentá de nuevo.'],
-    ['offline', false, 'No hay conexión a internet. Revisá tu conexión e intentá de nuevo.'],
+    ['the connection resets before any answer', 'reset'],
+    ['the device is offline', 'offline'],
   ])(
-    'no answer while %s: the failure is the detail alone; what was typed meanwhile stays after it',
-    async (_c, isOnline, detail) => {
-      serveChat([]);
-      api.on('POST', '/mensajes/:userId/enviar', { hang: true });
+    '%s: the message waits as "Pendiente", no alert; once the service answers it goes out once',
+    async (_c, how) => {
+      const store = serveChat([]);
+      const storing = (req: FakeRequest): FakeReply => {
+        const stored = message(store.nextId++, 7, (req.body as { body: string }).body);
+        store.messages.push(stored);
+        return { status: 201, json: stored };
+      };
+      api.on('POST', '/mensajes/:userId/enviar', { drop: true });
       await openChat();
-      await type('primero');
-      await pressSend();
-      await until(() => expect(sends()).toHaveLength(1));
-      await type('segundo');
       try {
-        if (!isOnline) await act(() => onlineManager.setOnline(false));
-        // The service goes away without answering.
-        await act(() => api.reset());
-        await until(() => expect(alertSpy).toHaveBeenCalled(), 15_000);
+        if (how === 'offline') await act(() => onlineManager.setOnline(false));
+        await type('primero');
+        await pressSend();
+        await until(() => screen.getByLabelText('Pendiente'));
+        await type('segundo');
+        expect(shownBodies()).toEqual(['primero']);
+        expect(screen.queryByText('Enviando...')).toBeNull();
+        // Offline nothing is tried; a reset is tried again while the service stays silent.
+        if (how === 'offline') expect(sends()).toHaveLength(0);
+        api.on('POST', '/mensajes/:userId/enviar', storing);
       } finally {
         await act(() => onlineManager.setOnline(true));
       }
-      const [title, body] = alertSpy.mock.calls[0]!;
-      expect(title).toBe('Error al enviar');
-      expect(body).toBe(detail);
-      expect(warnSpy.mock.calls[0]![1]).toBeNull();
-      expect(inputValue()).toBe('primero\nsegundo');
-      expect(screen.queryByText('Enviando...')).toBeNull();
+      await until(() => expect(store.messages.map((m) => m.body)).toEqual(['primero']), 8_000);
+      await until(() => expect(screen.queryByLabelText('Pendiente')).toBeNull());
+      expect(shownBodies()).toEqual(['primero']);
+      expect(inputValue()).toBe('segundo');
+      expect(alertSpy).not.toHaveBeenCalled();
     },
   );
 
   describe('a send stored by the service whose answer was lost', () => {
     beforeEach(() => jest.useFakeTimers());
 
-    // The connection resets after the service stored the message: the chat reports the failure,
-    // then the poll brings our own message with that text, so it was delivered after all.
-    test.each([
-      ['the box as the failure left it is emptied', null, ''],
-      ['a box the member changed since is kept', 'hola, otra cosa', 'hola, otra cosa'],
-    ])('%s; the message shows once', async (_c, edit, boxAfter) => {
+    // The connection resets after the service stored the message: before sending it again, the
+    // outbox asks the service, which holds it.
+    test('it waits as pending, then shows once; never sent twice, no alert, the box left alone', async () => {
       serveChat([message(1, 21, 'uno')], { send: () => ({ drop: true }) });
       await openChat();
       await until(() => expect(shownBodies()).toEqual(['uno']));
       await type('hola');
       await pressSend();
-      await until(() => expect(alertSpy).toHaveBeenCalled());
-      expect(alertSpy.mock.calls[0]![1]).not.toMatch(/conexión a internet/);
-      expect(inputValue()).toBe('hola');
-      if (edit !== null) await type(edit);
+      await until(() => expect(sends()).toHaveLength(1));
+      await type('otra cosa');
       await advance(1000);
       await until(() => expect(shownBodies()).toEqual(['uno', 'hola']));
-      await until(() => expect(inputValue()).toBe(boxAfter));
+      await until(() => expect(screen.queryByLabelText('Pendiente')).toBeNull());
+      await advance(5000);
+      await settle();
+      expect(shownBodies()).toEqual(['uno', 'hola']);
       expect(sends()).toHaveLength(1);
-      expect(alertSpy).toHaveBeenCalledTimes(1);
+      expect(inputValue()).toBe('otra cosa');
+      expect(alertSpy).not.toHaveBeenCalled();
     });
 
     test('an earlier message with the same text does not count as the lost one', async () => {
@@ -567,6 +616,63 @@ describe('sending', () => {
     await advance(1000);
     await until(() => expect(shownBodies()).toEqual(['uno', 'dos', 'tres']));
     expect(pollAfters().at(-1)).toBe('1');
+  });
+
+  describe('a send whose answer comes after the poll', () => {
+    beforeEach(() => jest.useFakeTimers());
+
+    test('the poll bringing its stored copy retires the pending bubble: one copy at any time', async () => {
+      const gate = deferred();
+      serveChat([message(1, 21, 'uno')], {
+        send: async (_req, stored) => {
+          await gate.promise;
+          return { status: 201, json: stored };
+        },
+      });
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno']));
+      await type('hola');
+      await pressSend();
+      await until(() => expect(sends()).toHaveLength(1));
+      await advance(1000);
+      await until(() => expect(pollAfters().at(-1)).toBe('1'));
+      await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+      expect(shownBodies()).toEqual(['uno', 'hola']);
+      gate.release();
+      await settle();
+      expect(shownBodies()).toEqual(['uno', 'hola']);
+      expect(alertSpy).not.toHaveBeenCalled();
+    });
+
+    // "ok" is already in the history: it is not the copy of a new "ok", which stays pending until
+    // its own answer, here a refusal.
+    test.each([
+      ['refused at once', false],
+      ['refused after a poll', true],
+    ])('an older message with the same text is not its copy: %s', async (_c, pollsFirst) => {
+      const gate = deferred();
+      serveChat([message(1, 21, 'uno'), message(2, 7, 'ok')]);
+      api.on('POST', '/mensajes/:userId/enviar', async () => {
+        if (pollsFirst) await gate.promise;
+        return { status: 500, json: { message: 'caído' } };
+      });
+      await openChat();
+      await until(() => expect(shownBodies()).toEqual(['uno', 'ok']));
+      await type('ok');
+      await pressSend();
+      await until(() => expect(sends()).toHaveLength(1));
+      if (pollsFirst) {
+        await advance(1000);
+        await until(() => expect(pollAfters().at(-1)).toBe('2'));
+        await settle();
+        expect(screen.getByText('Enviando...')).toBeOnTheScreen();
+        gate.release();
+      }
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      expect(alertSpy.mock.calls[0]![1]).toBe('HTTP 500: caído');
+      expect(inputValue()).toBe('ok');
+      expect(shownBodies()).toEqual(['uno', 'ok']);
+    });
   });
 
   test('a stored message lands in id order after a poll appended an older one meanwhile', async () => {
@@ -654,9 +760,7 @@ describe('the other member comes from the service', () => {
   });
 
   test('when nothing names the member, the send fails without a request and keeps the text', async () => {
-    serveChat([], {
-      load: () => ({ status: 404, json: { message: 'Conversación no encontrada.' } }),
-    });
+    serveChat([], { load: () => ({ status: 500, json: { message: 'caído' } }) });
     api.on('GET', '/mensajes', { json: { data: [] } });
     await openChat('/chat/5?userId=21&name=Lu');
     await type('hola');
@@ -721,5 +825,44 @@ describe('reading and writing', () => {
     await renderApp('/chat/5?name=Ana');
     await until(() => screen.getByRole('header', { name: 'Ana' }));
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe("the box's draft", () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  /** Leaves the app altogether and starts it again on `url`, with a fresh cache. */
+  async function restart(app: { unmount: () => void }, url: string, me = ME) {
+    await act(() => app.unmount());
+    const rendered = await renderApp(url, { me });
+    await until(() => screen.getByLabelText('Mensaje'));
+    return rendered;
+  }
+
+  test('kept per conversation and member across leaving and restarts, cleared once sent', async () => {
+    const store = serveChat([message(1, 21, 'hola')]);
+    api.on('GET', '/mensajes/6', { json: { data: [] } });
+    api.on('GET', '/mensajes/6/poll', { json: [] });
+    const { app } = await openChat();
+    await type('a medio escribir');
+    // Left at once: the last keys are kept too.
+    let next = await restart(app, '/chat/5?userId=21');
+    await until(() => expect(inputValue()).toBe('a medio escribir'));
+    // Another conversation, and another member on this device, start empty.
+    next = await restart(next.app, '/chat/6?userId=22');
+    await settle();
+    expect(inputValue()).toBe('');
+    next = await restart(next.app, '/chat/5?userId=21', { ...ME, id: 8 });
+    await settle();
+    expect(inputValue()).toBe('');
+
+    next = await restart(next.app, '/chat/5?userId=21');
+    await until(() => expect(inputValue()).toBe('a medio escribir'));
+    await pressSend();
+    await until(() => expect(store.messages.map((m) => m.body)).toContain('a medio escribir'));
+    await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
+    await restart(next.app, '/chat/5?userId=21');
+    await settle();
+    expect(inputValue()).toBe('');
   });
 });

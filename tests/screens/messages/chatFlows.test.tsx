@@ -136,7 +136,7 @@ describe.each([
   ['listing empty conversations', true],
   ['not listing empty conversations', false],
 ])('%s', (_c, listsEmpty) => {
-  test('picker → new chat → send', async () => {
+  test('picker → new chat → send → back is the conversation list', async () => {
     serveService(api, { listsEmpty });
     const { app } = await viewList();
     await fireEvent.press(screen.getByLabelText('Nuevo mensaje'));
@@ -149,6 +149,10 @@ describe.each([
     await until(() => expect(screen.queryByText('Enviando...')).toBeNull());
     expect(alertSpy).not.toHaveBeenCalled();
     expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    // The chat took the picker's place too.
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
+    expect(screen.queryByLabelText('Buscar personas')).toBeNull();
   });
 
   test('profile → message → send', async () => {
@@ -178,7 +182,7 @@ describe.each([
   });
 });
 
-test('a bare chat of a conversation nothing lists cannot tell whom to write: it says so', async () => {
+test('a bare chat of a conversation nothing lists cannot tell whom to write: it says so; once listed it sends', async () => {
   const service = serveService(api, { listsEmpty: false });
   await viewList();
   const id = service.opens(NEW);
@@ -194,6 +198,10 @@ test('a bare chat of a conversation nothing lists cannot tell whom to write: it 
   await settle();
   expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   expect(screen.getByLabelText('Mensaje').props.value).toBe('¿hola?');
+  // The list holds it now: the "nobody" the chat found before is asked again, not trusted.
+  api.on('GET', '/mensajes', { json: { data: [conversation(id, { other_user: NEW })] } });
+  await fireEvent.press(screen.getByLabelText('Enviar'));
+  await until(() => expect(sendsTo(NEW.id)).toEqual(['¿hola?']));
 });
 
 describe('a bare chat whose member cannot be learnt', () => {

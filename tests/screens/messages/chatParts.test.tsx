@@ -1,9 +1,9 @@
-// The chat's small parts on their own: day separator labels and the web's Enter key.
+// The chat's small parts on their own: clock times, day separator labels and the web's Enter key.
 import type { TextInputKeyPressEvent } from 'react-native';
 
 import { enterToSendProps as nativeEnterProps } from '@/widgets/chat/enterToSend';
 import { enterToSendProps as webEnterProps } from '@/widgets/chat/enterToSend.web';
-import { dayKey, dayLabel } from '@/widgets/chat/formatTime';
+import { dayKey, dayLabel, formatTime } from '@/widgets/chat/formatTime';
 
 describe('dayLabel', () => {
   const now = new Date(2024, 5, 12, 9, 30).getTime(); // Wednesday 12 June 2024, 09:30 local
@@ -29,6 +29,34 @@ describe('dayLabel', () => {
   test('two instants of one local day share a key; midnight starts another', () => {
     expect(dayKey(at(2024, 5, 12, 0))).toBe(dayKey(at(2024, 5, 12, 23)));
     expect(dayKey(at(2024, 5, 12, 23))).not.toBe(dayKey(at(2024, 5, 13, 0)));
+  });
+});
+
+// Days and times of a member in Buenos Aires (UTC-3), whatever zone the tests run in: the day
+// turns at 03:00 UTC there.
+describe('in America/Argentina/Buenos_Aires', () => {
+  const BA = 'America/Argentina/Buenos_Aires';
+  const now = Date.parse('2024-06-12T15:00:00Z'); // Wednesday 12 June, 12:00 there
+  test.each([
+    ['a minute after its midnight', '2024-06-12T03:01:00Z', 'Hoy'],
+    ['a minute before it, UTC already the 12th', '2024-06-12T02:59:00Z', 'Ayer'],
+    ['yesterday morning there', '2024-06-11T12:00:00Z', 'Ayer'],
+    ['late on the 10th there, the 11th in UTC', '2024-06-11T01:00:00Z', 'Lunes, 10 de junio'],
+    ['the last evening of last year there', '2024-01-01T02:00:00Z', '31 de diciembre de 2023'],
+  ])('separator %s', (_c, instant, label) => {
+    expect(dayLabel(instant, now, BA)).toBe(label);
+  });
+
+  test('late evening and the next morning there are two days, one UTC day', () => {
+    expect(dayKey('2024-06-12T02:59:00Z', BA)).not.toBe(dayKey('2024-06-12T03:01:00Z', BA));
+  });
+
+  test.each([
+    ['2024-06-13T00:05:00Z', '21:05'],
+    ['2024-06-12T12:05:00Z', '09:05'],
+    ['2024-06-12T03:00:00Z', '00:00'],
+  ])('%s reads %s, two digits and 24 hours', (instant, time) => {
+    expect(formatTime(instant, BA)).toBe(time);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
-import { HOME_TEXT, member, PROFILE_TEXT, renderApp, settle, until } from './harness';
+import { member, PROFILE_TEXT, renderApp, settle, until } from './harness';
 import { setupFakeApi } from '../../utils/fakeApi';
 
 const api = setupFakeApi();
@@ -53,7 +54,7 @@ test('without name and avatar the chat gets empty ones, titled "Chat" until the 
 });
 
 test.each([
-  ['an error status', { status: 422, json: { message: 'No podés' } }],
+  ['an error status', { status: 500, json: { message: 'caído' } }],
   ['an answer without a conversation', { json: { conversation_id: 'x' } }],
   ['an empty answer', { raw: '', status: 200 }],
   ['a reset connection', { drop: true }],
@@ -73,15 +74,100 @@ test('a broken connection goes back too', async () => {
   await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
 });
 
-test('an id that names nobody sends nothing and goes back', async () => {
-  const { app } = await openFromProfile('/chat/usuario/-3?name=Ana');
-  await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
-  expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toEqual([]);
+describe('an address that cannot lead to a chat says what it is, with a way back', () => {
+  test.each([
+    ['an id that names nobody', '/chat/usuario/-3?name=Ana', 'Usuario no encontrado', 0],
+    ['a member the service does not know', '/chat/usuario/999', 'Usuario no encontrado', 1],
+    ['the member themself', '/chat/usuario/7', 'No podés escribirte a vos mismo', 0],
+  ])('%s', async (_c, path, title, asked) => {
+    api.on('GET', '/mensajes/conversacion/999', {
+      status: 404,
+      json: { message: 'Usuario no encontrado.' },
+    });
+    const { app } = await openFromProfile(path);
+    await until(() => screen.getByRole('header', { name: title }));
+    expect(screen.queryByLabelText('Mensaje')).toBeNull();
+    expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toHaveLength(asked);
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
+  });
+
+  test('opened directly: "Ir a Mensajes" leads to the conversation list', async () => {
+    serveChat();
+    const { app } = await renderApp('/chat/usuario/-3?name=Ana');
+    await until(() => screen.getByRole('header', { name: 'Usuario no encontrado' }));
+    expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toEqual([]);
+    await fireEvent.press(screen.getByText('Ir a Mensajes'));
+    await until(() => expect(app.getPathname()).toBe('/mensajes'));
+  });
 });
 
-test('opened directly, an id that names nobody sends nothing and lands on the tabs', async () => {
-  const { app } = await renderApp('/chat/usuario/-3?name=Ana');
-  await until(() => expect(app.getPathname()).toBe('/'));
-  expect(screen.getByText(HOME_TEXT)).toBeOnTheScreen();
-  expect(api.requests.filter((r) => r.path.startsWith('/mensajes'))).toEqual([]);
+test('opened directly, a failure it can mend offers "Reintentar" rather than dropping the member home', async () => {
+  api.on('GET', '/mensajes/conversacion/21', { status: 500, json: { message: 'caído' } });
+  const { app } = await renderApp('/chat/usuario/21');
+  await until(() => screen.getByRole('header', { name: 'No se pudo abrir el chat' }));
+  expect(screen.getByText('caído')).toBeOnTheScreen();
+  api.on('GET', '/mensajes/conversacion/21', { json: { conversation_id: 31 } });
+  serveChat();
+  await fireEvent.press(screen.getByText('Reintentar'));
+  await until(() => expect(app.getPathname()).toBe('/chat/31'));
+});
+
+test("too many new conversations: the service's words, and back where the member was", async () => {
+  api.on('GET', '/mensajes/conversacion/21', {
+    status: 429,
+    json: { message: 'Abriste demasiadas conversaciones. Esperá un minuto.' },
+  });
+  const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const { app } = await openFromProfile('/chat/usuario/21?name=Lu');
+  await until(() => expect(app.getPathname()).toBe('/usuario/lu'));
+  expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+    'Error',
+    'Abriste demasiadas conversaciones. Esperá un minuto.',
+  ]);
+  alertSpy.mockRestore();
+});
+
+test('opened by its address, the chat is titled with the member once the list names them', async () => {
+  api.on('GET', '/mensajes/conversacion/21', { json: { conversation_id: 31 } });
+  api.on('GET', '/mensajes/31', { json: { data: [] } });
+  api.on('GET', '/mensajes/31/poll', { json: [] });
+  // The service lists a conversation only once it holds a message.
+  let listed = false;
+  api.on('GET', '/mensajes', () => ({
+    json: {
+      data: listed
+        ? [
+            {
+              id: 31,
+              other_user: member(21, { display_name: 'Lu Cosplay' }),
+              last_message: { sender_id: 7, body: 'hola' },
+              unread_count: 0,
+              last_message_at: null,
+            },
+          ]
+        : [],
+    },
+  }));
+  api.on('POST', '/mensajes/21/enviar', () => {
+    listed = true;
+    return {
+      status: 201,
+      json: {
+        id: 1,
+        conversation_id: 31,
+        sender_id: 7,
+        body: 'hola',
+        read_at: null,
+        created_at: '2024-05-01T12:05:00.000Z',
+      },
+    };
+  });
+  const { app } = await renderApp('/chat/usuario/21');
+  await until(() => expect(app.getPathname()).toBe('/chat/31'));
+  await until(() => screen.getByLabelText('Mensaje'));
+  expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
+  await fireEvent.changeText(screen.getByLabelText('Mensaje'), 'hola');
+  await fireEvent.press(screen.getByLabelText('Enviar'));
+  await until(() => screen.getByRole('header', { name: 'Lu Cosplay' }));
 });

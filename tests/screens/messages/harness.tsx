@@ -1,5 +1,6 @@
 // Shared pieces of the messaging screen tests: the four screens under a stack (the list inside
 // tabs), a signed-in session, a real query client and the app-state switch.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
 import { act } from 'expo-router/testing-library';
@@ -9,9 +10,16 @@ import MensajesScreen from '@/screens/(tabs)/mensajes';
 import ChatScreen from '@/screens/chat/[id]';
 import ChatUsuarioScreen from '@/screens/chat/usuario/[userId]';
 import NuevoMensajeScreen from '@/screens/nuevo-mensaje';
+import { setOutboxMember } from '@/services/chat/outbox';
 import { decodeMe, type Me } from '@/services/records';
 
 import { renderSignedIn, stub } from '../../utils/routerApp';
+
+// Each test starts on a device that holds nothing of anyone's: no outbox, no drafts.
+afterEach(async () => {
+  await setOutboxMember(null);
+  await AsyncStorage.clear();
+});
 
 export const ME: Me = decodeMe({ id: 7, name: 'yo', role: 'cosplayer' });
 export const HOME_TEXT = 'Pantalla de inicio';

@@ -111,10 +111,61 @@ test('three quick letters send one pair of requests, trimmed, after the pause', 
   expect(searches()).toEqual([]);
   await advance(1);
   await until(() =>
-    expect(searches().sort()).toEqual(['/cosplayers?buscar=ana', '/fotografos?buscar=ana']),
+    expect(searches().sort()).toEqual([
+      '/cosplayers?page=1&buscar=ana',
+      '/fotografos?page=1&buscar=ana',
+    ]),
   );
   await until(() => screen.getByText('Sin resultados para "ana"'));
   expect(screen.getByText('Resultados')).toBeOnTheScreen();
+});
+
+/** A directory of `count` members named "Prueba …", `perPage` a page, as the service pages it. */
+function serveLongDirectory(path: string, first: number, count: number, perPage = 20) {
+  const total = count;
+  api.on('GET', path, (req) => {
+    const page = Number(req.query.get('page'));
+    const lastPage = Math.max(1, Math.ceil(total / perPage));
+    const ids = Array.from({ length: total }, (_, i) => first + i).slice(
+      (page - 1) * perPage,
+      page * perPage,
+    );
+    return {
+      json: {
+        data: ids.map((id) => member(id, { display_name: `Prueba ${id}` })),
+        meta: { current_page: page, last_page: lastPage, total },
+      },
+    };
+  });
+}
+
+test.each([
+  ['pages both directories to the end of each', 30, 50, false],
+  ["at the service's cap, asks for more letters and still pages to the end", 100, 30, true],
+])('a long search %s', async (_c, fotografos, cosplayers, isCapped) => {
+  serveFollowed([]);
+  serveLongDirectory('/fotografos', 1000, fotografos);
+  serveLongDirectory('/cosplayers', 2000, cosplayers);
+  await openPicker();
+  await fireEvent.changeText(box(), 'Prueba');
+  await until(() => expect(rowNames()).toHaveLength(40), 8_000);
+  const pages = Math.ceil(Math.max(fotografos, cosplayers) / 20);
+  for (let n = 2; n <= pages; n++) {
+    await fireEvent(peopleList(), 'endReached');
+    await until(() =>
+      expect(searches().filter((q) => q.includes(`page=${n}&`)).length).toBeGreaterThan(0),
+    );
+    await settle();
+  }
+  await until(() => expect(rowNames()).toHaveLength(fotografos + cosplayers));
+  // A directory whose pages ended is not asked again; the end asks nothing more.
+  await fireEvent(peopleList(), 'endReached');
+  await settle();
+  const asked = (path: string) => searches().filter((q) => q.startsWith(path)).length;
+  expect(asked('/fotografos')).toBe(Math.ceil(fotografos / 20));
+  expect(asked('/cosplayers')).toBe(Math.ceil(cosplayers / 20));
+  expect(new Set(rowNames()).size).toBe(fotografos + cosplayers);
+  expect(screen.queryByText(/escribí más letras/) !== null).toBe(isCapped);
 });
 
 test('merged: photographers first, a member in both once at the photographers place with the cosplayers record', async () => {
