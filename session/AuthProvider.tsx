@@ -13,6 +13,7 @@ import {
 import { clearNotificationTray } from '@/platform/pushDevice';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 import { setActiveConversationId } from '@/services/chat/activeConversation';
+import { setOutboxMember } from '@/services/chat/outbox';
 import { AUTH_TOKEN_KEY, onUnauthorized } from '@/services/client';
 import { postLogin, postRegister } from '@/services/endpoints';
 import {
@@ -79,6 +80,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     forgetCachedData(client);
     if (formerId !== null) void forgetPersisted(formerId);
     setActiveConversationId(null);
+    // The outbox in memory goes with the member; what is stored goes with their cache.
+    void setOutboxMember(null);
     void clearNotificationTray();
   }, [client]);
 
@@ -95,6 +98,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       stopPersistingRef.current = startPersisting(client, member);
       memberIdRef.current = member.id;
       liveTokenRef.current = token;
+      // Only this member's waiting messages are held and sent from now on.
+      void setOutboxMember(member.id);
       setSession({ token, user: member });
       if (push === 'checked' && !member.has_push_token) {
         console.log('[Push] Sin token en backend, registrando...');

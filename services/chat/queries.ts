@@ -320,6 +320,7 @@ export function usePeoplePicker(search: string, meId: number | null) {
     isFirstLoad: query.data === undefined && query.isFetching,
     /** The current mode's load failed and nothing is cached for it: not the same as no one. */
     hasFailed: query.data === undefined && query.isError,
+    error: query.error,
     isRetrying: query.isFetching,
     retry: () => void query.refetch(),
     /** More letters would find the one sought: the service cut the search short. */

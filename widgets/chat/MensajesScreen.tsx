@@ -72,6 +72,7 @@ export default function MensajesScreen() {
       <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
         <FailureView
           text="No se pudieron cargar los mensajes"
+          error={query.error}
           onRetry={() => void query.refetch()}
         />
       </SafeAreaView>

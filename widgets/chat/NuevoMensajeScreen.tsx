@@ -65,6 +65,7 @@ export default function NuevoMensajeScreen() {
               ? `No se pudo buscar "${applied}"`
               : 'No se pudieron cargar las personas que seguís'
           }
+          error={picker.error}
           onRetry={picker.retry}
           isRetrying={picker.isRetrying}
         />
