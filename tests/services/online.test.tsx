@@ -1,6 +1,7 @@
 import { MutationObserver, onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { discardOutbox, enqueue, setOutboxMember } from '@/services/chat/outbox';
 import { ApiError, apiClient } from '@/services/client';
 import {
   isConnectedState,
@@ -110,6 +111,37 @@ test('the notice shows only while offline', async () => {
   onlineManager.setOnline(true);
   await rerender(ui);
   expect(screen.queryByText('Sin conexión')).toBeNull();
+});
+
+test('offline, the notice counts the messages waiting to go out', async () => {
+  await setOutboxMember(7);
+  onlineManager.setOnline(false);
+  const client = createTestQueryClient();
+  const ui = (
+    <TestProviders client={client}>
+      <OfflineNotice />
+    </TestProviders>
+  );
+  const waiting = (localId: number) => ({
+    localId,
+    conversationId: 5,
+    body: `mensaje ${-localId}`,
+    createdAt: '2026-06-18T12:00:00.000Z',
+    after: 0,
+    knewHistory: true,
+    attempted: false,
+  });
+  try {
+    await render(ui);
+    await act(() => enqueue(waiting(-1)));
+    expect(screen.getByText('Sin conexión · 1 mensaje por enviar')).toBeOnTheScreen();
+    await act(() => enqueue(waiting(-2)));
+    expect(screen.getByText('Sin conexión · 2 mensajes por enviar')).toBeOnTheScreen();
+    expect(api.requests).toEqual([]);
+  } finally {
+    discardOutbox();
+    await setOutboxMember(null);
+  }
 });
 
 test('a send while offline is tried at once and fails, instead of waiting paused', async () => {

@@ -1,7 +1,9 @@
+import { onlineManager } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 
+import { enqueue, queuedCount, setOutboxMember } from '@/services/chat/outbox';
 import { PUBLIC_WEB_URL } from '@/services/config';
 import { decodeMe } from '@/services/records';
 
@@ -192,6 +194,46 @@ describe('actions', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     alerts.press('Cerrar sesión');
     expect(session.logout).toHaveBeenCalledTimes(1);
+  });
+
+  test('sign-out with messages waiting says how many are discarded, and discards them', async () => {
+    api.on('GET', '/usuarios/:handle', { json: portfolio() });
+    // Written offline, so they wait in the outbox.
+    onlineManager.setOnline(false);
+    await setOutboxMember(ME.id);
+    for (const localId of [-1, -2]) {
+      enqueue({
+        localId,
+        conversationId: 5,
+        body: 'hola',
+        createdAt: '2026-06-18T12:00:00.000Z',
+        after: 0,
+        knewHistory: true,
+        attempted: false,
+      });
+    }
+    // Back online they start to go out; the first send gets no answer while the member decides.
+    api.on('POST', '/mensajes/:id/enviar', { hang: true });
+    api.on('GET', '/mensajes/:id/poll', { hang: true });
+    onlineManager.setOnline(true);
+    try {
+      const { session } = await renderApp('/perfil');
+      await until(() => screen.getByText('Yo Mismo'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      expect(alerts.last().slice(0, 2)).toEqual([
+        'Cerrar sesión',
+        'Tenés 2 mensajes sin enviar. Si cerrás sesión se descartan.',
+      ]);
+      alerts.press('Cancelar');
+      expect(queuedCount()).toBe(2);
+      await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      alerts.press('Cerrar sesión');
+      expect(session.logout).toHaveBeenCalledTimes(1);
+      expect(queuedCount()).toBe(0);
+    } finally {
+      onlineManager.setOnline(true);
+      await setOutboxMember(null);
+    }
   });
 
   test('focus clears the notification tray', async () => {
