@@ -50,6 +50,8 @@ describe("the query cache's answer events, read in one module", () => {
     // The first load and the refetch; never the local writes, the failure or a restored answer.
     expect(seen).toEqual([hashKey(key), hashKey(key)]);
     stop();
+    // Each cached query holds a collection timer of minutes, which would keep a one-worker run open.
     client.clear();
+    restored.clear();
   });
 });
