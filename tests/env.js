@@ -7,6 +7,63 @@
 const http = require('node:http');
 const RNEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+/**
+ * Timers a test file leaves running (a cached query's collection, the connection probe's retry, a
+ * request's time limit) end with the file, as they would with the app: in a one-worker run every
+ * file shares one process, which they would otherwise keep open long after the last test. A timer
+ * asked for once the file has ended (a request failing after its service closed) is never started.
+ */
+function keepTrackOfTimers(global) {
+  const pending = new Map();
+  let hasEnded = false;
+  const { setTimeout, clearTimeout, setInterval, clearInterval } = global;
+  const neverStarted = (handle, clear) => {
+    clear(handle);
+    return handle;
+  };
+  global.setTimeout = function (callback, ms, ...args) {
+    if (hasEnded)
+      return neverStarted(
+        setTimeout(() => {}, 0),
+        clearTimeout,
+      );
+    const handle = setTimeout(
+      (...given) => {
+        pending.delete(handle);
+        return callback(...given);
+      },
+      ms,
+      ...args,
+    );
+    pending.set(handle, clearTimeout);
+    return handle;
+  };
+  global.clearTimeout = function (handle) {
+    pending.delete(handle);
+    return clearTimeout(handle);
+  };
+  global.setInterval = function (...args) {
+    if (hasEnded)
+      return neverStarted(
+        setInterval(() => {}, 1000),
+        clearInterval,
+      );
+    const handle = setInterval(...args);
+    pending.set(handle, clearInterval);
+    return handle;
+  };
+  global.clearInterval = function (handle) {
+    pending.delete(handle);
+    return clearInterval(handle);
+  };
+  /** Clears what is still pending and starts nothing more. */
+  return function endTimers() {
+    hasEnded = true;
+    for (const [handle, clear] of pending) clear(handle);
+    pending.clear();
+  };
+}
+
 module.exports = class QuorvelaEnv extends RNEnv {
   constructor(config, context) {
     super(config, context);
@@ -26,6 +83,8 @@ module.exports = class QuorvelaEnv extends RNEnv {
     timers.setSystemTime = (now) => {
       if (!control.skipping) setSystemTime(now);
     };
+
+    this.endTimers = keepTrackOfTimers(this.global);
   }
 
   /**
@@ -45,6 +104,7 @@ module.exports = class QuorvelaEnv extends RNEnv {
   }
 
   async teardown() {
+    this.endTimers();
     const server = this.fakeApiServer;
     if (server) {
       server.closeAllConnections();
