@@ -130,10 +130,10 @@ export function useLandedCheck() {
   }, [client, handle]);
 
   /**
-   * True when the failure left no answer and the entry is in the portfolio now; the lists that
-   * show it are then marked for reload, as after a success.
+   * Whether the entry is in the portfolio now; the lists that show it are then marked for reload,
+   * as after a success. With `strict`, an unreadable portfolio throws instead of counting as "not
+   * there".
    */
-  /** With `strict`, an unreadable portfolio throws instead of counting as "not there". */
   const search = useCallback(
     async (attempt: Attempt, match: Match, strict = false): Promise<boolean> => {
       if (!attempt.handle) return false;
@@ -154,6 +154,7 @@ export function useLandedCheck() {
     [client],
   );
 
+  /** True when the failure left no answer and the entry is in the portfolio now. */
   const hasLanded = useCallback(
     async (err: unknown, attempt: Attempt, match: Match): Promise<boolean> =>
       gotNoAnswer(err) && search(attempt, match),

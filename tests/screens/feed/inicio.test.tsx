@@ -525,14 +525,20 @@ describe('like', () => {
     api.on('GET', '/feed', {
       json: page([feedEntry(3, { is_liked: true, likes_count: 2 })], 1, 1),
     });
-    api.on('POST', '/fotos/:id/like', { status: 500, json: { message: 'no' } });
+    const refusal = deferred();
+    api.on('POST', '/fotos/:id/like', async () => {
+      await refusal.promise;
+      return { status: 500, json: { message: 'no' } };
+    });
     await renderApp('/');
     await until(() => screen.getByText('2 likes'));
     await fireEvent.press(screen.getByLabelText('Ya no me gusta'));
-    // The prediction is in place before the request leaves; the refusal takes it back.
+    // The prediction is in place while the request is out; the refusal takes it back.
     await until(() => expect(api.calls('POST', '/fotos/3/like')).toHaveLength(1));
-    await settle(100);
-    expect(screen.getByText('2 likes')).toBeOnTheScreen();
+    expect(screen.getByText('1 like')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    refusal.release();
+    await until(() => expect(screen.getByText('2 likes')).toBeOnTheScreen());
     expect(screen.getByLabelText('Ya no me gusta')).toBeOnTheScreen();
   });
 
@@ -701,8 +707,7 @@ describe('like', () => {
     await until(() => screen.getByText('3 likes'));
     likeSent.release();
     await until(() => expect(calls).toBeGreaterThanOrEqual(2));
-    await settle(150);
-    expect(screen.getByText('2 likes')).toBeOnTheScreen();
+    await until(() => expect(screen.getByText('2 likes')).toBeOnTheScreen());
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
   });
 

@@ -11,7 +11,7 @@ import { queryKeys } from '@/services/queryKeys';
 import type { Message } from '@/services/records';
 
 import {
-  advance,
+  advance as advanceClock,
   conversation,
   deferred,
   member,
@@ -26,6 +26,35 @@ import { fixClock } from '../../utils/clock';
 import { setupFakeApi, type FakeReply, type FakeRequest } from '../../utils/fakeApi';
 import { notificationsMock } from '../../utils/notificationsMock';
 import { createTestQueryClient } from '../../utils/render';
+
+// Counts the polls the app has under way (the chat's, and the outbox's checks).
+jest.mock('@/services/endpoints', () => {
+  const actual = jest.requireActual<typeof import('@/services/endpoints')>('@/services/endpoints');
+  let underWay = 0;
+  return {
+    ...actual,
+    pollConversation: (...args: Parameters<typeof actual.pollConversation>) => {
+      underWay += 1;
+      return actual.pollConversation(...args).finally(() => {
+        underWay -= 1;
+      });
+    },
+    pollsUnderWay: () => underWay,
+  };
+});
+const { pollsUnderWay } = jest.requireMock<{ pollsUnderWay: () => number }>('@/services/endpoints');
+
+/**
+ * Moves the clock once the app has taken the answer of every poll it sent: the chat polls one at a
+ * time, so a tick while an answer is still on its way asks nothing, and how soon an answer lands
+ * depends on the machine. A test that ticks while it holds a poll on purpose uses advanceClock.
+ */
+async function advance(ms: number) {
+  await until(() => expect(pollsUnderWay()).toBe(0));
+  // What the answer set off runs to its end first.
+  await settle(0);
+  await advanceClock(ms);
+}
 
 const api = setupFakeApi();
 const OTHER = member(21, { display_name: 'Lu Cosplay' });
@@ -116,9 +145,6 @@ describe('loading and polling', () => {
     await openChat();
     await until(() => screen.getByText('Todavía no hay mensajes. ¡Arrancá la charla!'));
     await until(() => expect(pollAfters()).toEqual(['0']));
-    // One poll at a time: a tick while the first is still unanswered would ask nothing.
-    await until(() => expect(api.answered('GET', '/mensajes/5/poll')).toHaveLength(1));
-    await settle();
     await advance(1000);
     await until(() => expect(pollAfters()).toEqual(['0', '0']));
     await advance(1000);
@@ -271,13 +297,12 @@ describe('loading and polling', () => {
     });
     await openChat();
     await until(() => expect(pollAfters()).toHaveLength(1));
-    await advance(1000);
-    await advance(1000);
-    await advance(1000);
+    await advanceClock(1000);
+    await advanceClock(1000);
+    await advanceClock(1000);
     await settle(200);
     expect(pollAfters()).toHaveLength(1);
     gate.release();
-    await settle(200);
     await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
   });
@@ -297,7 +322,6 @@ describe('loading and polling', () => {
     await advance(1000);
     await until(() => expect(pollAfters()).toHaveLength(2));
     fail = false;
-    await settle(100);
     await advance(1000);
     await until(() => expect(pollAfters().slice(1)).toEqual(['2', '2']));
     expect(alertSpy).not.toHaveBeenCalled();

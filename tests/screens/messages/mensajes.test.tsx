@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import TabLayout from '@/screens/(tabs)/_layout';
+import { queryKeys } from '@/services/queryKeys';
 
 import {
   advance,
@@ -252,12 +253,14 @@ describe('the tab badge follows what the member sees', () => {
     api.on('GET', '/mensajes', () => ({
       json: { data: [conversation(1, { unread_count: unread })] },
     }));
-    await renderWithTabBar('/mensajes');
+    const { client } = await renderWithTabBar('/mensajes');
     await until(() => screen.getByText('Miembro 21'));
     await until(() => expect(badgeCalls()).toBe(1));
-    // A reload with the same counts asks nothing more.
+    // A reload with the same counts asks nothing more, once the app has taken it (a tick while it
+    // is still on its way would ask nothing).
     await advance(3000);
     await until(() => expect(listCalls()).toBe(2));
+    await until(() => expect(client.isFetching({ queryKey: queryKeys.mensajes() })).toBe(0));
     await settle();
     expect(badgeCalls()).toBe(1);
     unread = 2;

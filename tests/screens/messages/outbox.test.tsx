@@ -105,7 +105,8 @@ test('a refusal in the middle marks that one not sent and stops nothing else', a
   await act(() => onlineManager.setOnline(true));
   await until(() => expect(stored.map((m) => m.body)).toEqual(['hola', 'uno', 'tres']));
   await until(() => screen.getByText('No enviado'));
-  expect(screen.queryByLabelText('Pendiente')).toBeNull();
+  // Stored is not yet answered: the last one's answer may still be on its way.
+  await until(() => expect(screen.queryByLabelText('Pendiente')).toBeNull());
   // The refused one stays in the chat with its text, after what was stored, with the ways on.
   await until(() => expect(shownBodies()).toEqual(['hola', 'uno', 'tres', 'dos']));
   await fireEvent.press(screen.getByText('Eliminar'));

@@ -124,8 +124,7 @@ test('a 401 to the background check ends the session with the notice and deletes
   await until(() => expect(app.getPathname()).toBe('/login'));
   expect(screen.queryByText('Foto guardada')).toBeNull();
   expect(secureStoreData.has('auth_token')).toBe(false);
-  await settle(100);
-  expect(await storedCacheKeys()).toEqual([]);
+  await until(async () => expect(await storedCacheKeys()).toEqual([]));
   expect(secureStoreData.has(CACHE_MEMBER_KEY)).toBe(false);
 });
 
@@ -199,8 +198,7 @@ describe("one member's cache never reaches another", () => {
     me.release();
 
     await until(() => expect(screen.queryByText('Foto guardada')).toBeNull());
-    await settle(100);
-    expect(await storedCacheKeys()).not.toContain(cacheKeyFor(7));
+    await until(async () => expect(await storedCacheKeys()).not.toContain(cacheKeyFor(7)));
     betoFeed.release();
     expect(await screen.findByText('Foto de Beto')).toBeOnTheScreen();
   });

@@ -201,10 +201,11 @@ describe('a token the service stops accepting', () => {
     await screen.findByText('Foto de Ana');
 
     oldFeed.release();
+    // The late 401 has been sent, and the app has had time to take it.
     await until(() =>
-      expect(api.calls('GET', '/feed').filter((r) => bearer(r) === 'Bearer tok-old')).toHaveLength(
-        1,
-      ),
+      expect(
+        api.answered('GET', '/feed').filter((r) => bearer(r) === 'Bearer tok-old'),
+      ).toHaveLength(1),
     );
     await settle(200);
 
