@@ -17,16 +17,14 @@ function keepTrackOfTimers(global) {
   const pending = new Map();
   let hasEnded = false;
   const { setTimeout, clearTimeout, setInterval, clearInterval } = global;
-  const neverStarted = (handle, clear) => {
+  // A handle already cleared: the caller may clear it again, and it keeps nothing open.
+  const neverStarted = (start, clear) => {
+    const handle = start(() => {}, 0);
     clear(handle);
     return handle;
   };
   global.setTimeout = function (callback, ms, ...args) {
-    if (hasEnded)
-      return neverStarted(
-        setTimeout(() => {}, 0),
-        clearTimeout,
-      );
+    if (hasEnded) return neverStarted(setTimeout, clearTimeout);
     const handle = setTimeout(
       (...given) => {
         pending.delete(handle);
@@ -43,11 +41,7 @@ function keepTrackOfTimers(global) {
     return clearTimeout(handle);
   };
   global.setInterval = function (...args) {
-    if (hasEnded)
-      return neverStarted(
-        setInterval(() => {}, 1000),
-        clearInterval,
-      );
+    if (hasEnded) return neverStarted(setInterval, clearInterval);
     const handle = setInterval(...args);
     pending.set(handle, clearInterval);
     return handle;
