@@ -32,7 +32,7 @@ import {
   uploadedFiles,
   webpHeader,
 } from './testing';
-import { uploadsInProgress } from './uploads';
+import { tooLargeMessage, uploadsInProgress } from './uploads';
 
 const DEFAULT_UPLOAD_PER_MEMBER = loadConfig({}).uploadPerMember;
 
@@ -347,10 +347,30 @@ describe('pictures over the pixel budget', () => {
       const bytes = await picture(width, height, format);
       assert.equal((await sharp(bytes).metadata()).width, width);
       const err = errorBody(await upload(h, ana, PHOTOS, [['photo', file(bytes)]]), 422);
-      assert.match(err.errors?.photo?.[0] ?? '', /^La imagen es demasiado grande/);
+      assert.equal(
+        err.errors?.photo?.[0],
+        'La imagen es demasiado grande: como máximo 12.000 px por lado y 5.000 píxeles.',
+      );
       assert.deepEqual(uploadedFiles(h.dir), []);
     });
   }
+
+  // Read by members: Spanish digits, and a limit under a megapixel never reads "0 megapíxeles".
+  test('the size message says the limits as set', () => {
+    const cases: [number, number, string][] = [
+      [12_000, 50_000_000, '12.000 px por lado y 50 megapíxeles.'],
+      [8_000, 12_500_000, '8.000 px por lado y 12,5 megapíxeles.'],
+      [100, 5_000, '100 px por lado y 5.000 píxeles.'],
+      [640, 999_999, '640 px por lado y 999.999 píxeles.'],
+      [1_024, 1_040_000, '1.024 px por lado y 1 megapíxel.'],
+    ];
+    for (const [side, pixels, tail] of cases) {
+      assert.equal(
+        tooLargeMessage(side, pixels),
+        `La imagen es demasiado grande: como máximo ${tail}`,
+      );
+    }
+  });
 });
 
 describe('avatar replacement', () => {

@@ -323,6 +323,18 @@ export async function withUpload<T>(
   }
 }
 
+const inSpanish = (n: number) => n.toLocaleString('es-AR');
+
+/** The size refusal in the member's words: a limit under a megapixel is said in pixels. */
+export function tooLargeMessage(maxSide: number, maxPixels: number): string {
+  const megapixels = Math.round(maxPixels / 100_000) / 10;
+  const pixels =
+    maxPixels < 1_000_000
+      ? `${inSpanish(maxPixels)} píxeles`
+      : `${inSpanish(megapixels)} ${megapixels === 1 ? 'megapíxel' : 'megapíxeles'}`;
+  return `La imagen es demasiado grande: como máximo ${inSpanish(maxSide)} px por lado y ${pixels}.`;
+}
+
 /**
  * The image of a file part, checked: a JPEG, PNG or WebP whose header declares a sane size and
  * whose bytes decode whole as that format.
@@ -342,14 +354,8 @@ export function checkedImage(
     v.add(file.field, UNREADABLE);
     return null;
   }
-  const { maxImageSide, maxImagePixels } = ctx.config;
   if (!withinLimits(ctx, size)) {
-    v.add(
-      file.field,
-      `La imagen es demasiado grande: como máximo ${maxImageSide} px por lado y ${
-        Math.round(maxImagePixels / 100_000) / 10
-      } megapíxeles.`,
-    );
+    v.add(file.field, tooLargeMessage(ctx.config.maxImageSide, ctx.config.maxImagePixels));
     return null;
   }
   if (!file.valid) {
