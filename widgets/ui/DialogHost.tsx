@@ -24,8 +24,9 @@ const TAB_BAR_CLEARANCE = 64;
 
 /**
  * Draws the app's alerts, confirmations and short notices on web, where react-native's Alert does
- * nothing. Mounted once at the root, told the route's `pathname`. The modal keeps keyboard focus inside while it shows, closes
- * with Escape as its cancel button would, and gives focus back to the control that opened it.
+ * nothing. Mounted once at the root, told the route's `pathname`. The modal keeps keyboard focus
+ * inside while it shows, closes with Escape as its cancel button would, and gives focus back to the
+ * control that opened it.
  */
 export function DialogHost({ pathname = '' }: { pathname?: string }) {
   useEffect(() => registerDialogHost(), []);
