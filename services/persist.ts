@@ -53,8 +53,10 @@ const SAVE_ACTIONS = new Set(['success', 'setState']);
 /** Encrypted-store key naming the member whose token is stored, written and deleted with it. */
 export const CACHE_MEMBER_KEY = 'auth_member';
 const PREFIX = 'qv-cache:';
-export const cacheKeyFor = (memberId: number) => `${PREFIX}${memberId}:answers`;
-export const memberKeyFor = (memberId: number) => `${PREFIX}${memberId}:member`;
+/** A key of the member's own on the device: signing out deletes every one (forgetPersisted). */
+export const memberStoreKey = (memberId: number, name: string) => `${PREFIX}${memberId}:${name}`;
+export const cacheKeyFor = (memberId: number) => memberStoreKey(memberId, 'answers');
+export const memberKeyFor = (memberId: number) => memberStoreKey(memberId, 'member');
 
 type Decode = (data: unknown, key: readonly unknown[]) => unknown;
 

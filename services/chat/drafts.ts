@@ -2,14 +2,13 @@
 // it is sent. Under the member's cache prefix, so signing out deletes it with the rest of their data.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { cacheKeyFor } from '@/services/persist';
+import { memberStoreKey } from '@/services/persist';
 
 /** Writes wait for a pause in typing: one write per burst of keys, not one per key. */
 export const DRAFT_WRITE_DELAY_MS = 300;
 
-/** Beside the member's cached answers, so it is forgotten with them. */
 const draftKey = (memberId: number, conversationId: number) =>
-  `${cacheKeyFor(memberId).replace(/answers$/, '')}draft:${conversationId}`;
+  memberStoreKey(memberId, `draft:${conversationId}`);
 
 export async function readDraft(memberId: number, conversationId: number): Promise<string> {
   try {

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { secureGet } from '@/platform/secureStore';
 import { statusOf } from '@/services/client';
 import { pollConversation, postMessage } from '@/services/endpoints';
-import { CACHE_MEMBER_KEY, cacheKeyFor } from '@/services/persist';
+import { CACHE_MEMBER_KEY, memberStoreKey } from '@/services/persist';
 import { queryClient } from '@/services/queryClient';
 import { queryKeys } from '@/services/queryKeys';
 import { idOf, type Message } from '@/services/records';
@@ -36,7 +36,7 @@ export type OutboxEntry = {
 /** How long a send that got no answer waits before the next try while the device seems online. */
 export const OUTBOX_RETRY_MS = 3_000;
 
-const outboxKey = (memberId: number) => cacheKeyFor(memberId).replace(/answers$/, 'outbox');
+const outboxKey = (memberId: number) => memberStoreKey(memberId, 'outbox');
 
 type Delivered = (conversationId: number, stored: Message, localId: number) => void;
 
