@@ -47,6 +47,8 @@ export type Harness = {
   /** The id of the newest row of `table` (photos, albums...), whose answers carry no id. */
   newest: (table: 'photos' | 'albums' | 'messages' | 'conversations') => number;
   signUp: (name: string, role?: 'cosplayer' | 'fotografo', extra?: object) => Promise<Member>;
+  /** Ids of `count` members written straight to the table: a flood needs more than sign-ups make quickly. */
+  members: (count: number) => number[];
 };
 
 export type Member = { id: number; token: string; email: string };
@@ -116,7 +118,17 @@ export async function harness(
     return { id: user.id, token, email };
   };
 
-  return { app, dir, clock, push, call, count, newest, signUp };
+  const members: Harness['members'] = (n) => {
+    const add = app.ctx.db.prepare(
+      `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
+       VALUES (?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
+    );
+    return Array.from({ length: n }, (_, i) =>
+      Number(add.run(`Miembro ${i}`, `miembro${i}@example.com`).lastInsertRowid),
+    );
+  };
+
+  return { app, dir, clock, push, call, count, newest, signUp, members };
 }
 
 /** A real, tiny PNG. */

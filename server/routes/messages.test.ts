@@ -541,22 +541,11 @@ describe('message floods', () => {
   });
 });
 
-/** Members written straight to the table: a flood needs more of them than sign-ups make quickly. */
-function members(h: Harness, count: number): number[] {
-  const add = h.app.ctx.db.prepare(
-    `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
-     VALUES (?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
-  );
-  return Array.from({ length: count }, (_, i) =>
-    Number(add.run(`Miembro ${i}`, `miembro${i}@example.com`).lastInsertRowid),
-  );
-}
-
 describe('conversation floods', () => {
   test('2000 conversations opened at once: only QV_CONVERSATIONS_PER_HOUR are made, the list stays short', async (t) => {
     const h = await harness(t, { env: { QV_CONVERSATIONS_PER_HOUR: '10' } });
     const flooder = await h.signUp('Inundador');
-    const ids = members(h, 2000);
+    const ids = h.members(2000);
     const statuses = new Map<number, number>();
     for (const id of ids) {
       const res = await h.call('GET', `/api/v1/mensajes/conversacion/${id}`, {

@@ -338,22 +338,11 @@ describe('presence', () => {
   }
 });
 
-/** Members written straight to the table: a flood needs more of them than sign-ups make quickly. */
-function members(h: Harness, count: number): number[] {
-  const add = h.app.ctx.db.prepare(
-    `INSERT INTO users (name, email, password_hash, password_salt, role, created_at)
-     VALUES (?, ?, 'x', 'x', 'cosplayer', '2025-01-01T00:00:00.000Z')`,
-  );
-  return Array.from({ length: count }, (_, i) =>
-    Number(add.run(`Miembro ${i}`, `miembro${i}@example.com`).lastInsertRowid),
-  );
-}
-
 describe('follow floods', () => {
   test('2000 follows at once: only QV_FOLLOWS_PER_HOUR go through, the rest get 429 and notify nobody', async (t) => {
     const h = await harness(t, { env: { QV_FOLLOWS_PER_HOUR: '20' } });
     const flooder = await h.signUp('Inundador');
-    const ids = members(h, 2000);
+    const ids = h.members(2000);
     const statuses = new Map<number, number>();
     for (const id of ids) {
       const res = await h.call('POST', `/api/v1/usuarios/${id}/follow`, { token: flooder.token });

@@ -202,15 +202,17 @@ test.each([
   expect(shownMessages(state).map((m) => m.id)).toEqual(service.messages.map((m) => m.id));
 });
 
+/** A message of the other member's, as the service stores it. */
+const m = (id: number): Message => ({
+  id,
+  conversation_id: 5,
+  sender_id: OTHER,
+  body: `m${id}`,
+  read_at: null,
+  created_at: null,
+});
+
 test('a load answered after a poll keeps the newer messages the poll brought', () => {
-  const m = (id: number): Message => ({
-    id,
-    conversation_id: 5,
-    sender_id: OTHER,
-    body: `m${id}`,
-    read_at: null,
-    created_at: null,
-  });
   const polled = takePoll(EMPTY_CHAT, [m(1), m(2), m(3)]);
   const state = takeLoad(polled, [m(1), m(2)]);
   expect(shownMessages(state).map((x) => x.id)).toEqual([1, 2, 3]);
@@ -218,14 +220,6 @@ test('a load answered after a poll keeps the newer messages the poll brought', (
 });
 
 test('unchanged answers keep the same state, so nothing re-renders', () => {
-  const m = (id: number): Message => ({
-    id,
-    conversation_id: 5,
-    sender_id: OTHER,
-    body: `m${id}`,
-    read_at: null,
-    created_at: null,
-  });
   const state = takeLoad(EMPTY_CHAT, [m(1), m(2)]);
   expect(takePoll(state, [])).toBe(state);
   expect(takePoll(state, [m(2)])).toBe(state);
