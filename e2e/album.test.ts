@@ -8,18 +8,16 @@ import { setUpFlows } from './flow';
 import {
   api,
   apiPortfolio,
-  axeScan,
+  type ApiUser,
+  assertNoSeriousViolations,
   button,
-  describeViolations,
   eventually,
   handleOf,
   homeTab,
   open,
-  saveViolations,
   screenshot,
   shown,
   text,
-  type ApiUser,
 } from './harness';
 
 const flows = setUpFlows();
@@ -44,15 +42,6 @@ type Paged<T> = { data: T[]; meta: { current_page: number; last_page: number } }
 
 const SCHEMES = ['light', 'dark'] as const;
 const schemeName = { light: 'claro', dark: 'oscuro' } as const;
-
-function demoEmail(i: number): string {
-  const emails = flows.service().demoEmails;
-  assert.ok(
-    emails.length > 0,
-    `el servicio no imprimió logins de demo:\n${flows.service().output()}`,
-  );
-  return emails[i % emails.length]!;
-}
 
 /** A demo photographer with an album of at least two pictures, found through the service. */
 async function demoAlbum(token: string) {
@@ -79,12 +68,6 @@ async function feedEntries(token: string, pages = 3): Promise<FeedEntry[]> {
     if (n >= res.body.meta.last_page) break;
   }
   return entries;
-}
-
-async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
-  const violations = await axeScan(page);
-  saveViolations(name, violations);
-  assert.deepEqual(violations, [], describeViolations(violations));
 }
 
 const viewer = (page: Page): Locator => shown(page.getByTestId('image-viewer'));
@@ -139,7 +122,7 @@ describe('álbumes', () => {
   for (const colorScheme of SCHEMES) {
     test(`la tarjeta de un álbum abre su vista con todas sus fotos, y cada una a pantalla completa (${colorScheme})`, async () => {
       const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(0));
+      const { token } = await flows.demoSession(flows.demoEmail(0));
       const { handle, album } = await demoAlbum(token);
       const photos = album.featured_photo_urls ?? [];
       await flows.withPage(
@@ -179,7 +162,7 @@ describe('álbumes', () => {
 
   test('un álbum del inicio muestra su me gusta, que cambia como en el inicio', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(1));
+    const { token } = await flows.demoSession(flows.demoEmail(1));
     const entry = (await feedEntries(token)).find((e) => e.type === 'album' && !!e.title);
     assert.ok(entry, 'la demo tiene álbumes en el inicio');
     await flows.withPage(
@@ -210,7 +193,7 @@ describe('álbumes', () => {
   for (const colorScheme of SCHEMES) {
     test(`una dirección de álbum sin su origen dice desde dónde se abre, con "Ir al inicio" (${colorScheme})`, async () => {
       const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(0));
+      const { token } = await flows.demoSession(flows.demoEmail(0));
       await flows.withPage(
         `album-sin-origen-${colorScheme}`,
         async (page) => {
@@ -240,7 +223,7 @@ describe('fotos del inicio', () => {
   for (const colorScheme of SCHEMES) {
     test(`la foto de una publicación abre su detalle, y su imagen se amplía a pantalla completa (${colorScheme})`, async () => {
       const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(1));
+      const { token } = await flows.demoSession(flows.demoEmail(1));
       await flows.withPage(
         `foto-ampliada-${colorScheme}`,
         async (page) => {
@@ -282,7 +265,7 @@ describe('fotos del inicio', () => {
 
   test('el detalle de una foto ofrece al teclado primero Volver y Compartir', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(1));
+    const { token } = await flows.demoSession(flows.demoEmail(1));
     const entry = (await feedEntries(token)).find((e) => e.type !== 'album');
     assert.ok(entry, 'la demo tiene fotos en el inicio');
     await flows.withPage(

@@ -113,21 +113,12 @@ async function waitForFeed(page: Page): Promise<void> {
   await hearts(page).first().waitFor();
 }
 
-function demoEmail(i: number): string {
-  const emails = flows.service().demoEmails;
-  assert.ok(
-    emails.length > 0,
-    `el servicio no imprimió logins de demo:\n${flows.service().output()}`,
-  );
-  return emails[i % emails.length]!;
-}
-
 // First, so the pictures show the demo data before the flows add members and photos.
 describe('accesibilidad y apariencia de inicio, perfil, foto y explorar', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`sin fallas graves de accesibilidad (${colorScheme})`, async () => {
       const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(1));
+      const { token } = await flows.demoSession(flows.demoEmail(1));
       const { handle, portfolio, photo } = await demoCosplayerWithPhoto(token);
       await flows.withPage(
         `pantallas-${colorScheme}`,
@@ -178,7 +169,7 @@ async function scanInto(found: string[], page: Page, name: string): Promise<void
 
 describe('inicio', () => {
   test('muestra las publicaciones de la demo y pide cada página una vez al bajar', async () => {
-    const { token } = await flows.demoSession(demoEmail(0));
+    const { token } = await flows.demoSession(flows.demoEmail(0));
     const first = await feedPage(token, 1);
     assert.ok(first.meta.last_page >= 3, 'la demo llena al menos tres páginas');
 

@@ -2,15 +2,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { setUpFlows } from './flow';
-import { apiPortfolio, apiRegister, button, open, pngBytes, shown, text } from './harness';
+import {
+  answerDialog,
+  apiPortfolio,
+  apiRegister,
+  button,
+  chooseFile,
+  field,
+  open,
+  pngBytes,
+  shown,
+  text,
+} from './harness';
 
 const flows = setUpFlows();
-
-const field = (page: Page, label: string): Locator =>
-  shown(page.getByLabel(label, { exact: true }));
 
 /** Waits until the device's storage holds a draft containing `part` (or none, for null). */
 async function draftStored(page: Page, part: string | null): Promise<void> {
@@ -20,14 +28,6 @@ async function draftStored(page: Page, part: string | null): Promise<void> {
       .map((key) => localStorage.getItem(key) ?? '');
     return wanted === null ? drafts.length === 0 : drafts.some((d) => d.includes(wanted));
   }, part);
-}
-
-/** The app's own dialog showing `message`; `choice` names the button to press. */
-async function answerDialog(page: Page, message: string, choice: string): Promise<void> {
-  const dialog = shown(page.getByRole('dialog')).filter({ hasText: message }).first();
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 describe('borradores', () => {
@@ -40,11 +40,7 @@ describe('borradores', () => {
       async (page) => {
         await open(page, baseUrl, '/subir');
         await text(page, 'Elegí de dónde subir la foto').waitFor();
-        const chooser = page.waitForEvent('filechooser');
-        await button(page, 'Galería').click();
-        await (
-          await chooser
-        ).setFiles({
+        await chooseFile(page, button(page, 'Galería'), {
           name: 'mia.png',
           mimeType: 'image/png',
           buffer: pngBytes(96, 96, [20, 90, 200]),

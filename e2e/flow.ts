@@ -1,4 +1,5 @@
 /** Shared scaffolding of the flow files: one service and one browser per file, a page per test. */
+import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { after, before } from 'node:test';
 
@@ -29,6 +30,8 @@ export type FlowEnv = {
   ) => Promise<void>;
   /** A demo member's session, logged in once per file (the service rate-limits logins). */
   demoSession: (email: string) => Promise<{ token: string; user: ApiUser }>;
+  /** The `i`-th demo login the service printed, wrapping round past the last. */
+  demoEmail: (i?: number) => string;
 };
 
 export function setUpFlows(): FlowEnv {
@@ -74,6 +77,14 @@ export function setUpFlows(): FlowEnv {
       } finally {
         await closePage(page);
       }
+    },
+    demoEmail(i = 0) {
+      const emails = env.service().demoEmails;
+      assert.ok(
+        emails.length > 0,
+        `el servicio no imprimió logins de demo:\n${env.service().output()}`,
+      );
+      return emails[i % emails.length]!;
     },
     demoSession(email) {
       let session = sessions.get(email);

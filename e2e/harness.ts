@@ -280,6 +280,39 @@ export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * The app's own dialog showing `message`: presses the button named `choice` (its last one when
+ * none is named) and waits for the dialog to close.
+ */
+export async function answerDialog(page: Page, message: string, choice?: string): Promise<void> {
+  const dialog = shown(page.getByRole('dialog')).filter({ hasText: message }).first();
+  await dialog.waitFor();
+  const buttons = dialog.getByRole('button');
+  await (
+    choice === undefined ? buttons.last() : dialog.getByRole('button', { name: choice })
+  ).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Clicks `trigger` and hands the browser's file chooser `file`. */
+export async function chooseFile(
+  page: Page,
+  trigger: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
+}
+
+/** A browser without a share sheet, whose clipboard the page may write and the test read. */
+export async function withoutShareSheet(page: Page, baseUrl: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  });
+}
+
 /** Signs in through the login screen and waits for the tabs. */
 export async function login(page: Page, email: string, password: string): Promise<void> {
   await loginScreen(page).waitFor();
@@ -349,6 +382,13 @@ export function describeViolations(violations: AxeViolation[]): string {
     .join('\n');
 }
 
+/** Fails on any serious or critical violation on the page; its findings are kept under `name`. */
+export async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
+  const violations = await axeScan(page);
+  saveViolations(name, violations);
+  assert.deepEqual(violations, [], describeViolations(violations));
+}
+
 /** Where the screenshot named `name` goes: e2e/artifacts/<name, file-safe>.png */
 export function screenshotPath(name: string): string {
   return path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
@@ -362,6 +402,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+/** The screen as it looks, then no serious accessibility violation on it. */
+export async function screenshotAndCheck(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await assertNoSeriousViolations(page, name);
 }
 
 // ---- direct service calls, for setting up and checking state beside the UI ----
@@ -445,6 +491,37 @@ export async function apiRegister(
 export async function apiPortfolio<T>(baseUrl: string, token: string, handle: string): Promise<T> {
   const res = await api<T>(baseUrl, 'GET', `/usuarios/${encodeURIComponent(handle)}`, { token });
   assert.equal(res.status, 200, `perfil de ${handle}`);
+  return res.body;
+}
+
+/** The id of the conversation between the member of `token` and member `otherId`. */
+export async function apiConversationWith(
+  baseUrl: string,
+  token: string,
+  otherId: number,
+): Promise<number> {
+  const res = await api<{ conversation_id: number }>(
+    baseUrl,
+    'GET',
+    `/mensajes/conversacion/${otherId}`,
+    { token },
+  );
+  assert.equal(res.status, 200, `conversación con ${otherId}`);
+  return res.body.conversation_id;
+}
+
+export type ApiMessage = { id: number; sender_id: number; body: string; read_at: string | null };
+
+/** Every message of a conversation, oldest first, as the member of `token` receives them. */
+export async function apiMessages(
+  baseUrl: string,
+  token: string,
+  conversationId: number,
+): Promise<ApiMessage[]> {
+  const res = await api<ApiMessage[]>(baseUrl, 'GET', `/mensajes/${conversationId}/poll?after=0`, {
+    token,
+  });
+  assert.equal(res.status, 200, `mensajes de ${conversationId}`);
   return res.body;
 }
 

@@ -88,12 +88,6 @@ const describeStops = (stops: Stop[]): string =>
     .map((s) => `${s.hidden ? '(oculto) ' : ''}${s.inTabBar ? '[barra] ' : ''}${s.name}`)
     .join(' | ');
 
-function demoEmail(i: number): string {
-  const emails = flows.service().demoEmails;
-  assert.ok(emails.length > 0, 'el servicio no imprimió logins de demo');
-  return emails[i % emails.length]!;
-}
-
 /** Each tab, with a control of its own that shows once it has loaded and where Tab must land first. */
 const TABS: { tab: RegExp; path: string; ready: (page: Page) => Promise<void>; first: RegExp }[] = [
   {
@@ -133,7 +127,7 @@ const TABS: { tab: RegExp; path: string; ready: (page: Page) => Promise<void>; f
 
 describe('teclado y pantallas ocultas', () => {
   test('en cada pestaña, Tab empieza en su propio contenido y no pasa por las otras', async () => {
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'teclado-pestanas',
       async (page) => {
@@ -167,7 +161,7 @@ describe('teclado y pantallas ocultas', () => {
   });
 
   test('detrás de una pantalla abierta encima, nada de la de abajo toma el foco', async () => {
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'teclado-apilada',
       async (page) => {
@@ -199,8 +193,8 @@ describe('teclado y pantallas ocultas', () => {
 
 describe('barra de pestañas', () => {
   test('las etiquetas y el número del globo van en la letra de la app', async () => {
-    const reader = await flows.demoSession(demoEmail(4));
-    const writer = await flows.demoSession(demoEmail(5));
+    const reader = await flows.demoSession(flows.demoEmail(4));
+    const writer = await flows.demoSession(flows.demoEmail(5));
     await api(flows.service().baseUrl, 'POST', `/mensajes/${reader.user.id}/enviar`, {
       token: writer.token,
       json: { body: 'Te escribo por la sesión del sábado' },

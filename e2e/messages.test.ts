@@ -7,23 +7,24 @@ import type { Locator, Page } from 'playwright-core';
 import { setUpFlows } from './flow';
 import {
   api,
+  apiConversationWith,
+  type ApiMessage,
+  apiMessages,
   apiRegister,
-  axeScan,
+  type ApiUser,
+  assertNoSeriousViolations,
   button,
   closePage,
-  describeViolations,
   displayNameOf,
   errorsOf,
   eventually,
   newPage,
   open,
-  saveViolations,
   screenshot,
+  type Service,
   shown,
   startService,
   text,
-  type ApiUser,
-  type Service,
 } from './harness';
 
 const flows = setUpFlows();
@@ -35,29 +36,11 @@ const header = (page: Page, name: string): Locator =>
 const messageBox = (page: Page): Locator => shown(page.getByLabel('Mensaje', { exact: true }));
 
 type Member = { token: string; user: ApiUser };
-type Message = { id: number; sender_id: number; body: string; read_at: string | null };
 
-async function conversationBetween(a: Member, b: Member): Promise<number> {
-  const res = await api<{ conversation_id: number }>(
-    flows.service().baseUrl,
-    'GET',
-    `/mensajes/conversacion/${b.user.id}`,
-    { token: a.token },
-  );
-  assert.equal(res.status, 200);
-  return res.body.conversation_id;
-}
-
-async function messagesOf(member: Member, conversationId: number): Promise<Message[]> {
-  const res = await api<{ data: Message[] }>(
-    flows.service().baseUrl,
-    'GET',
-    `/mensajes/${conversationId}/poll?after=0`,
-    { token: member.token },
-  );
-  assert.equal(res.status, 200);
-  return res.body as unknown as Message[];
-}
+const conversationBetween = (a: Member, b: Member) =>
+  apiConversationWith(flows.service().baseUrl, a.token, b.user.id);
+const messagesOf = (member: Member, conversationId: number) =>
+  apiMessages(flows.service().baseUrl, member.token, conversationId);
 
 async function send(page: Page, body: string): Promise<void> {
   await messageBox(page).fill(body);
@@ -82,12 +65,6 @@ async function pageOf(member: Member, route: string, colorScheme: 'light' | 'dar
   const page = await newPage(flows.browser(), { token: member.token, colorScheme });
   await open(page, flows.service().baseUrl, route);
   return page;
-}
-
-async function scan(page: Page, name: string): Promise<void> {
-  const violations = await axeScan(page);
-  saveViolations(name, violations);
-  assert.deepEqual(violations, [], describeViolations(violations));
 }
 
 describe('mensajes entre dos miembros', () => {
@@ -119,13 +96,13 @@ describe('mensajes entre dos miembros', () => {
       await text(betoPage, 'Hola Beto, ¿hacemos fotos?').waitFor();
       await shown(betoPage.getByTestId('unread-badge')).getByText('1', { exact: true }).waitFor();
       await screenshot(betoPage, 'mensajes-light');
-      await scan(betoPage, 'mensajes');
+      await assertNoSeriousViolations(betoPage, 'mensajes');
 
       await row.click();
       await header(betoPage, anaName).waitFor();
       await text(betoPage, 'Hola Beto, ¿hacemos fotos?').waitFor();
       await screenshot(betoPage, 'chat-light');
-      await scan(betoPage, 'chat');
+      await assertNoSeriousViolations(betoPage, 'chat');
 
       // Ana's message arrives in Beto's open chat within a few seconds, and the reply in Ana's.
       await api(flows.service().baseUrl, 'POST', `/mensajes/${beto.user.id}/enviar`, {
@@ -218,7 +195,7 @@ describe('mensajes entre dos miembros', () => {
           const row = button(page, `Escribirle a ${betoName}`);
           await row.waitFor();
           await screenshot(page, `nuevo-mensaje-${scheme}`);
-          if (scheme === 'light') await scan(page, 'nuevo-mensaje');
+          if (scheme === 'light') await assertNoSeriousViolations(page, 'nuevo-mensaje');
 
           // The chat-by-member spinner, held a moment so it can be looked at.
           let release = () => {};
@@ -230,7 +207,7 @@ describe('mensajes entre dos miembros', () => {
           await row.click();
           await shown(page.getByLabel('Cargando')).first().waitFor();
           await screenshot(page, `chat-usuario-${scheme}`);
-          if (scheme === 'light') await scan(page, 'chat-usuario');
+          if (scheme === 'light') await assertNoSeriousViolations(page, 'chat-usuario');
           release();
 
           await header(page, betoName).waitFor();
@@ -239,7 +216,7 @@ describe('mensajes entre dos miembros', () => {
             // An own message, so the scan reads its time line on the accent bubble.
             await send(page, 'Hola en modo oscuro');
             await screenshot(page, 'chat-dark');
-            await scan(page, 'chat-dark');
+            await assertNoSeriousViolations(page, 'chat-dark');
           }
           // The chat took the picker's place: back is the conversation list.
           await button(page, 'Volver').click();
@@ -247,7 +224,7 @@ describe('mensajes entre dos miembros', () => {
           assert.equal(await box.count(), 0);
           if (scheme === 'dark') {
             await screenshot(page, 'mensajes-dark');
-            await scan(page, 'mensajes-dark');
+            await assertNoSeriousViolations(page, 'mensajes-dark');
           }
         },
         { token: ana.token, colorScheme: scheme },
@@ -270,7 +247,7 @@ describe('direcciones de chat que no son una conversación del miembro', () => {
       try {
         await header(page, title).waitFor();
         assert.equal(await messageBox(page).count(), 0, route);
-        if (route === '/chat/999999') await scan(page, 'chat-no-existe');
+        if (route === '/chat/999999') await assertNoSeriousViolations(page, 'chat-no-existe');
         await button(page, 'Ir a Mensajes').click();
         await button(page, 'Nuevo mensaje').waitFor();
         assert.deepEqual(errorsOf(page), []);
@@ -331,10 +308,7 @@ function newConversationFlows(mode: string, env: Record<string, string>) {
       });
       const bodies: string[] = [];
       for (const c of list.body.data) {
-        const res = await api<Message[]>(base(), 'GET', `/mensajes/${c.id}/poll?after=0`, {
-          token: member.token,
-        });
-        bodies.push(...res.body.map((m) => m.body));
+        bodies.push(...(await apiMessages(base(), member.token, c.id)).map((m) => m.body));
       }
       return bodies;
     }
@@ -374,14 +348,7 @@ function newConversationFlows(mode: string, env: Record<string, string>) {
       const beto = await apiRegister(base(), 'fotografo', 'beto');
       await onPage(ana, `nuevo-notificacion-${mode}`, async (page) => {
         // Beto writes first; the notification's tap opens the chat by its id alone.
-        const cid = (
-          await api<{ conversation_id: number }>(
-            base(),
-            'GET',
-            `/mensajes/conversacion/${ana.user.id}`,
-            { token: beto.token },
-          )
-        ).body.conversation_id;
+        const cid = await apiConversationWith(base(), beto.token, ana.user.id);
         await api(base(), 'POST', `/mensajes/${ana.user.id}/enviar`, {
           token: beto.token,
           json: { body: 'Te escribo yo' },
@@ -608,7 +575,7 @@ test('la historia del chat se lee en orden, del día al mensaje, abre en lo últ
       const yesterday = new Date(Date.now() - 86_400_000).toISOString();
       await page.route(`**/api/v1/mensajes/${cid}`, async (route) => {
         const response = await route.fetch();
-        const body = (await response.json()) as { data: Message[] };
+        const body = (await response.json()) as { data: ApiMessage[] };
         body.data = body.data.map((m, i) => (i < 15 ? { ...m, created_at: yesterday } : m));
         await route.fulfill({ response, json: body });
       });
@@ -644,7 +611,7 @@ test('la historia del chat se lee en orden, del día al mensaje, abre en lo últ
       );
       await page.keyboard.press('PageUp');
       await eventually(async () => (await scrollTop()) < before, 'Re Pág sube en la historia');
-      await scan(page, 'chat-historia');
+      await assertNoSeriousViolations(page, 'chat-historia');
     },
     { token: ana.token },
   );

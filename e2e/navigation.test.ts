@@ -12,9 +12,8 @@ import {
   api,
   apiRegister,
   apiUploadPhoto,
-  axeScan,
+  type ApiUser,
   button,
-  describeViolations,
   displayNameOf,
   errorsOf,
   eventually,
@@ -23,24 +22,17 @@ import {
   hearts,
   loginScreen,
   open,
-  saveViolations,
   screenshot,
+  screenshotAndCheck,
   shown,
   text,
-  type ApiUser,
+  withoutShareSheet,
 } from './harness';
 
 const flows = setUpFlows();
 
 /** Light and dark: the accent ring as the browser computes it. */
 const RING_COLORS = ['rgb(79, 70, 229)', 'rgb(129, 140, 248)'];
-
-async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
-  const violations = await axeScan(page);
-  saveViolations(name, violations);
-  assert.deepEqual(violations, [], describeViolations(violations));
-}
 
 type Focused = {
   name: string;
@@ -97,16 +89,10 @@ async function feedEntries(token: string) {
   return res.body.data;
 }
 
-function demoEmail(i: number): string {
-  const emails = flows.service().demoEmails;
-  assert.ok(emails.length > 0, 'el servicio no imprimió logins de demo');
-  return emails[i % emails.length]!;
-}
-
 describe('direcciones', () => {
   test('/@{handle} de un miembro de la demo abre su perfil', async () => {
     const { baseUrl } = flows.service();
-    const { token, user: me } = await flows.demoSession(demoEmail(0));
+    const { token, user: me } = await flows.demoSession(flows.demoEmail(0));
     const other = (await feedEntries(token)).map((e) => e.user).find((u) => u.id !== me.id);
     assert.ok(other, 'la demo no tiene otros miembros en el inicio');
     const handle = handleOf(other);
@@ -138,7 +124,7 @@ describe('direcciones', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`una dirección desconocida muestra la pantalla propia, sin "Sitemap" (${colorScheme})`, async () => {
       const { baseUrl } = flows.service();
-      const { token } = await flows.demoSession(demoEmail(1));
+      const { token } = await flows.demoSession(flows.demoEmail(1));
       await flows.withPage(
         `no-encontrada-${colorScheme}`,
         async (page) => {
@@ -147,7 +133,7 @@ describe('direcciones', () => {
             await text(page, 'No encontramos esta página').waitFor();
             assert.equal(await page.getByText(/Sitemap|Unmatched|expo-router/i).count(), 0, route);
           }
-          await assertNoSeriousViolations(page, `no-encontrada-${colorScheme}`);
+          await screenshotAndCheck(page, `no-encontrada-${colorScheme}`);
           await button(page, 'Ir al inicio').click();
           await hearts(page).first().waitFor();
           assert.deepEqual(errorsOf(page), []);
@@ -161,7 +147,7 @@ describe('direcciones', () => {
 describe('vistas de falla', () => {
   test('/foto/999999 muestra el mensaje con Volver e Ir al inicio, sin Reintentar', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'foto-inexistente',
       async (page) => {
@@ -171,7 +157,7 @@ describe('vistas de falla', () => {
         assert.equal(await shown(page.getByLabel('Cargando')).count(), 0);
         await button(page, 'Ir al inicio').waitFor();
         assert.equal(await shown(page.getByRole('button', { name: 'Reintentar' })).count(), 0);
-        await assertNoSeriousViolations(page, 'foto-inexistente');
+        await screenshotAndCheck(page, 'foto-inexistente');
         await button(page, 'Volver').click();
         await page.waitForURL((url) => url.pathname === '/');
         await hearts(page).first().waitFor();
@@ -182,7 +168,7 @@ describe('vistas de falla', () => {
 
   test('un perfil inexistente ofrece Volver e Ir al inicio; uno que no carga, Reintentar', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'perfil-falla',
       async (page) => {
@@ -191,7 +177,7 @@ describe('vistas de falla', () => {
         await button(page, 'Ir al inicio').waitFor();
         await button(page, 'Volver').waitFor();
         assert.equal(await shown(page.getByRole('button', { name: 'Reintentar' })).count(), 0);
-        await assertNoSeriousViolations(page, 'perfil-no-encontrado');
+        await screenshotAndCheck(page, 'perfil-no-encontrado');
 
         // A service that answers with a page that is not a profile.
         await page.route('**/api/v1/usuarios/**', (route) =>
@@ -249,7 +235,7 @@ describe('diálogos en la app', () => {
         for (const f of [...forward, ...backward]) assert.ok(f.inDialog, `foco fuera: ${f.name}`);
         assert.deepEqual(new Set(forward.map((f) => f.name)), new Set(['Cancelar', 'Eliminar']));
         assertRinged(forward);
-        await assertNoSeriousViolations(page, 'dialogo-borrar');
+        await screenshotAndCheck(page, 'dialogo-borrar');
 
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
@@ -284,12 +270,7 @@ describe('diálogos en la app', () => {
     await flows.withPage(
       'compartir',
       async (page) => {
-        await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-          origin: baseUrl,
-        });
-        await page.addInitScript(() => {
-          Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
-        });
+        await withoutShareSheet(page, baseUrl);
         const browserDialogs: string[] = [];
         page.on('dialog', (dialog) => {
           browserDialogs.push(dialog.message());
@@ -311,7 +292,7 @@ describe('diálogos en la app', () => {
 describe('teclado', () => {
   test('Tab recorre la tarjeta del inicio en orden, con el anillo de foco', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(3));
+    const { token } = await flows.demoSession(flows.demoEmail(3));
     const [first] = await feedEntries(token);
     assert.ok(first, 'el inicio de la demo está vacío');
     const author = `Ver perfil de ${displayNameOf(first.user)}`;
@@ -343,7 +324,7 @@ describe('teclado', () => {
 
   test('Tab recorre el formulario de ingreso en orden, y el buscador lleva el anillo en su píldora', async () => {
     const { baseUrl } = flows.service();
-    const { token } = await flows.demoSession(demoEmail(3));
+    const { token } = await flows.demoSession(flows.demoEmail(3));
     await flows.withPage('tab-login', async (page) => {
       await open(page, baseUrl);
       await loginScreen(page).waitFor();
@@ -402,7 +383,7 @@ describe('recargar', () => {
       .evaluate((el) => el.scrollTop);
 
   test('arrastrar hacia abajo desde arriba del inicio lo recarga, sin recargar la página', async () => {
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'tirar-para-recargar',
       async (page) => {
@@ -439,7 +420,7 @@ describe('recargar', () => {
   });
 
   test('tocar Inicio estando en el inicio vuelve arriba y lo recarga', async () => {
-    const { token } = await flows.demoSession(demoEmail(2));
+    const { token } = await flows.demoSession(flows.demoEmail(2));
     await flows.withPage(
       'tocar-inicio',
       async (page) => {
@@ -467,7 +448,7 @@ describe('sin conexión', () => {
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
   test('el aviso se anuncia, no es un botón y no tapa la lista ni las pestañas', async () => {
-    const { token } = await flows.demoSession(demoEmail(3));
+    const { token } = await flows.demoSession(flows.demoEmail(3));
     await flows.withPage(
       'aviso-sin-conexion',
       async (page) => {

@@ -6,25 +6,23 @@ import type { Page } from 'playwright-core';
 
 import { setUpFlows } from './flow';
 import {
-  api,
+  apiConversationWith,
+  apiMessages,
   apiRegister,
-  axeScan,
+  type ApiUser,
+  assertNoSeriousViolations,
   button,
-  describeViolations,
   closePage,
   displayNameOf,
   eventually,
   newPage,
   open,
-  saveViolations,
   shown,
-  type ApiUser,
 } from './harness';
 
 const flows = setUpFlows();
 
 type Member = { token: string; user: ApiUser };
-type Message = { id: number; sender_id: number; body: string };
 
 async function pair(): Promise<[Member, Member]> {
   const base = flows.service().baseUrl;
@@ -34,28 +32,12 @@ async function pair(): Promise<[Member, Member]> {
   ];
 }
 
-async function conversationBetween(a: Member, b: Member): Promise<number> {
-  const res = await api<{ conversation_id: number }>(
-    flows.service().baseUrl,
-    'GET',
-    `/mensajes/conversacion/${b.user.id}`,
-    { token: a.token },
-  );
-  assert.equal(res.status, 200);
-  return res.body.conversation_id;
-}
+const conversationBetween = (a: Member, b: Member) =>
+  apiConversationWith(flows.service().baseUrl, a.token, b.user.id);
 
 /** What `member` receives in the conversation, oldest first, as the service holds it. */
-async function bodiesFor(member: Member, conversationId: number): Promise<string[]> {
-  const res = await api<Message[]>(
-    flows.service().baseUrl,
-    'GET',
-    `/mensajes/${conversationId}/poll?after=0`,
-    { token: member.token },
-  );
-  assert.equal(res.status, 200);
-  return (res.body as unknown as Message[]).map((m) => m.body);
-}
+const bodiesFor = async (member: Member, conversationId: number) =>
+  (await apiMessages(flows.service().baseUrl, member.token, conversationId)).map((m) => m.body);
 
 const messageBox = (page: Page) => shown(page.getByLabel('Mensaje', { exact: true }));
 
@@ -92,9 +74,7 @@ describe('mensajes escritos sin conexión', () => {
         'los dos esperan como pendientes',
       );
       await page.getByText('Sin conexión · 2 mensajes por enviar', { exact: true }).waitFor();
-      const violations = await axeScan(page);
-      saveViolations('chat-pendientes', violations);
-      assert.deepEqual(violations, [], describeViolations(violations));
+      await assertNoSeriousViolations(page, 'chat-pendientes');
       assert.equal(await shown(page.getByText('Enviando...')).count(), 0);
       assert.deepEqual(await bodiesFor(beto, cid), []);
 
@@ -168,9 +148,7 @@ test('un mensaje rechazado queda como no enviado, con Reintentar y Eliminar', as
     );
     await page.context().setOffline(false);
     await shown(page.getByText('No enviado', { exact: true })).waitFor();
-    const violations = await axeScan(page);
-    saveViolations('chat-no-enviado', violations);
-    assert.deepEqual(violations, [], describeViolations(violations));
+    await assertNoSeriousViolations(page, 'chat-no-enviado');
     await page.unroute('**/api/v1/mensajes/*/enviar');
     await button(page, 'Reintentar').click();
     await eventually(

@@ -7,17 +7,17 @@ import sharp from 'sharp';
 
 import { setUpFlows } from './flow';
 import {
+  answerDialog,
   api,
   apiPortfolio,
   apiRegister,
-  axeScan,
+  assertNoSeriousViolations,
   button,
-  describeViolations,
+  chooseFile,
   eventually,
   loginScreen,
   open,
   pngBytes,
-  saveViolations,
   screenshot,
   shown,
   text,
@@ -35,22 +35,13 @@ type Portfolio = {
 
 const tab = (page: Page, name: RegExp): Locator => page.getByRole('tab', { name }).first();
 
-/** The app's own dialog showing `message`; its button closes it. */
-async function acceptDialog(page: Page, message: string): Promise<void> {
-  const dialog = shown(page.getByRole('dialog')).filter({ hasText: message }).first();
-  await dialog.waitFor();
-  await dialog.getByRole('button').last().click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 /** Clicks `trigger` and hands the browser's file chooser a generated PNG. */
-async function chooseFile(page: Page, trigger: Locator, name: string, size = 96): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: 'image/png', buffer: pngBytes(size, size, [200, 40, 90]) });
-}
+const choosePng = (page: Page, trigger: Locator, name: string, size = 96) =>
+  chooseFile(page, trigger, {
+    name,
+    mimeType: 'image/png',
+    buffer: pngBytes(size, size, [200, 40, 90]),
+  });
 
 async function feedFirst(token: string): Promise<FeedEntry> {
   const res = await api<{ data: FeedEntry[] }>(flows.service().baseUrl, 'GET', '/feed?page=1', {
@@ -84,12 +75,12 @@ describe('publicar', () => {
       async (page) => {
         await open(page, baseUrl, '/subir');
         await text(page, 'Elegí de dónde subir la foto').waitFor();
-        await chooseFile(page, button(page, 'Galería'), 'mia.png');
+        await choosePng(page, button(page, 'Galería'), 'mia.png');
         await button(page, 'Elegir otra foto de la galería').waitFor();
         await shown(page.getByLabel('Descripción', { exact: true })).fill(caption);
         await shown(page.getByRole('switch', { name: 'Contenido +18' })).click();
         await button(page, 'Subir foto').click();
-        await acceptDialog(page, 'Foto subida correctamente');
+        await answerDialog(page, 'Foto subida correctamente');
         // The form is empty again.
         await text(page, 'Elegí de dónde subir la foto').waitFor();
 
@@ -140,14 +131,14 @@ describe('publicar', () => {
         });
         await open(page, baseUrl, '/subir');
         await text(page, 'Elegí de dónde subir la foto').waitFor();
-        const chooser = page.waitForEvent('filechooser');
-        await button(page, 'Galería').click();
-        await (
-          await chooser
-        ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original });
+        await chooseFile(page, button(page, 'Galería'), {
+          name: 'IMG_0001.jpg',
+          mimeType: 'image/jpeg',
+          buffer: original,
+        });
         await button(page, 'Elegir otra foto de la galería').waitFor();
         await button(page, 'Subir foto').click();
-        await acceptDialog(page, 'Foto subida correctamente');
+        await answerDialog(page, 'Foto subida correctamente');
       },
       { token: me.token },
     );
@@ -178,12 +169,12 @@ describe('publicar', () => {
       async (page) => {
         await open(page, baseUrl, '/subir');
         await text(page, 'Nuevo álbum').waitFor();
-        await chooseFile(page, button(page, 'Elegir portada del álbum'), 'portada.png', 160);
+        await choosePng(page, button(page, 'Elegir portada del álbum'), 'portada.png', 160);
         await text(page, 'Cambiar portada').waitFor();
         await shown(page.getByLabel('Título del álbum', { exact: true })).fill(`  ${title}  `);
         await shown(page.getByLabel('Evento', { exact: true })).fill('Expo Test');
         await button(page, 'Crear álbum').click();
-        await acceptDialog(page, 'Álbum creado correctamente');
+        await answerDialog(page, 'Álbum creado correctamente');
 
         const portfolio = await portfolioOf(me.token, me.user.name);
         assert.equal(portfolio.albums[0]?.title, title);
@@ -219,10 +210,8 @@ describe('lo que no es una foto', () => {
           // Named like a picture, but the browser cannot draw it.
           { name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.from('no soy un PNG') },
         ]) {
-          const chooser = page.waitForEvent('filechooser');
-          await button(page, 'Galería').click();
-          await (await chooser).setFiles(file);
-          await acceptDialog(
+          await chooseFile(page, button(page, 'Galería'), file);
+          await answerDialog(
             page,
             'Ese archivo no es una imagen. Elegí una foto JPEG, PNG o WebP.',
           );
@@ -256,7 +245,7 @@ describe('perfil propio', () => {
         await shown(page.getByLabel('Instagram', { exact: true })).fill(instagram);
         await text(page, `${name.length}/100`).waitFor();
         await button(page, 'Guardar cambios').click();
-        await acceptDialog(page, 'Cambios guardados');
+        await answerDialog(page, 'Cambios guardados');
 
         await page.waitForURL((url) => url.pathname === '/perfil');
         await text(page, name).waitFor();
@@ -285,7 +274,7 @@ describe('perfil propio', () => {
       async (page) => {
         await open(page, baseUrl, '/editar-perfil');
         await button(page, 'Cambiar foto de perfil').waitFor();
-        await chooseFile(page, button(page, 'Cambiar foto de perfil'), 'yo.png', 128);
+        await choosePng(page, button(page, 'Cambiar foto de perfil'), 'yo.png', 128);
         await eventually(
           async () => (await portfolioOf(me.token, me.user.name)).user.avatar_url !== null,
           'el servicio guardó el avatar',
@@ -343,9 +332,7 @@ describe('accesibilidad y capturas', () => {
             await shown(page.getByText(marker, { exact: true }))
               .first()
               .waitFor();
-            const violations = await axeScan(page);
-            saveViolations(`${name}-${scheme}`, violations);
-            assert.deepEqual(violations, [], describeViolations(violations));
+            await assertNoSeriousViolations(page, `${name}-${scheme}`);
             await screenshot(page, `${name}-${scheme}`);
           }
         },
@@ -367,9 +354,7 @@ describe('diálogos', () => {
           await button(page, 'Guardar cambios').click();
           const dialog = shown(page.getByRole('dialog')).filter({ hasText: 'Cambios guardados' });
           await dialog.first().waitFor();
-          const violations = await axeScan(page);
-          saveViolations(`guardado-${scheme}`, violations);
-          assert.deepEqual(violations, [], describeViolations(violations));
+          await assertNoSeriousViolations(page, `guardado-${scheme}`);
           assert.equal(await page.getByRole('dialog', { name: 'Cambios guardados' }).count(), 1);
         },
         { token: me.token, colorScheme: scheme },
@@ -409,7 +394,7 @@ describe('lo escrito no se pierde ni se duplica', () => {
         await button(page, 'Reintentar').click();
         await shown(page.getByLabel('Nombre para mostrar', { exact: true })).fill('Nueva');
         await button(page, 'Guardar cambios').click();
-        await acceptDialog(page, 'Cambios guardados');
+        await answerDialog(page, 'Cambios guardados');
         const after = await portfolioOf(me.token, me.user.name);
         assert.equal(after.user.display_name, 'Nueva');
         assert.equal((after.user as { bio?: string }).bio, bio);
@@ -454,15 +439,15 @@ describe('lo escrito no se pierde ni se duplica', () => {
           });
           await open(page, baseUrl, '/subir');
           if (isPhoto) {
-            await chooseFile(page, button(page, 'Galería'), 'corte.png');
+            await choosePng(page, button(page, 'Galería'), 'corte.png');
             await button(page, 'Elegir otra foto de la galería').waitFor();
             await shown(page.getByLabel('Descripción', { exact: true })).fill(words);
             await button(page, 'Subir foto').click();
-            await acceptDialog(page, 'Foto subida correctamente');
+            await answerDialog(page, 'Foto subida correctamente');
           } else {
             await shown(page.getByLabel('Título del álbum', { exact: true })).fill(words);
             await button(page, 'Crear álbum').click();
-            await acceptDialog(page, 'Álbum creado correctamente');
+            await answerDialog(page, 'Álbum creado correctamente');
           }
           const portfolio = await portfolioOf(me.token, me.user.name);
           assert.equal(isPhoto ? portfolio.photos.length : portfolio.albums.length, 1);

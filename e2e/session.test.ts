@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { setUpFlows } from './flow';
 import {
   api,
+  apiPortfolio,
   apiRegister,
   apiUploadPhoto,
   axeScan,
@@ -34,12 +35,6 @@ async function settledScreen(page: Page): Promise<'tabs' | 'login'> {
   const signIn = loginScreen(page);
   await tabs.or(signIn).first().waitFor();
   return (await tabs.isVisible()) ? 'tabs' : 'login';
-}
-
-function firstDemoEmail(): string {
-  const email = flows.service().demoEmails[0];
-  assert.ok(email, `el servicio no imprimió logins de demo:\n${flows.service().output()}`);
-  return email;
 }
 
 describe('registro e inicio de sesión', () => {
@@ -108,7 +103,7 @@ describe('registro e inicio de sesión', () => {
 
   test('una contraseña incorrecta muestra el mensaje del servicio en la pantalla', async () => {
     const { baseUrl } = flows.service();
-    const email = firstDemoEmail();
+    const email = flows.demoEmail();
     const refused = await api<{ message?: string }>(baseUrl, 'POST', '/auth/login', {
       json: { email, password: 'no-es-la-clave' },
     });
@@ -136,7 +131,7 @@ describe('sesión guardada', () => {
     await flows.withPage('cerrar-sesion', async (page) => {
       page.on('dialog', (dialog) => void dialog.accept());
       await open(page, baseUrl);
-      await login(page, firstDemoEmail(), demoPassword);
+      await login(page, flows.demoEmail(), demoPassword);
       const token = await storedToken(page);
       assert.ok(token);
 
@@ -154,7 +149,7 @@ describe('sesión guardada', () => {
     const { baseUrl, demoPassword } = flows.service();
     await flows.withPage('recarga', async (page) => {
       await open(page, baseUrl);
-      await login(page, firstDemoEmail(), demoPassword);
+      await login(page, flows.demoEmail(), demoPassword);
       const token = await storedToken(page);
       // Source text, not a function: tsx's transform would add helpers the page does not have.
       await page.context().addInitScript({
@@ -470,13 +465,12 @@ describe('una dirección pedida sin sesión', () => {
     const member = await apiRegister(baseUrl, 'cosplayer', 'visitafoto');
     const uploaded = await apiUploadPhoto(baseUrl, member.token, 'Para la visita', false);
     assert.ok(uploaded.status < 300, `foto: ${uploaded.status}`);
-    const portfolio = await api<{ photos: { id: number }[] }>(
+    const portfolio = await apiPortfolio<{ photos: { id: number }[] }>(
       baseUrl,
-      'GET',
-      `/usuarios/${encodeURIComponent(handleOf(member.user))}`,
-      { token: member.token },
+      member.token,
+      handleOf(member.user),
     );
-    const photo = portfolio.body.photos[0];
+    const photo = portfolio.photos[0];
     assert.ok(photo);
     await flows.withPage('foto-tras-ingresar', async (page) => {
       await open(page, baseUrl, `/foto/${photo.id}`);

@@ -6,16 +6,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { setUpFlows } from './flow';
 import {
   api,
   apiRegister,
   apiUploadPhoto,
-  axeScan,
   button,
-  describeViolations,
   displayNameOf,
   eventually,
   field,
@@ -23,10 +21,10 @@ import {
   homeTab,
   loginScreen,
   open,
-  saveViolations,
-  screenshot,
+  screenshotAndCheck,
   shown,
   text,
+  withoutShareSheet,
 } from './harness';
 
 const flows = setUpFlows();
@@ -46,13 +44,6 @@ function contrast(a: string, b: string): number {
   };
   const [hi, lo] = [lum(a), lum(b)].sort((p, q) => q - p);
   return (hi! + 0.05) / (lo! + 0.05);
-}
-
-async function assertNoSeriousViolations(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
-  const violations = await axeScan(page);
-  saveViolations(name, violations);
-  assert.deepEqual(violations, [], describeViolations(violations));
 }
 
 /** Whether a click at `dx`, `dy` from the control's centre lands on the control. */
@@ -118,7 +109,7 @@ describe('pestañas', () => {
           .first()
           .evaluate((el) => getComputedStyle(el, '::after').content);
         assert.equal(digit, '"1"');
-        await assertNoSeriousViolations(page, 'pestanas-con-aviso');
+        await screenshotAndCheck(page, 'pestanas-con-aviso');
       },
       { token: me.token },
     );
@@ -152,12 +143,7 @@ describe('foco y avisos', () => {
     await flows.withPage(
       'aviso-copiado',
       async (page) => {
-        await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-          origin: baseUrl,
-        });
-        await page.addInitScript(() => {
-          Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
-        });
+        await withoutShareSheet(page, baseUrl);
         await open(page, baseUrl, `/foto/${uploaded.body.id}`);
         await button(page, 'Compartir').click();
         const notice = shown(page.getByRole('status')).filter({ hasText: 'Enlace copiado' });
@@ -238,7 +224,7 @@ describe('direcciones y botones', () => {
         async (page) => {
           await open(page, baseUrl, '/no/existe');
           await text(page, 'No encontramos esta página').waitFor();
-          await assertNoSeriousViolations(page, `no-encontrada-${colorScheme}`);
+          await screenshotAndCheck(page, `no-encontrada-${colorScheme}`);
           await button(page, 'Volver').click();
           await homeTab(page).waitFor();
           await hearts(page).first().waitFor();

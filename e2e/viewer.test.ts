@@ -4,14 +4,12 @@ import { describe, test } from 'node:test';
 
 import { setUpFlows } from './flow';
 import {
-  api,
+  apiPortfolio,
   apiRegister,
   apiUploadPhoto,
-  axeScan,
-  describeViolations,
+  assertNoSeriousViolations,
   handleOf,
   open,
-  saveViolations,
   shown,
   text,
 } from './harness';
@@ -25,13 +23,12 @@ describe('el visor con una foto que no carga', () => {
       const member = await apiRegister(baseUrl, 'cosplayer', `visorroto${colorScheme}`);
       const uploaded = await apiUploadPhoto(baseUrl, member.token, 'No carga', false);
       assert.ok(uploaded.status < 300, `foto: ${uploaded.status}`);
-      const portfolio = await api<{ photos: { id: number; url: string }[] }>(
+      const portfolio = await apiPortfolio<{ photos: { id: number; url: string }[] }>(
         baseUrl,
-        'GET',
-        `/usuarios/${encodeURIComponent(handleOf(member.user))}`,
-        { token: member.token },
+        member.token,
+        handleOf(member.user),
       );
-      const photo = portfolio.body.photos[0];
+      const photo = portfolio.photos[0];
       assert.ok(photo);
       await flows.withPage(
         `visor-roto-${colorScheme}`,
@@ -49,9 +46,7 @@ describe('el visor con una foto que no carga', () => {
           await text(page, 'No pudimos cargar esta foto.').waitFor();
           // A dialog once its fade-in ends.
           await page.getByRole('dialog', { name: 'Foto ampliada' }).waitFor();
-          const violations = await axeScan(page);
-          saveViolations(`visor-roto-${colorScheme}`, violations);
-          assert.deepEqual(violations, [], describeViolations(violations));
+          await assertNoSeriousViolations(page, `visor-roto-${colorScheme}`);
 
           const inViewer = (name: string) =>
             shown(page.getByTestId('image-viewer')).getByRole('button', { name, exact: true });
