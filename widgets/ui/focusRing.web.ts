@@ -2,6 +2,7 @@
 // colour (lighter on dark grounds, for contrast), drawn outside the control so that it follows
 // its rounded shape. Text fields and search boxes are an input inside a rounded box: the box
 // (marked by FIELD_BOX) carries the ring, never a square one on the input inside it.
+import { addGlobalCss } from './globalCss';
 import { palettes } from './tokens';
 
 const STYLE_ID = 'qv-focus-ring';
@@ -18,9 +19,4 @@ const FOCUS_RING_CSS = `
 /** Marks a rounded box around an input as the one that carries the ring. */
 export const FIELD_BOX = { dataSet: { qvField: 'box' } };
 
-if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = FOCUS_RING_CSS;
-  document.head.appendChild(style);
-}
+addGlobalCss(STYLE_ID, FOCUS_RING_CSS);

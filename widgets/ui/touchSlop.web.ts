@@ -2,6 +2,8 @@
 // heart, the round buttons) gets a transparent pseudo-element around it that takes its taps and
 // clicks, so its drawing stays small. Views are `position: relative` on the web, which anchors it;
 // it grows from inside the border, so it reaches 2 px further for the borders a control may have.
+import { addGlobalCss } from './globalCss';
+
 const STYLE_ID = 'qv-touch-slop';
 // hitSlopFor never goes past half the touch target.
 const MOST = 24;
@@ -12,12 +14,7 @@ const rules = Array.from(
     `[data-qv-slop="${i + 1}"]::before { content: ""; position: absolute; inset: -${i + 3}px; }`,
 ).join('\n');
 
-if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = rules;
-  document.head.appendChild(style);
-}
+addGlobalCss(STYLE_ID, rules);
 
 /** Props that grow a control's touch area by `slop` on every side. */
 export function webTouchSlop(slop: number): object {
